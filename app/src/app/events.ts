@@ -1,0 +1,59 @@
+// Every event of the app bus with its payload: one table, so a listener and an
+// emitter can never disagree on a name or a shape.
+
+export interface ChatInfo {
+  id: string | number
+  member_id: string | number
+  name: string
+  content: string
+}
+
+export interface OnlineUser {
+  id: string | number
+  member_id: string | number
+  member_name: string
+  avatar: string
+}
+
+export interface EventPayloads {
+  addSeeLiveTime: { chapterId: string | number, live: number }
+  chatMsg: ChatInfo
+  online: { nums: number, userlist: OnlineUser[] }
+  chatToBottom: undefined
+  closeChat: undefined
+  closeOnline: undefined
+  /** "1" clears the local storage, "2" logs out */
+  confirmSubmit: { type: '1' | '2' }
+  initIndexData: { msg: string }
+  submit: { isSubmit: true }
+  /** local path of the cropped picture */
+  uAvatarCropper: string
+  updateListCollect: { msg: string }
+  updateMistakesList: Record<string, never>
+  updateVocabulary: { msg: string }
+  updateVocabularyIndex: string | number
+  updateWordIndex: number
+}
+
+export type EventName = keyof EventPayloads
+
+export const EVENT_NAMES = [
+  'addSeeLiveTime',
+  'chatMsg',
+  'online',
+  'chatToBottom',
+  'closeChat',
+  'closeOnline',
+  'confirmSubmit',
+  'initIndexData',
+  'submit',
+  'uAvatarCropper',
+  'updateListCollect',
+  'updateMistakesList',
+  'updateVocabulary',
+  'updateVocabularyIndex',
+  'updateWordIndex',
+] as const satisfies readonly EventName[]
+
+/** fixed informational text that the login screen hands to the study home */
+export const INIT_INDEX_DATA_MSG = '登录成功，请初始化首页数据'

@@ -1,0 +1,2 @@
+// placeholder until the service client lands
+export interface Service { readonly ready: boolean }

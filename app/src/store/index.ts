@@ -1,0 +1,92 @@
+import { reactive, readonly } from 'vue'
+import type { DeepReadonly } from 'vue'
+import type { Platform } from '../platform/types'
+import { persistKey, STORE_KEYS, TOKEN_SECRET } from './keys'
+import type { StoreKey } from './keys'
+import type { RecordKey, StoreState } from './types'
+
+export type StorePath = StoreKey | `${RecordKey}.${string}`
+
+type PathValue<P extends StorePath> = P extends StoreKey
+  ? StoreState[P]
+  : P extends `${infer K}.${infer F}`
+    ? K extends RecordKey
+      ? F extends keyof NonNullable<StoreState[K]> ? NonNullable<StoreState[K]>[F] : unknown
+      : never
+    : never
+
+export interface Store {
+  readonly state: DeepReadonly<StoreState>
+  /** whole key, or one field of a record key ("member.avatar") */
+  set<P extends StorePath>(path: P, value: PathValue<P>): void
+  clearForLogout(): void
+  /** fills the in-memory values from the device; run before the launch decision */
+  hydrate(): Promise<void>
+  /** erases the persisted copy; the in-memory values stay until the next start */
+  erasePersisted(): Promise<void>
+}
+
+export function emptyState(): StoreState {
+  return { token: '', member: {}, options: null, study: {}, version: null }
+}
+
+export function createStore(platform: Platform): Store {
+  const state = reactive(emptyState())
+
+  function persist(key: StoreKey) {
+    const value = state[key]
+    const write = key === 'token'
+      ? platform.secrets.set(TOKEN_SECRET, state.token)
+      : platform.storage.set(persistKey(key), JSON.stringify(value))
+    write.catch(error => platform.log('error', `store: could not persist ${key}`, error))
+  }
+
+  function set(path: StorePath, value: unknown) {
+    const [key, field] = path.split('.', 2) as [StoreKey, string | undefined]
+    if (!STORE_KEYS.includes(key))
+      throw new Error(`store: unknown key ${key}`)
+    if (field === undefined) {
+      Object.assign(state, { [key]: value })
+    }
+    else {
+      const current = (state[key] ?? {}) as Record<string, unknown>
+      Object.assign(state, { [key]: { ...current, [field]: value } })
+    }
+    persist(key)
+  }
+
+  async function hydrate() {
+    for (const key of STORE_KEYS) {
+      try {
+        if (key === 'token') {
+          state.token = (await platform.secrets.get(TOKEN_SECRET)) ?? ''
+          continue
+        }
+        const raw = await platform.storage.get(persistKey(key))
+        if (raw !== null)
+          Object.assign(state, { [key]: JSON.parse(raw) })
+      }
+      catch (error) {
+        platform.log('warn', `store: could not read ${key}, keeping it empty`, error)
+      }
+    }
+  }
+
+  async function erasePersisted() {
+    await Promise.all([
+      ...STORE_KEYS.filter(key => key !== 'token').map(key => platform.storage.remove(persistKey(key))),
+      platform.secrets.remove(TOKEN_SECRET),
+    ])
+  }
+
+  return {
+    state: readonly(state),
+    set: set as Store['set'],
+    clearForLogout() {
+      set('token', '')
+      set('member', {})
+    },
+    hydrate,
+    erasePersisted,
+  }
+}

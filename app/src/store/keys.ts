@@ -1,0 +1,16 @@
+// Names under which things are kept on the device. The persisted store uses one
+// entry per key with a common prefix, so clearing the local storage erases it too.
+
+export const STORE_KEYS = ['token', 'member', 'options', 'study', 'version'] as const
+export type StoreKey = typeof STORE_KEYS[number]
+
+export const PERSIST_PREFIX = 'store:'
+export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
+
+/** the token never goes to plain storage: it lives with the platform's secrets */
+export const TOKEN_SECRET = 'store:token'
+
+export const LOCAL_KEYS = {
+  launchFlag: 'launchFlag',
+  liveDate: 'liveDate',
+} as const
