@@ -9,7 +9,7 @@ export interface Bus {
   emit<K extends EventName>(event: K, ...payload: EventPayloads[K] extends undefined ? [] : [EventPayloads[K]]): void
 }
 
-type AnyListener = (payload: unknown) => void
+type AnyListener = ((payload: unknown) => void) & { original?: AnyListener }
 
 /**
  * Synchronous bus: emit calls the listeners registered at that moment, in the order
@@ -22,7 +22,7 @@ export function createBus(): Bus {
     const list = listeners.get(event)
     if (!list)
       return
-    const at = list.indexOf(listener)
+    const at = list.findIndex(entry => entry === listener || entry.original === listener)
     if (at >= 0)
       list.splice(at, 1)
   }
@@ -41,6 +41,7 @@ export function createBus(): Bus {
         remove(event, wrapper)
         ;(listener as AnyListener)(payload)
       }
+      wrapper.original = listener as AnyListener
       return add(event, wrapper)
     },
     off(event, listener) {

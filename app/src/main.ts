@@ -1,0 +1,32 @@
+import { bootstrap } from './app/bootstrap'
+import { ConfigError, loadConfig } from './app/config'
+import { launch } from './app/launch'
+import { createPlatform } from './platform'
+import './app/shell/global.css'
+
+function showFatal(message: string) {
+  const box = document.getElementById('fatal')
+  if (box) {
+    box.querySelector('.fatal__text')!.textContent = message
+    box.hidden = false
+  }
+  document.getElementById('splash')?.remove()
+}
+
+async function start() {
+  const platform = await createPlatform()
+  let config
+  try {
+    config = await loadConfig(platform.fetch)
+  }
+  catch (error) {
+    platform.log('error', 'configuration', error)
+    showFatal(error instanceof ConfigError ? `${error.message}，应用无法连接学习服务。请联系管理员检查部署配置。` : '应用启动失败')
+    return
+  }
+  const { app, context } = await bootstrap({ config, platform })
+  app.mount('#app')
+  await launch(context)
+}
+
+void start()

@@ -1,0 +1,53 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
+
+const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
+const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
+
+// Pictures and sounds live in app/static and are addressed as /static/... exactly as
+// the screens name them: served from there in development, copied beside index.html
+// in a build.
+function staticDir(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-static-dir',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const relative = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
+        const file = join(STATIC_DIR, relative)
+        if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile())
+          return next()
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle() {
+      if (existsSync(STATIC_DIR))
+        cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true, filter: src => !src.endsWith('.md') })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), staticDir()],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/media': 'http://127.0.0.1:8080',
+      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/config.json': 'http://127.0.0.1:8080',
+    },
+  },
+})
