@@ -1,0 +1,54 @@
+import { defineComponent, h } from 'vue'
+import { http, HttpResponse } from 'msw'
+import { describe, expect, it } from 'vitest'
+import { useApp } from '../src/app/context'
+import { useScreen } from '../src/app/screen'
+import { createTestPlatform } from '../src/platform/double'
+import { mountApp } from './harness'
+import { BASE, server } from './msw'
+
+const GUIDE = '/pages/start/start'
+const LOGIN = '/pages/login/login'
+const INDEX = '/pages/index/index'
+
+// a study tab whose first creation asks the service for something, as the real one does
+const StudyTab = defineComponent({
+  setup() {
+    const { service } = useApp()
+    useScreen({ load: () => void service.Course.initCourse() })
+    return () => h('div', '学习')
+  },
+})
+
+describe('launch decision', () => {
+  it.each([
+    { name: 'first start shows the guide whatever the store holds', storage: {}, token: 'abc', stack: [GUIDE] },
+    { name: 'the flag without a token shows the login screen only', storage: { launchFlag: 'true' }, token: '', stack: [LOGIN] },
+    { name: 'the flag with a token shows the study tab', storage: { launchFlag: 'true' }, token: 'abc', stack: [INDEX] },
+  ])('$name', async ({ storage, token, stack }) => {
+    const a = await mountApp({ launch: true, storage, store: { token }, screens: { [INDEX]: StudyTab } })
+    expect(a.paths()).toEqual(stack)
+    expect(a.platform.calls.filter(call => call.name === 'orientation.lock').map(call => call.args)).toEqual([['portrait-primary']])
+    expect(a.platform.calls.filter(call => call.name === 'splash.hide')).toHaveLength(1)
+  })
+
+  it.each([401, 402])('a stored token refused with %s by the first reply ends on the login screen alone', async (code) => {
+    server.use(http.get(`${BASE}/course`, () => HttpResponse.json({ code, msg: 'token 失效' })))
+    const a = await mountApp({ launch: true, storage: { launchFlag: 'true' }, store: { token: 'stale' }, screens: { [INDEX]: StudyTab } })
+    await a.flush()
+    expect(a.paths()).toEqual([LOGIN])
+  })
+
+  it('when the local storage cannot be read, it sets the flag and does nothing else', async () => {
+    const platform = createTestPlatform()
+    const a = await mountApp({ platform, storage: {} })
+    platform.failStorage = true
+    const { launch } = await import('../src/app/launch')
+    await launch(a)
+    platform.failStorage = false
+    await a.flush()
+    expect(a.paths()).toEqual([])
+    expect(platform.calls.filter(call => call.name === 'splash.hide')).toHaveLength(0)
+    expect(platform.calls.some(call => call.name === 'storage.set' && call.args[0] === 'launchFlag' && call.args[1] === 'true')).toBe(true)
+  })
+})

@@ -1,0 +1,43 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig } from '@playwright/test'
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './support/browser'
+
+const PORT = Number(process.env.E2E_PORT ?? 18080)
+const dataDir = mkdtempSync(join(tmpdir(), 'rikao-e2e-'))
+
+// The journeys run against the real substitute service on a fresh database, which
+// also serves the built app.
+export default defineConfig({
+  testDir: './tests',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+    ...PHONE,
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+  },
+  webServer: {
+    command: 'node --import tsx src/server.ts',
+    cwd: '../service',
+    url: `http://127.0.0.1:${PORT}/config.json`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_MODE: 'dev',
+      APP_DIST: '../app/dist',
+    },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})
