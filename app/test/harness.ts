@@ -72,9 +72,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
 
   const wrapper = mount(AppRoot, { props: { context }, attachTo: document.body })
   if (options.launch)
-    void launch(context)
+    await launch(context)
   else if (options.url)
-    void context.nav.relaunch(options.url)
+    await context.nav.relaunch(options.url)
   await flush()
 
   return {

@@ -15,13 +15,13 @@ const INDEX = '/pages/index/index'
 const StudyTab = defineComponent({
   setup() {
     const { service } = useApp()
-    useScreen({ load: () => void service.Course.initCourse() })
+    useScreen({ load: () => void service.Course.initCourse({}) })
     return () => h('div', '学习')
   },
 })
 
 describe('launch decision', () => {
-  it.each([
+  it.each<{ name: string, storage: Record<string, string>, token: string, stack: string[] }>([
     { name: 'first start shows the guide whatever the store holds', storage: {}, token: 'abc', stack: [GUIDE] },
     { name: 'the flag without a token shows the login screen only', storage: { launchFlag: 'true' }, token: '', stack: [LOGIN] },
     { name: 'the flag with a token shows the study tab', storage: { launchFlag: 'true' }, token: 'abc', stack: [INDEX] },

@@ -73,7 +73,7 @@ describe('navigation operations', () => {
     await a.nav.switchTab(INDEX)
     await a.flush()
     expect(a.screen().text()).toBe(`${INDEX} 0`)
-    expect(a.log.filter(entry => entry.hook === 'unload').map(entry => entry.path).sort()).toEqual([INDEX, WORD])
+    expect(a.log.filter(entry => entry.hook === 'unload').map(entry => entry.path).sort()).toEqual([INDEX, LOGIN, WORD])
   })
 
   it('shows the screen beneath an overlay and refuses to open a tab screen', async () => {

@@ -1,0 +1,51 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+
+export const ROUTES = {
+  guide: '/pages/start/start',
+  login: '/pages/login/login',
+  register: '/pages/register/register',
+  index: '/pages/index/index',
+  word: '/pages/word/word',
+  question: '/pages/question/question',
+} as const
+
+export const DEMO = { phoneNumber: '13800000000', password: 'demo123' } as const
+
+/** the screen layer of a route; the visible one is the top (or beneath an overlay) */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`.screen-layer[data-route="${route}"]`)
+}
+
+/** local keys found on the device before the app starts (kept only for the first load) */
+export async function seedDevice(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded'))
+      return
+    sessionStorage.setItem('e2e-seeded', '1')
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(key, value)
+  }, values)
+}
+
+/** signs in through the service itself, for journeys that start signed in */
+export async function tokenFor(request: APIRequestContext, account: { phoneNumber: string, password: string } = DEMO): Promise<string> {
+  const reply = await request.post('/api/login', { data: account })
+  const body = await reply.json() as { code: number, token?: string, msg?: string }
+  if (body.code !== 200 || !body.token)
+    throw new Error(`login failed: ${body.msg}`)
+  return body.token
+}
+
+/** the last code the development SMS gateway sent to a number */
+export async function smsCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const reply = await request.get(`/api/dev/sms?phoneNumber=${phoneNumber}`)
+  const body = await reply.json() as { code: number, data?: { code: string } }
+  if (body.code !== 200 || !body.data)
+    throw new Error(`no code for ${phoneNumber}`)
+  return body.data.code
+}
+
+/** a fresh 11-digit number no other journey uses */
+export function newPhoneNumber(): string {
+  return `170${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
+}

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test'
+import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+
+test.describe('launch', () => {
+  test('a first start shows the guide, whatever the store holds', async ({ page, context }) => {
+    await seedDevice(context, { 'store:token': 'left-over' })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.guide)).toBeVisible()
+    await expect(page.locator('#splash')).toHaveCount(0)
+  })
+
+  test('the flag without a token shows the login screen as the only screen', async ({ page, context }) => {
+    await seedDevice(context, { launchFlag: 'true' })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.login)).toBeVisible()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+  })
+
+  test('a stored token lands on the study tab, and the tab bar switches tabs', async ({ page, context, request }) => {
+    await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.index)).toBeVisible()
+    const bar = page.locator('.tab-bar')
+    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(65, 125, 188)')
+    await bar.getByText('题库').click()
+    await expect(screen(page, ROUTES.question)).toBeVisible()
+    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await bar.getByText('单词').click()
+    await expect(screen(page, ROUTES.word)).toBeVisible()
+  })
+
+  test('a token the service no longer accepts ends on the login screen', async ({ page, context }) => {
+    await seedDevice(context, { 'launchFlag': 'true', 'store:token': 'not-a-real-token' })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.login)).toBeVisible()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+  })
+})
+
+test.describe('configuration', () => {
+  for (const [name, reply] of [
+    ['broken', { status: 200, body: '{"baseUrl":' }],
+    ['missing', { status: 404, body: 'not found' }],
+  ] as const) {
+    test(`a ${name} config.json gives a clear message, not a blank page`, async ({ page }) => {
+      await page.route('**/config.json', route => route.fulfill({ ...reply, contentType: 'application/json' }))
+      await page.goto('/')
+      await expect(page.locator('#fatal')).toBeVisible()
+      await expect(page.locator('#fatal')).toContainText('config.json')
+    })
+  }
+})
+
+test.describe('back', () => {
+  test('browser back pops one screen and the login screen is left as it was', async ({ page, context }) => {
+    await seedDevice(context, { launchFlag: 'true' })
+    await page.goto('/')
+    await screen(page, ROUTES.login).getByText('立即注册', { exact: true }).click()
+    await expect(screen(page, ROUTES.register)).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, ROUTES.login)).toBeVisible()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+  })
+})
