@@ -15,6 +15,8 @@ function showFatal(message: string) {
 
 async function start() {
   const platform = await createPlatform()
+  // screens without a native bar leave this much room at the top themselves
+  document.documentElement.style.setProperty('--status-bar-height', `${platform.device().statusBarHeight}px`)
   let config
   try {
     config = await loadConfig(platform.fetch)

@@ -31,8 +31,12 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
-  /** current size of everything stored, in KB */
+  /** current size of everything stored, in KB (UTF-8 bytes of keys and values / 1024, not rounded) */
   sizeKB(): Promise<number>
+  /**
+   * erases every entry. Secrets are kept apart on a phone and in the double; the
+   * browser keeps its secrets in the same localStorage, so there they go too.
+   */
   clear(): Promise<void>
 }
 
@@ -49,10 +53,18 @@ export interface DeviceInfo {
   statusBarHeight: number
   /** version code of the installed app */
   versionCode: number
+  /** version name of the installed app, such as "1.0.5" */
+  versionName: string
 }
 
+export type AudioEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'canplay' | 'waiting' | 'error'
+
+/** never starts by itself; setting `src` stops playback and loads the new source */
 export interface AudioHandle {
   src: string
+  /** this player's own volume, 0 … 1 */
+  volume: number
+  /** never rejects: a start the device refuses leaves the player paused */
   play(): Promise<void>
   pause(): void
   stop(): void
@@ -60,20 +72,36 @@ export interface AudioHandle {
   readonly currentTime: number
   readonly duration: number
   readonly paused: boolean
-  on(event: 'play' | 'pause' | 'ended' | 'timeupdate' | 'canplay' | 'error', listener: () => void): () => void
+  on(event: AudioEvent, listener: () => void): () => void
   destroy(): void
 }
 
+/**
+ * started: the download was created; connected: the server answered; receiving: bytes
+ * arrive (percent moves); finished: over, whatever the outcome
+ */
+export type DownloadState = 'started' | 'connected' | 'receiving' | 'finished'
+
 export interface DownloadProgress {
-  /** 0 … 100 */
+  state: DownloadState
+  /** whole part of received / total × 100; 0 while the total is unknown */
   percent: number
   received: number
   total: number
 }
 
 export interface DownloadResult {
-  /** local path or object URL of the downloaded file */
+  /** HTTP status of the finished download; 0 when it failed in transport or timed out */
+  status: number
+  /** local path or object URL of the downloaded file; empty unless status is 200 */
   filePath: string
+}
+
+export interface ImageRequest {
+  count: number
+  sourceType?: ('album' | 'camera')[]
+  /** a hint: the browser always hands over the original file */
+  sizeType?: ('original' | 'compressed')[]
 }
 
 export interface ImageChoice {
@@ -131,25 +159,45 @@ export interface Platform {
   device(): DeviceInfo
 
   createAudio(src?: string): AudioHandle
+  /**
+   * device volume, 0 … 1 (the iOS mute of the question audio player). Where the
+   * system volume cannot be reached it is a master volume over every audio player
+   * made by this platform.
+   */
+  deviceVolume: {
+    get(): Promise<number>
+    set(volume: number): Promise<void>
+  }
   /** full screen for a video element (or its container) and back */
   video: {
     enterFullscreen(element: HTMLElement): Promise<void>
     exitFullscreen(): Promise<void>
+    /** full screen began (true) or ended (false), also when the system ended it */
+    onFullscreenChange(listener: (fullscreen: boolean) => void): () => void
   }
   openSocket(url: string): SocketLike
   fetch: typeof fetch
 
+  /** rejects only when the download cannot be started; a started one resolves with its status */
   download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>
+  /** hands a downloaded package to the system installer; rejects when that refuses it */
   installPackage(filePath: string): Promise<void>
+  /** false when nothing on the device took the address (an app scheme such as taobao:// without its app) */
   openExternal(url: string): Promise<boolean>
   dial(phoneNumber: string): Promise<void>
-  chooseImage(options: { count: number, sourceType?: ('album' | 'camera')[] }): Promise<ImageChoice[]>
+  /** resolves an empty list when the learner cancels */
+  chooseImage(options: ImageRequest): Promise<ImageChoice[]>
   /** opens a remote page in the platform's web view (browser: a new tab) */
   openWebView(url: string): Promise<void>
 
   /** app foreground (true) / background (false) */
   onAppState(listener: (active: boolean) => void): () => void
-  /** the system back key (browser back, Android back) */
+  /**
+   * the system back key, once per press. Browser: a `popstate`, so the browser has
+   * already stepped back one history entry when the listener runs. Native: Android's
+   * back button, history untouched (the system's own back handling is off while a
+   * listener is registered).
+   */
   onBackKey(listener: () => void): () => void
   exitApp(): void
 

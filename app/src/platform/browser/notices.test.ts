@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createNotices } from './notices'
+
+const visibleTexts = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter(element => element.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
+    .map(element => element.textContent)
+
+async function settle() {
+  await vi.dynamicImportSettled()
+  await new Promise(resolve => setTimeout(resolve, 0))
+}
+
+describe('browser notices through the control kit', () => {
+  it('a notice replaces the previous notice but leaves the waiting indicator alone', async () => {
+    const notices = createNotices(document, () => undefined)
+    notices.loading.show('正在下载')
+    notices.toast.show({ text: '下载完成', duration: 1000 })
+    notices.toast.show({ text: '更新失败-02', duration: 1500 })
+    await settle()
+    expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual(['更新失败-02'])
+    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['正在下载'])
+
+    notices.toast.hide()
+    notices.loading.show('已连接到服务器')
+    await settle()
+    expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual([])
+    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['已连接到服务器'])
+
+    notices.loading.hide()
+    await settle()
+    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual([])
+  })
+
+  it('asks one modal at a time and resolves each with the button pressed', async () => {
+    const notices = createNotices(document, () => undefined)
+    const first = notices.modal({ title: '发现新版本', content: '修复问题', confirmText: '立即更新', cancelText: '稍后提醒' })
+    const second = notices.modal({ content: '确定清除本地缓存' })
+    await settle()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await first).toBe(false)
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清除本地缓存')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toBe(true)
+  })
+})

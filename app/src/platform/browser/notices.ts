@@ -1,0 +1,96 @@
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import type { ActionSheetOptions, LogLevel, ModalOptions, Platform } from '../types'
+import { vantLoadingOptions, vantToastOptions } from './toast-options'
+
+type Notices = Pick<Platform, 'toast' | 'loading' | 'mask' | 'modal' | 'actionSheet'>
+
+/**
+ * Toasts, dialogs and pop-ups of the control kit. Each kit part is imported at its
+ * first use; the calls on one part run in the order they were made, even while its
+ * code is still arriving.
+ */
+export function createNotices(document: Document, log: (level: LogLevel, message: string, detail?: unknown) => void): Notices {
+  const toastKit = lazy(() => import('./kit-toast'))
+  const dialogKit = lazy(() => import('./kit-dialog'))
+  const popupKit = lazy(() => import('./kit-popups'))
+
+  let notice: ToastWrapperInstance | null = null
+  let indicator: ToastWrapperInstance | null = null
+  let removeMask: (() => void) | null = null
+  let modalTurn: Promise<unknown> = Promise.resolve()
+
+  const run = <T>(kit: () => Promise<T>, step: (kit: T) => void) => {
+    kit().then(step).catch(error => log('error', 'notices: the control kit failed', error))
+  }
+
+  async function ask({ title, content, showCancel = true, confirmText, cancelText, confirmColor, cancelColor }: ModalOptions): Promise<boolean> {
+    const { showDialog } = await dialogKit()
+    try {
+      await showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText ?? '确定',
+        cancelButtonText: cancelText ?? '取消',
+        confirmButtonColor: confirmColor ?? '#417DBC',
+        cancelButtonColor: cancelColor,
+        // the back key belongs to the screen stack; the dialog waits for its buttons
+        closeOnPopstate: false,
+      })
+      return true
+    }
+    catch {
+      return false
+    }
+  }
+
+  return {
+    toast: {
+      show: options => run(toastKit, ({ showToast }) => {
+        notice?.close()
+        notice = showToast(vantToastOptions(options))
+      }),
+      hide: () => run(toastKit, () => {
+        notice?.close()
+        notice = null
+      }),
+    },
+    loading: {
+      show: title => run(toastKit, ({ showToast }) => {
+        if (indicator)
+          indicator.message = title
+        else
+          indicator = showToast(vantLoadingOptions(title))
+      }),
+      hide: () => run(toastKit, () => {
+        indicator?.close()
+        indicator = null
+      }),
+    },
+    mask: {
+      show: () => run(popupKit, ({ mountMask }) => {
+        removeMask ??= mountMask(document)
+      }),
+      hide: () => run(popupKit, () => {
+        removeMask?.()
+        removeMask = null
+      }),
+    },
+    modal(options) {
+      // the kit has one dialog: a second question waits until the first is answered
+      const answer = modalTurn.then(() => ask(options))
+      modalTurn = answer.catch(() => undefined)
+      return answer
+    },
+    async actionSheet({ items, cancelText = '取消' }: ActionSheetOptions) {
+      const { mountActionSheet } = await popupKit()
+      return new Promise<number | null>(resolve => mountActionSheet(document, items, cancelText, resolve))
+    },
+  }
+}
+
+/** one import, started on the first call and shared by every later one */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => (loading ??= load())
+}
