@@ -1,0 +1,100 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import cors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { openDatabase, migrate } from './db/database.ts'
+import { fail } from './envelope.ts'
+import { installErrorHandling } from './errors.ts'
+import { installValidation } from './http/validation.ts'
+import { resolveOptions, type AppOptions } from './options.ts'
+import { decorateAuth } from './plugins/auth.ts'
+import { decorateResources } from './plugins/database.ts'
+import { hashPasswordSync } from './domain/passwords.ts'
+import { restRoot, restRoutes } from './routes/index.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { chatRoutes, decorateChat } from './chat/socket.ts'
+import { clientConfigRoute } from './routes/client.ts'
+import { liveRoutes } from './media/live-routes.ts'
+import { seed } from './seed/index.ts'
+import { mediaPrefix } from './http/urls.ts'
+import { ensureMedia } from './media/ensure.ts'
+import { requestForLog } from './http/log.ts'
+
+export const mediaRoot = mediaPrefix
+export const socketRoot = '/ws'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const config = resolveOptions(options)
+  const app = Fastify({
+    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: requestForLog } } : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: config.publicOrigin !== undefined,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  if (config.dbFile !== ':memory:')
+    fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
+  fs.mkdirSync(config.mediaDir, { recursive: true })
+  const db = openDatabase(config.dbFile)
+  const { fresh } = migrate(db)
+  decorateResources(app, db, config)
+  decorateAuth(app)
+  decorateChat(app)
+  installErrorHandling(app)
+  installValidation(app)
+
+  const seedContext = {
+    db,
+    mediaDir: config.mediaDir,
+    log: app.log,
+    media: config.media,
+    now: config.clock(),
+    hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
+  }
+  if (fresh && config.seed)
+    await seed(seedContext)
+  if (config.media)
+    await ensureMedia(seedContext)
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  await app.register(restRoutes, { prefix: restRoot })
+  await app.register(pageRoutes, { prefix: restRoot })
+  await app.register(chatRoutes, { prefix: socketRoot })
+  await app.register(liveRoutes, { prefix: mediaRoot })
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: `${mediaRoot}/`,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => { void reply.header('x-content-type-options', 'nosniff') },
+  })
+  // an operator may drop installer packages here; the Android version record links below the REST root
+  const downloads = path.join(config.dataDir, 'downloads')
+  fs.mkdirSync(downloads, { recursive: true })
+  await app.register(fastifyStatic, { root: downloads, prefix: `${restRoot}/download/`, decorateReply: false, index: false })
+  clientConfigRoute(app, { rest: restRoot, media: mediaRoot, socket: socketRoot })
+
+  const appDist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : undefined
+  if (appDist)
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false })
+  else if (config.appDist)
+    app.log.warn(`no built client in ${config.appDist}: only the REST interface, media and socket are served`)
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url
+    if (url.startsWith(`${restRoot}/`) || url === restRoot)
+      return reply.status(404).send(fail('接口不存在', 404))
+    // the client routes in the browser: every other GET page path opens the single page
+    const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
+    if (appDist && isClientPath)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist)
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  return app
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { ChatRooms, readClientFrame, type Viewer } from './rooms.ts'
+import { checkToken } from '../domain/tokens.ts'
+import { mediaUrl } from '../http/urls.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chat: ChatRooms
+  }
+}
+
+/** Close codes of refused sockets. */
+export const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
+
+const heartbeatMs = 30_000
+
+/** The room registry, on the root instance: closing an account also ends its sockets. */
+export function decorateChat(app: FastifyInstance): void {
+  const rooms = new ChatRooms(app.db, app.now)
+  app.decorate('chat', rooms)
+  const timer = setInterval(() => rooms.sweep(), heartbeatMs)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    rooms.closeAll()
+  })
+}
+
+/** The live-chat socket: `<root>/<chapterId>/<token>`; the address alone names the room and the learner. */
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const rooms = app.chat
+  app.get('/:chapterId/:token', {
+    websocket: true,
+    schema: { params: Type.Object({ chapterId: Type.String({ maxLength: 12 }), token: Type.String({ maxLength: 200 }) }) },
+  }, (socket, request) => {
+    const check = checkToken(app.db, request.params.token, app.now())
+    if (check.status !== 'valid') {
+      socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
+      return
+    }
+    const chapterId = Number(request.params.chapterId)
+    const live = Number.isSafeInteger(chapterId) && app.db.prepare(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
+      WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`).get(chapterId, check.learner.id)
+    if (!live) {
+      socket.close(refusal.noRoom, 'no live class here')
+      return
+    }
+    const avatar = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(check.learner.id) as string
+    const viewer: Viewer = { memberId: check.learner.id, avatar: mediaUrl(request, avatar), socket, alive: true }
+    socket.on('pong', () => { viewer.alive = true })
+    socket.on('message', (data, isBinary) => {
+      if (isBinary)
+        return
+      const frame = readClientFrame(data.toString())
+      if (frame?.kind === 'chat')
+        rooms.post(chapterId, viewer, frame.message)
+      else if (frame?.kind === 'close')
+        socket.close(1000, 'bye')
+    })
+    socket.on('close', () => rooms.leave(chapterId, viewer))
+    rooms.join(chapterId, viewer)
+  })
+}

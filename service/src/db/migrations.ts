@@ -1,0 +1,10 @@
+import { coreMigrations } from './schema/core.ts'
+import { learningMigrations } from './schema/learning.ts'
+
+export interface Migration {
+  /** unique and stable: a migration is applied once per database, by name */
+  name: string
+  sql: string
+}
+
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations]

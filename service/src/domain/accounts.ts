@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import { LearnerError } from '../envelope.ts'
+import { hashPassword, verifyPassword } from './passwords.ts'
+import { issueToken, revokeAllTokens, hashToken } from './tokens.ts'
+import { memberIdByPhone } from './members.ts'
+
+const alreadyRegistered = '该手机号已注册'
+
+export function assertPhoneFree(app: FastifyInstance, phoneNumber: string): void {
+  if (memberIdByPhone(app.db, phoneNumber) !== undefined)
+    throw new LearnerError(alreadyRegistered)
+}
+
+export function requireMemberId(app: FastifyInstance, phoneNumber: string): number {
+  const id = memberIdByPhone(app.db, phoneNumber)
+  if (id === undefined)
+    throw new LearnerError('账号不存在')
+  return id
+}
+
+/** Signs in by number and password, counting failures per number; answers a new bearer token. */
+export async function signIn(app: FastifyInstance, phoneNumber: string, password: string): Promise<string> {
+  const { db, config } = app
+  const now = app.now()
+  const { max, windowMs } = config.loginRateLimit
+  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - windowMs)
+  const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone_number = ?').pluck().get(phoneNumber) as number
+  if (failures >= max)
+    throw new LearnerError(`登录失败次数过多，请${Math.ceil(windowMs / 60_000)}分钟后再试`)
+  const row = db.prepare('SELECT id, password_hash AS passwordHash FROM members WHERE phone_number = ?').get(phoneNumber) as
+    { id: number, passwordHash: string } | undefined
+  const recordFailure = () => db.prepare('INSERT INTO login_failures (phone_number, at) VALUES (?, ?)').run(phoneNumber, now)
+  if (!row) {
+    recordFailure()
+    throw new LearnerError('账号不存在')
+  }
+  if (!await verifyPassword(password, row.passwordHash)) {
+    recordFailure()
+    throw new LearnerError('密码错误')
+  }
+  db.prepare('DELETE FROM login_failures WHERE phone_number = ?').run(phoneNumber)
+  return issueToken(db, row.id, now, config.tokenLifetimeMs)
+}
+
+export async function createMember(app: FastifyInstance, phoneNumber: string, password: string): Promise<number> {
+  const hash = await hashPassword(password, app.config.scryptCost)
+  const now = app.now()
+  return app.db.transaction(() => {
+    assertPhoneFree(app, phoneNumber)
+    const id = Number(app.db.prepare('INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(phoneNumber, hash, `学员${phoneNumber.slice(-4)}`, now).lastInsertRowid)
+    // every new learner gets the open courses, so the study tab is not empty
+    app.db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT ?, id, ? FROM courses WHERE open_to_new = 1').run(id, now)
+    return id
+  })()
+}
+
+/** Sets a new password and signs out every other session of the member. */
+export async function setPassword(app: FastifyInstance, memberId: number, password: string, keepToken?: string): Promise<void> {
+  const hash = await hashPassword(password, app.config.scryptCost)
+  app.db.transaction(() => {
+    app.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
+    revokeAllTokens(app.db, memberId, keepToken === undefined ? undefined : hashToken(keepToken))
+  })()
+}
+
+export function markVerified(app: FastifyInstance, memberId: number, purpose: string): void {
+  app.db.prepare('INSERT OR REPLACE INTO verifications (member_id, purpose, until) VALUES (?, ?, ?)')
+    .run(memberId, purpose, app.now() + app.config.verifiedWindowMs)
+}
+
+export function isVerified(app: FastifyInstance, memberId: number, purpose: string): boolean {
+  const until = app.db.prepare('SELECT until FROM verifications WHERE member_id = ? AND purpose = ?').pluck().get(memberId, purpose) as number | undefined
+  return until !== undefined && until > app.now()
+}
+
+export function clearVerified(app: FastifyInstance, memberId: number, purpose: string): void {
+  app.db.prepare('DELETE FROM verifications WHERE member_id = ? AND purpose = ?').run(memberId, purpose)
+}

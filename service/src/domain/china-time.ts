@@ -1,0 +1,68 @@
+/** The school keeps China time (UTC+8, no daylight saving): days, weeks and class times are counted in it. */
+const offsetMs = 8 * 3600_000
+const dayMs = 24 * 3600_000
+
+export interface ChinaDate {
+  year: number
+  month: number
+  day: number
+  /** 0 Monday … 6 Sunday */
+  weekday: number
+  hours: number
+  minutes: number
+}
+
+export function chinaDate(ms: number): ChinaDate {
+  const d = new Date(ms + offsetMs)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    weekday: (d.getUTCDay() + 6) % 7,
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+  }
+}
+
+/** 00:00 China time of the day holding `ms` */
+export function dayStart(ms: number): number {
+  return Math.floor((ms + offsetMs) / dayMs) * dayMs - offsetMs
+}
+
+/** ms of a China-time wall clock moment */
+export function chinaTime(year: number, month: number, day: number, hours = 0, minutes = 0): number {
+  return Date.UTC(year, month - 1, day, hours, minutes) - offsetMs
+}
+
+export function addDays(ms: number, days: number): number {
+  return ms + days * dayMs
+}
+
+export function daysBetween(fromMs: number, toMs: number): number {
+  return Math.round((dayStart(toMs) - dayStart(fromMs)) / dayMs)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+export function formatDay(ms: number): string {
+  const d = chinaDate(ms)
+  return `${d.year}-${two(d.month)}-${two(d.day)}`
+}
+
+export function formatClock(ms: number): string {
+  const d = chinaDate(ms)
+  return `${two(d.hours)}:${two(d.minutes)}`
+}
+
+/** The next JLPT session: first Sunday of July or of December, China time. */
+export function nextJlpt(now: number): { at: number, name: string } {
+  const today = dayStart(now)
+  const { year } = chinaDate(now)
+  for (const [y, m] of [[year, 7], [year, 12], [year + 1, 7]] as const) {
+    const first = chinaTime(y, m, 1)
+    const at = addDays(first, (6 - chinaDate(first).weekday + 7) % 7)
+    if (at >= today)
+      return { at, name: `${y}年${m}月JLPT日语能力考试` }
+  }
+  throw new Error('unreachable')
+}

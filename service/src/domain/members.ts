@@ -1,0 +1,59 @@
+import type { Db } from '../db/database.ts'
+import { daysBetween, formatDay, nextJlpt } from './china-time.ts'
+
+export const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
+export type SexValue = keyof typeof sexNames
+
+export interface MemberRow {
+  id: number
+  phoneNumber: string
+  memberName: string
+  memberSex: '0' | '1' | '2'
+  avatar: string
+  isManager: number
+  chatMuted: number
+  isLock: number
+  courseUntil: number | null
+  questionUntil: number | null
+}
+
+export function findMember(db: Db, id: number): MemberRow | undefined {
+  return db.prepare(`SELECT id, phone_number AS phoneNumber, member_name AS memberName, member_sex AS memberSex, avatar,
+    is_manager AS isManager, chat_muted AS chatMuted, is_lock AS isLock, course_until AS courseUntil, question_until AS questionUntil
+    FROM members WHERE id = ?`).get(id) as MemberRow | undefined
+}
+
+export function memberIdByPhone(db: Db, phoneNumber: string): number | undefined {
+  return db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phoneNumber) as number | undefined
+}
+
+function validity(until: number | null, now: number): string {
+  if (until === null)
+    return '未开通'
+  return until < now ? `已于${formatDay(until)}到期` : `${formatDay(until)}到期`
+}
+
+/** The member record as the client stores it; `avatar` is a full address. */
+export function memberRecord(db: Db, member: MemberRow, now: number, avatarUrl: string): Record<string, unknown> {
+  const enrolled = db.prepare('SELECT COUNT(*) FROM enrolments WHERE member_id = ?').pluck().get(member.id) as number
+  const exam = nextJlpt(now)
+  const daysLeft = daysBetween(now, exam.at)
+  const countdown = enrolled > 0
+    ? { graduateName: exam.name, graduateTimes: String(daysLeft).split(''), topdesc: '' }
+    : { graduateName: '', graduateTimes: null, topdesc: '报名课程，开启你的日语备考之旅' }
+  return {
+    memberId: member.id,
+    memberName: member.memberName,
+    phoneNumber: member.phoneNumber,
+    avatar: avatarUrl,
+    sex: sexNames[member.memberSex],
+    memberSex: member.memberSex,
+    courseTime: validity(member.courseUntil, now),
+    questionTime: validity(member.questionUntil, now),
+    isShowMarketCourse: '1',
+    isLock: member.isLock ? '1' : '0',
+    isManager: member.isManager ? '1' : '0',
+    chatStatus: member.chatMuted ? 0 : 1,
+    ...countdown,
+  }
+}

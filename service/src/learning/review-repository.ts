@@ -1,0 +1,175 @@
+import type { Db } from '../db/database.ts'
+import { createContentReader } from './content.ts'
+import { analysisKey, reviewItem, type ReviewItem } from './records.ts'
+import { createQuestionRepository } from './question-repository.ts'
+import { displayTime } from './time.ts'
+import { collectKindOf, type CollectKind, type ItemType } from './types.ts'
+
+export interface MistakeGroup {
+  qname: string
+  name: string
+  moduleId: number
+  list: { answerId: number, topicName: string, checked: 0 | 1 }[]
+}
+
+export interface MistakeRecord {
+  answerId: number
+  type: ItemType
+  additionAddress: string
+  topicName: string
+  question: string
+  answerA: string
+  answerB: string
+  answerC: string
+  answerD: string
+  answer: string
+  meAnswer: string
+  analysis: string
+}
+
+export interface CollectGroup {
+  qname: string
+  name: string
+  list: { collectId: number, topicName: string }[]
+}
+
+export interface CollectRow {
+  collectId: number
+  qname: string
+  topicName: string
+  star: number
+  createTime: string
+}
+
+export type CollectedQuestion = ReviewItem & { collectId: number, tableType: 0 | 1, length: number }
+
+/** Visible text of rich text, to tell an empty question ("<p><br></p>") from a real one. */
+function hasText(html: string): boolean {
+  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim() !== ''
+}
+
+/** The learner's mistakes book and collections. */
+export function createReviewRepository(db: Db) {
+  const content = createContentReader(db)
+  const questions = createQuestionRepository(db)
+  const moduleOrder = 'b.sort, b.id, m.category, m.group_sort, m.sort, m.id'
+  const statements = {
+    mistakes: db.prepare(`SELECT ms.sub_id AS answerId, s.question, i.type, i.topic_name AS topicName, m.id AS moduleId, m.name, b.name AS qname
+      FROM mistakes ms
+      JOIN question_subs s ON s.id = ms.sub_id
+      JOIN question_items i ON i.id = s.item_id
+      JOIN question_modules m ON m.id = i.module_id
+      JOIN question_banks b ON b.id = m.bank_id
+      WHERE ms.member_id = ? ORDER BY ${moduleOrder}, i.sort, i.id, s.sort, s.id`),
+    moduleMistakes: db.prepare(`SELECT ms.sub_id AS answerId, ms.me_answer AS meAnswer, i.id AS itemId
+      FROM mistakes ms
+      JOIN question_subs s ON s.id = ms.sub_id
+      JOIN question_items i ON i.id = s.item_id
+      WHERE ms.member_id = ? AND i.module_id = ? ORDER BY i.sort, i.id, s.sort, s.id`),
+    removeMistake: db.prepare('DELETE FROM mistakes WHERE member_id = ? AND sub_id = ?'),
+    itemType: db.prepare('SELECT type FROM question_items WHERE id = ?').pluck(),
+    collect: db.prepare('INSERT OR IGNORE INTO collections (member_id, item_id, kind, created_at) VALUES (?, ?, ?, ?)'),
+    collections: db.prepare(`SELECT c.id AS collectId, c.created_at AS createdAt, i.topic_name AS topicName, m.id AS moduleId, m.name, m.star, b.name AS qname
+      FROM collections c
+      JOIN question_items i ON i.id = c.item_id
+      JOIN question_modules m ON m.id = i.module_id
+      JOIN question_banks b ON b.id = m.bank_id
+      WHERE c.member_id = ? AND c.kind = ? ORDER BY ${moduleOrder}, c.created_at, c.id`),
+    collection: db.prepare('SELECT id, item_id AS itemId FROM collections WHERE id = ? AND member_id = ?'),
+    removeCollection: db.prepare('DELETE FROM collections WHERE id = ? AND member_id = ?'),
+  }
+
+  return {
+    mistakeGroups(memberId: number): MistakeGroup[] {
+      const rows = statements.mistakes.all(memberId) as
+        { answerId: number, question: string, type: ItemType, topicName: string, moduleId: number, name: string, qname: string }[]
+      const groups: MistakeGroup[] = []
+      for (const row of rows) {
+        let group = groups.at(-1)
+        if (group?.moduleId !== row.moduleId) {
+          group = { qname: row.qname, name: row.name, moduleId: row.moduleId, list: [] }
+          groups.push(group)
+        }
+        // the excerpt names the question itself where it has words; a cloze blank ("（ 2 ）") says nothing without its passage
+        const ownWords = row.type !== '2' && hasText(row.question)
+        group.list.push({ answerId: row.answerId, topicName: ownWords ? row.question : row.topicName, checked: 0 })
+      }
+      return groups
+    },
+
+    moduleMistakes(memberId: number, moduleId: number): MistakeRecord[] {
+      const rows = statements.moduleMistakes.all(memberId, moduleId) as { answerId: number, meAnswer: string, itemId: number }[]
+      const items = new Map(content.moduleItems(moduleId).map(item => [item.id, item]))
+      return rows.flatMap((row) => {
+        const item = items.get(row.itemId)
+        const sub = item?.subs.find(candidate => candidate.id === row.answerId)
+        if (!item || !sub)
+          return []
+        return [{
+          answerId: sub.id,
+          type: item.type,
+          additionAddress: item.additionAddress,
+          topicName: item.topicName,
+          question: sub.question,
+          answerA: sub.answerA,
+          answerB: sub.answerB,
+          answerC: sub.answerC,
+          answerD: sub.answerD,
+          answer: sub.answer,
+          meAnswer: row.meAnswer,
+          analysis: sub.analysis,
+        }]
+      })
+    },
+
+    /** Removes those of the ids that are in this learner's book; answers how many were. */
+    removeMistakes(memberId: number, answerIds: readonly number[]): number {
+      return db.transaction(() => answerIds.reduce((removed, id) => removed + statements.removeMistake.run(memberId, id).changes, 0))()
+    },
+
+    /** Files an item under its kind; undefined when no item of that type has the id, false when it was filed already. */
+    collect(memberId: number, itemId: number, type: ItemType, now: number): boolean | undefined {
+      if (statements.itemType.get(itemId) !== type)
+        return undefined
+      return statements.collect.run(memberId, itemId, collectKindOf(type), now).changes === 1
+    },
+
+    /** Kind 0 in groups by unit, the other kinds as rows. */
+    collections(memberId: number, kind: CollectKind): CollectGroup[] | CollectRow[] {
+      const rows = statements.collections.all(memberId, kind) as
+        { collectId: number, createdAt: number, topicName: string, moduleId: number, name: string, star: number, qname: string }[]
+      if (kind !== 0)
+        return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: displayTime(row.createdAt) }))
+      const groups: (CollectGroup & { moduleId: number })[] = []
+      for (const row of rows) {
+        let group = groups.at(-1)
+        if (group?.moduleId !== row.moduleId) {
+          group = { qname: row.qname, name: row.name, moduleId: row.moduleId, list: [] }
+          groups.push(group)
+        }
+        group.list.push({ collectId: row.collectId, topicName: row.topicName })
+      }
+      return groups
+    },
+
+    /** A collected item with this learner's latest answers, or undefined when it is not this learner's collection. */
+    collectedQuestion(memberId: number, collectId: number): CollectedQuestion | undefined {
+      const row = statements.collection.get(collectId, memberId) as { id: number, itemId: number } | undefined
+      const item = row && content.item(row.itemId)
+      if (!row || !item)
+        return undefined
+      return {
+        ...reviewItem(item, questions.latestAnswers(memberId, item), { markers: true }),
+        ...analysisKey(item),
+        collectId: row.id,
+        length: 1,
+      }
+    },
+
+    removeCollection(memberId: number, collectId: number): boolean {
+      return statements.removeCollection.run(collectId, memberId).changes === 1
+    },
+  }
+}
+
+export type ReviewRepository = ReturnType<typeof createReviewRepository>

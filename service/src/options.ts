@@ -1,0 +1,93 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type SmsMode = 'dev' | 'off'
+
+export interface LoginRateLimit {
+  /** failed sign-ins allowed per number inside the window */
+  max: number
+  windowMs: number
+}
+
+export interface SmsRules {
+  lifetimeMs: number
+  resendMs: number
+  maxTries: number
+}
+
+export interface AppOptions {
+  dbFile: string | ':memory:'
+  dataDir: string
+  mediaDir: string
+  appDist?: string
+  /** origin seen by browsers, e.g. "https://school.example"; else taken from each request */
+  publicOrigin?: string
+  tokenLifetimeMs: number
+  smsMode: SmsMode
+  clock?: () => number
+  /** seed a new database (default true) */
+  seed?: boolean
+  /** generate media files with ffmpeg / espeak-ng / pdfkit while seeding (default true) */
+  media?: boolean
+  logger?: boolean
+  loginRateLimit?: LoginRateLimit
+  sms?: Partial<SmsRules>
+  /** scrypt cost; lower only in tests */
+  scryptCost?: number
+  /** window in which a code-verified learner may set a new password */
+  verifiedWindowMs?: number
+  /** largest upload accepted, in bytes */
+  uploadLimitBytes?: number
+}
+
+export interface ResolvedOptions extends AppOptions {
+  clock: () => number
+  seed: boolean
+  media: boolean
+  logger: boolean
+  loginRateLimit: LoginRateLimit
+  sms: SmsRules
+  scryptCost: number
+  verifiedWindowMs: number
+  uploadLimitBytes: number
+}
+
+export const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export function resolveOptions(options: AppOptions): ResolvedOptions {
+  return {
+    ...options,
+    clock: options.clock ?? Date.now,
+    seed: options.seed ?? true,
+    media: options.media ?? true,
+    logger: options.logger ?? false,
+    loginRateLimit: options.loginRateLimit ?? { max: 5, windowMs: 15 * 60_000 },
+    sms: { lifetimeMs: 5 * 60_000, resendMs: 60_000, maxTries: 5, ...options.sms },
+    scryptCost: options.scryptCost ?? 16384,
+    verifiedWindowMs: options.verifiedWindowMs ?? 10 * 60_000,
+    uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+  }
+}
+
+/** Settings of the running process, read from the environment. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: number, host: string } {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(serviceRoot, 'data'))
+  const hours = Number(env.TOKEN_LIFETIME_HOURS ?? 24 * 7)
+  const smsMode = env.SMS_MODE ?? 'dev'
+  if (smsMode !== 'dev' && smsMode !== 'off')
+    throw new Error(`SMS_MODE must be "dev" or "off", not "${smsMode}"`)
+  if (!Number.isFinite(hours) || hours <= 0)
+    throw new Error('TOKEN_LIFETIME_HOURS must be a positive number')
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dbFile: path.join(dataDir, 'school.db'),
+    dataDir,
+    mediaDir: path.join(dataDir, 'media'),
+    appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    tokenLifetimeMs: hours * 3600_000,
+    smsMode,
+    logger: true,
+  }
+}

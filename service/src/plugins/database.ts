@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.ts'
+import type { ResolvedOptions } from '../options.ts'
+import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** the service's clock, in ms since the epoch; tests hand in their own */
+    now: () => number
+    config: ResolvedOptions
+    sms: SmsCodes
+  }
+}
+
+export function decorateResources(app: FastifyInstance, db: Db, config: ResolvedOptions): void {
+  app.decorate('db', db)
+  app.decorate('now', config.clock)
+  app.decorate('config', config)
+  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+}

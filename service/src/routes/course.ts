@@ -1,0 +1,82 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { LearnerError, ok } from '../envelope.ts'
+import { Id, IdParams } from '../http/schemas.ts'
+import { mediaUrl } from '../http/urls.ts'
+import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
+
+const CourseParams = Type.Object({ courseId: Id })
+const ChapterQuery = Type.Object({
+  pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  courseId: Type.Optional(Id),
+  chapterName: Type.String({ maxLength: 50, default: '' }),
+})
+// ten years each way is more than any learner will page through
+const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 520 }) })
+
+/** The learner's courses, chapters, live and replay records, handouts and class calendar. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate)
+
+  app.get('/course', async request => ok(enrolledCourses(app.db, request.learner.id)))
+
+  app.get('/course/study/:courseId', { schema: { params: CourseParams } }, async (request) => {
+    const { id } = request.learner
+    requireEnrolment(app.db, id, request.params.courseId)
+    const words = app.db.prepare('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?').pluck().get(id) as number
+    return ok(studySummary(app.db, id, request.params.courseId, words))
+  })
+
+  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery } }, async (request) => {
+    const { pageNum, pageSize, chapterName } = request.query
+    requireEnrolment(app.db, request.learner.id, request.params.courseId)
+    const { rows, total } = chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    return ok(undefined, { rows, total })
+  })
+
+  app.get('/course/live/:chapterId', { schema: { params: IdParams } }, async (request) => {
+    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    if (chapter.liveStatus === 0)
+      throw new LearnerError('直播尚未开始，请稍后再来')
+    if (chapter.liveStatus === 2)
+      throw new LearnerError('直播已结束，请观看回放')
+    return ok({
+      chapterId: chapter.id,
+      chapterName: chapter.chapterName,
+      courseName: chapter.courseName,
+      introduction: chapter.introduction,
+      url: mediaUrl(request, chapter.streamPath),
+    })
+  })
+
+  app.get('/course/liveBack/:chapterId', { schema: { params: IdParams } }, async (request) => {
+    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    if (chapter.liveStatus !== 2)
+      throw new LearnerError('课程尚未结束，暂无回放')
+    if (!chapter.replayPath || chapter.progress)
+      throw new LearnerError('回放正在生成中，请稍后再来')
+    return ok({
+      chapterId: chapter.id,
+      chapterName: chapter.chapterName,
+      courseName: chapter.courseName,
+      url: chapter.replayPath,
+      poster: mediaUrl(request, chapter.posterPath),
+      introduction: chapter.introduction,
+    })
+  })
+
+  app.get('/course/pdf/:chapterId', { schema: { params: IdParams } }, async (request) => {
+    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    if (!chapter.handoutPath || chapter.liveStatus !== 2)
+      throw new LearnerError('本节课暂无课件')
+    return ok({ chapterId: chapter.id, name: `${chapter.chapterName}.pdf`, url: chapter.handoutPath })
+  })
+
+  app.get('/course/getCourseForRL', async request => ok(calendarWeek(app.db, request.learner.id, app.now(), 0)))
+
+  app.get('/course/getCourseForRLChange', { schema: { querystring: CalendarQuery } }, async request =>
+    ok(calendarWeek(app.db, request.learner.id, app.now(), request.query.num)))
+}
+
+export default routes

@@ -1,0 +1,160 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { LearnerError, ok } from '../envelope.ts'
+import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '../http/schemas.ts'
+import { assertPhoneFree, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
+import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
+import { findMember } from '../domain/members.ts'
+
+const badPhone = '请输入正确的手机号'
+const badPassword = '请输入6-12位的密码'
+
+function checkPhone(phoneNumber: string): void {
+  if (!isPhoneNumber(phoneNumber))
+    throw new LearnerError(badPhone)
+}
+
+function checkPassword(password: string): void {
+  if (!isPassword(password))
+    throw new LearnerError(badPassword)
+}
+
+const PhoneBody = Type.Object({ phoneNumber: PhoneText })
+const AccountBody = Type.Object({ phoneNumber: PhoneText, code: CodeText, password: PasswordText })
+const CodeBody = Type.Object({ code: Type.Optional(CodeText) })
+const CodeParams = Type.Object({ code: CodeText })
+
+/** Sign-in, registration, verification codes, password and phone changes. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = { preHandler: app.authenticate }
+
+  app.post('/login', { schema: { body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
+    const { phoneNumber, password } = request.body
+    checkPhone(phoneNumber)
+    const token = await signIn(app, phoneNumber, password)
+    return ok(undefined, { msg: '登录成功', token })
+  })
+
+  // always succeeds: a stale or missing token is as signed out as a revoked one
+  app.post('/logout', async (request) => {
+    revokeToken(app.db, bearerToken(request.headers.authorization))
+    return ok(undefined, { msg: '已退出登录' })
+  })
+
+  app.post('/register/yzm', { schema: { body: PhoneBody } }, async (request) => {
+    const { phoneNumber } = request.body
+    checkPhone(phoneNumber)
+    assertPhoneFree(app, phoneNumber)
+    app.sms.send(phoneNumber, 'register')
+    return ok(undefined, { msg: '验证码已发送' })
+  })
+
+  app.post('/register/checkPhone', { schema: { body: PhoneBody } }, async (request) => {
+    const { phoneNumber } = request.body
+    checkPhone(phoneNumber)
+    assertPhoneFree(app, phoneNumber)
+    return ok(undefined, { msg: '该手机号可以注册' })
+  })
+
+  app.post('/register/register', { schema: { body: AccountBody } }, async (request) => {
+    const { phoneNumber, code, password } = request.body
+    checkPhone(phoneNumber)
+    checkPassword(password)
+    assertPhoneFree(app, phoneNumber)
+    app.sms.verify(phoneNumber, 'register', code)
+    await createMember(app, phoneNumber, password)
+    return ok(undefined, { msg: '注册成功' })
+  })
+
+  app.post('/forget/yzm', { schema: { body: PhoneBody } }, async (request) => {
+    const { phoneNumber } = request.body
+    checkPhone(phoneNumber)
+    const memberId = requireMemberId(app, phoneNumber)
+    app.sms.send(phoneNumber, 'forget', memberId)
+    return ok(undefined, { msg: '验证码已发送' })
+  })
+
+  app.post('/forget', { schema: { body: AccountBody } }, async (request) => {
+    const { phoneNumber, code, password } = request.body
+    checkPhone(phoneNumber)
+    checkPassword(password)
+    const memberId = requireMemberId(app, phoneNumber)
+    app.sms.verify(phoneNumber, 'forget', code)
+    await setPassword(app, memberId, password)
+    return ok(undefined, { msg: '密码已重置，请重新登录' })
+  })
+
+  app.post('/phoneNumber/updatePassWord/yzm', auth, async (request) => {
+    app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
+    return ok(undefined, { msg: '验证码已发送' })
+  })
+
+  app.post('/phoneNumber/updatePassWord/check', { ...auth, schema: { body: Type.Object({ code: CodeText }) } }, async (request) => {
+    app.sms.verify(request.learner.phoneNumber, 'password', request.body.code)
+    markVerified(app, request.learner.id, 'password')
+    return ok(undefined, { msg: '验证成功' })
+  })
+
+  app.post('/phoneNumber/updatePassWord', { ...auth, schema: { body: Type.Object({ password: PasswordText }) } }, async (request) => {
+    const { id } = request.learner
+    if (!isVerified(app, id, 'password'))
+      throw new LearnerError('请先获取并验证手机验证码')
+    checkPassword(request.body.password)
+    await setPassword(app, id, request.body.password, request.bearer)
+    clearVerified(app, id, 'password')
+    return ok(undefined, { msg: '修改成功' })
+  })
+
+  app.post('/updatePhoneYzm', auth, async (request) => {
+    app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
+    return ok(undefined, { msg: '验证码已发送' })
+  })
+
+  app.post('/updatePhoneYzm/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
+    app.sms.verify(request.learner.phoneNumber, 'phone-old', request.params.code)
+    markVerified(app, request.learner.id, 'phone')
+    return ok(undefined, { msg: '验证成功' })
+  })
+
+  app.post('/newPhoneYzm/:phonenumber', { ...auth, schema: { params: Type.Object({ phonenumber: PhoneText }) } }, async (request) => {
+    const { id, phoneNumber: current } = request.learner
+    const phoneNumber = request.params.phonenumber
+    if (!isVerified(app, id, 'phone'))
+      throw new LearnerError('请先验证当前绑定的手机号')
+    if (!isPhoneNumber(phoneNumber))
+      throw new LearnerError('请输入正确的新手机号')
+    if (phoneNumber === current)
+      throw new LearnerError('新手机号不能与当前手机号相同')
+    assertPhoneFree(app, phoneNumber)
+    app.sms.send(phoneNumber, 'phone-new', id)
+    return ok(undefined, { msg: '验证码已发送' })
+  })
+
+  app.post('/updatePhoneNumber/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
+    const { id } = request.learner
+    if (!isVerified(app, id, 'phone'))
+      throw new LearnerError('请先验证当前绑定的手机号')
+    const phoneNumber = app.sms.pendingNumber(id, 'phone-new')
+    if (!phoneNumber)
+      throw new LearnerError('验证码错误或已过期')
+    app.sms.verify(phoneNumber, 'phone-new', request.params.code)
+    app.db.transaction(() => {
+      assertPhoneFree(app, phoneNumber)
+      app.db.prepare('UPDATE members SET phone_number = ? WHERE id = ?').run(phoneNumber, id)
+      revokeAllTokens(app.db, id)
+    })()
+    clearVerified(app, id, 'phone')
+    return ok({ phoneNumber: findMember(app.db, id)?.phoneNumber }, { msg: '手机号已更换，请重新登录' })
+  })
+
+  if (app.config.smsMode === 'dev') {
+    app.get('/dev/sms', { schema: { querystring: Type.Object({ phoneNumber: PhoneText }) } }, async (request) => {
+      const code = app.sms.lastSent(request.query.phoneNumber)
+      if (code === undefined)
+        throw new LearnerError('该手机号没有发送过验证码')
+      return ok({ code })
+    })
+  }
+}
+
+export default routes

@@ -1,0 +1,91 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { LearnerError, ok } from '../envelope.ts'
+import { PasswordText, isPassword } from '../http/schemas.ts'
+import { mediaUrl } from '../http/urls.ts'
+import { findMember, memberRecord } from '../domain/members.ts'
+import { setPassword } from '../domain/accounts.ts'
+import { verifyPassword } from '../domain/passwords.ts'
+
+const nameLimit = 20
+// control characters would garble the chat lists and the profile
+const controlCharacters = /[\u0000-\u001f\u007f]/
+
+const FeedbackBody = Type.Object({
+  type: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  content: Type.Optional(Type.String({ maxLength: 500 })),
+  link: Type.Optional(Type.String({ maxLength: 100 })),
+  url: Type.Optional(Type.String({ maxLength: 4000 })),
+})
+
+function parsePictureList(text: string | undefined): string[] {
+  if (text === undefined || text === '')
+    return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  }
+  catch {
+    throw new LearnerError('图片列表格式有误')
+  }
+  if (!Array.isArray(value) || value.length > 9 || !value.every(item => typeof item === 'string'))
+    throw new LearnerError('图片列表格式有误')
+  return value as string[]
+}
+
+/** The signed-in member: profile, feedback and password change. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate)
+
+  app.get('/member', async (request) => {
+    const member = findMember(app.db, request.learner.id)
+    if (!member)
+      throw new LearnerError('账号不存在', 401)
+    return ok(memberRecord(app.db, member, app.now(), mediaUrl(request, member.avatar)))
+  })
+
+  app.post('/member/changeMemberName', { schema: { body: Type.Object({ memberName: Type.String({ maxLength: 200 }) }) } }, async (request) => {
+    const { memberName } = request.body
+    if ([...memberName].length > nameLimit)
+      throw new LearnerError(`昵称不能超过${nameLimit}个字`)
+    if (controlCharacters.test(memberName))
+      throw new LearnerError('昵称包含不支持的字符')
+    app.db.prepare('UPDATE members SET member_name = ? WHERE id = ?').run(memberName, request.learner.id)
+    return ok(undefined, { msg: '昵称已修改' })
+  })
+
+  app.post('/member/changeMemberSex', { schema: { body: Type.Object({ memberSex: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]) }) } }, async (request) => {
+    app.db.prepare('UPDATE members SET member_sex = ? WHERE id = ?').run(request.body.memberSex, request.learner.id)
+    return ok(undefined, { msg: '性别已修改' })
+  })
+
+  app.post('/member/feedBack', { schema: { body: FeedbackBody } }, async (request) => {
+    const { type, content = '', link = '', url } = request.body
+    if (content.trim() === '')
+      throw new LearnerError('请填写反馈内容')
+    const pictures = parsePictureList(url)
+    const own = app.db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND kind = ? AND file_name = ?')
+    if (!pictures.every(name => own.get(request.learner.id, 'feedback', name)))
+      throw new LearnerError('图片不存在，请重新上传')
+    app.db.prepare('INSERT INTO feedback (member_id, type, content, link, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(request.learner.id, type, content, link, JSON.stringify(pictures), app.now())
+    return ok(undefined, { msg: '感谢您的反馈' })
+  })
+
+  app.post('/member/update/password', {
+    schema: { body: Type.Object({ oldPassWord: PasswordText, password: PasswordText, confirmPassWord: PasswordText }) },
+  }, async (request) => {
+    const { oldPassWord, password, confirmPassWord } = request.body
+    if (!isPassword(password))
+      throw new LearnerError('请输入6-12位的新密码')
+    if (password !== confirmPassWord)
+      throw new LearnerError('确认密码和新密码不相同')
+    const hash = app.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(request.learner.id) as string
+    if (!await verifyPassword(oldPassWord, hash))
+      throw new LearnerError('旧密码错误')
+    await setPassword(app, request.learner.id, password, request.bearer)
+    return ok(undefined, { msg: '修改成功' })
+  })
+}
+
+export default routes

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { LearnerError, ok } from '../envelope.ts'
+import { parseIdList } from '../learning/ids.ts'
+import { createQuestionRepository } from '../learning/question-repository.ts'
+import { createReviewRepository } from '../learning/review-repository.ts'
+import { AnyQuery, Id, IdList, ItemTypeParam } from '../learning/schemas.ts'
+import { messages, type CollectKind, type ItemType } from '../learning/types.ts'
+
+/** The learner's mistakes book and collections. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const review = createReviewRepository(app.db)
+  const questions = createQuestionRepository(app.db)
+  app.addHook('onRequest', app.authenticate)
+
+  app.get('/mistakes', { schema: { querystring: AnyQuery } }, async request => ok(review.mistakeGroups(request.learner.id)))
+
+  app.get('/mistakes/:moduleId', {
+    schema: { params: Type.Object({ moduleId: Id }) },
+  }, async (request) => {
+    if (!questions.module(request.params.moduleId))
+      throw new LearnerError(messages.moduleNotFound)
+    return ok(review.moduleMistakes(request.learner.id, request.params.moduleId))
+  })
+
+  // a wildcard, not a parameter: the router caps parameters at 100 characters, shorter than a long selection
+  app.delete('/mistakes/*', {
+    schema: { params: Type.Object({ '*': IdList }) },
+  }, async (request) => {
+    const ids = parseIdList(request.params['*'])
+    if (!ids || review.removeMistakes(request.learner.id, ids) === 0)
+      throw new LearnerError(messages.notFound)
+    return ok(null, { msg: messages.mistakesRemoved })
+  })
+
+  app.post('/collect/:type/:answerId', {
+    schema: { params: Type.Object({ type: ItemTypeParam, answerId: Id }) },
+  }, async (request) => {
+    const added = review.collect(request.learner.id, request.params.answerId, String(request.params.type) as ItemType, app.now())
+    if (added === undefined)
+      throw new LearnerError(messages.questionNotFound)
+    return ok(null, { msg: added ? messages.collected : messages.collectedAlready })
+  })
+
+  app.get('/collect/:type', {
+    schema: { params: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 3 }) }) },
+  }, async request => ok(review.collections(request.learner.id, request.params.type as CollectKind)))
+
+  app.get('/collect/question/:collectId', {
+    schema: { params: Type.Object({ collectId: Id }) },
+  }, async (request) => {
+    const question = review.collectedQuestion(request.learner.id, request.params.collectId)
+    if (!question)
+      throw new LearnerError(messages.notFound)
+    return ok(question)
+  })
+
+  app.delete('/collect/:collectId', {
+    schema: { params: Type.Object({ collectId: Id }) },
+  }, async (request) => {
+    if (!review.removeCollection(request.learner.id, request.params.collectId))
+      throw new LearnerError(messages.notFound)
+    return ok(null, { msg: messages.collectRemoved })
+  })
+}
+
+export default routes

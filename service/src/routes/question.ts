@@ -1,0 +1,144 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { LearnerError, ok } from '../envelope.ts'
+import { createQuestionRepository, type ModuleRow } from '../learning/question-repository.ts'
+import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
+import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
+
+const TableTypeParam = Type.Integer({ minimum: 0, maximum: 1 })
+
+/** Question banks, units, answers, submissions and the history of scored attempts. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const questions = createQuestionRepository(app.db)
+  app.addHook('onRequest', app.authenticate)
+
+  /** The unit, when it exists and is open to this learner. */
+  function openUnit(memberId: number, moduleId: number): ModuleRow {
+    const unit = questions.module(moduleId)
+    if (!unit)
+      throw new LearnerError(messages.moduleNotFound)
+    if (!questions.isOpen(memberId, unit))
+      throw new LearnerError(messages.moduleLocked)
+    return unit
+  }
+
+  app.get('/question', { schema: { querystring: AnyQuery } }, async () => ok(questions.banks()))
+
+  app.get('/question/:questionId/:moduleType', {
+    schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },
+  }, async (request) => {
+    const { questionId, moduleType } = request.params
+    if (!questions.bankExists(questionId))
+      throw new LearnerError('题库不存在')
+    return ok(questions.units(request.learner.id, questionId, moduleType as Category))
+  })
+
+  app.get('/module/type/:moduleId', {
+    schema: { params: Type.Object({ moduleId: Id }) },
+  }, async (request) => {
+    const unit = questions.module(request.params.moduleId)
+    if (!unit)
+      throw new LearnerError(messages.moduleNotFound)
+    return ok(unit.screen)
+  })
+
+  app.get('/question/topic/:moduleId', {
+    schema: { params: Type.Object({ moduleId: Id }) },
+  }, async (request) => {
+    const unit = openUnit(request.learner.id, request.params.moduleId)
+    return ok(questions.practiceItems(request.learner.id, unit.id), { title: unit.name, isModuleSpecial: unit.series === 1 })
+  })
+
+  app.post('/answer', {
+    schema: {
+      body: Type.Object({
+        answerId: Id,
+        type: ItemTypeParam,
+        // an untouched text box reports no text at all
+        meAnswer: Type.Union([Type.String({ maxLength: maxTextAnswer }), Type.Null()]),
+      }),
+    },
+  }, async (request) => {
+    const type = String(request.body.type) as ItemType
+    const meAnswer = request.body.meAnswer ?? ''
+    const target = questions.answerTarget(request.body.answerId, type)
+    if (!target)
+      throw new LearnerError(messages.questionNotFound)
+    if (isChoiceType(type) && !isLetter(meAnswer))
+      throw new LearnerError(messages.wrongAnswerForm)
+    openUnit(request.learner.id, target.moduleId)
+    questions.saveAnswer(request.learner.id, target, meAnswer, app.now())
+    return ok(null, { msg: messages.saved })
+  })
+
+  app.post('/answerSubmitNew/:moduleId/:status', {
+    schema: { params: Type.Object({ moduleId: Id, status: Type.Integer({ minimum: 0, maximum: 1 }) }) },
+  }, async (request) => {
+    const unit = openUnit(request.learner.id, request.params.moduleId)
+    const outcome = questions.submit(request.learner.id, unit, request.params.status === 1, app.now())
+    if ('unanswered' in outcome)
+      return { code: 304, msg: messages.unanswered, data: { unanswered: outcome.unanswered } }
+    return ok(outcome.record, { msg: messages.submitted })
+  })
+
+  app.get('/answerScore/:moduleId', {
+    schema: { params: Type.Object({ moduleId: Id }) },
+  }, async (request) => {
+    if (!questions.module(request.params.moduleId))
+      throw new LearnerError(messages.moduleNotFound)
+    return ok(questions.history(request.learner.id, request.params.moduleId))
+  })
+
+  app.get('/answerScore/:moduleId/:scoreId', {
+    schema: { params: Type.Object({ moduleId: Id, scoreId: Id }) },
+  }, async (request) => {
+    const record = questions.scoreRecord(request.learner.id, request.params.scoreId)
+    const attempt = record && questions.submittedAttempt(request.learner.id, request.params.scoreId)
+    if (!record || attempt?.moduleId !== request.params.moduleId)
+      throw new LearnerError(messages.notFound)
+    return ok(record)
+  })
+
+  app.get('/getHistory/:scoreId', {
+    schema: { params: Type.Object({ scoreId: Id }) },
+  }, async (request) => {
+    const record = questions.scoreRecord(request.learner.id, request.params.scoreId)
+    if (!record)
+      throw new LearnerError(messages.notFound)
+    return ok(record)
+  })
+
+  app.get('/getQuestionNew/:id/:tableType/:answerScoreId', {
+    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam, answerScoreId: Id }) },
+  }, async (request) => {
+    const { id, tableType, answerScoreId } = request.params
+    const attempt = questions.submittedAttempt(request.learner.id, answerScoreId)
+    const review = attempt && questions.attemptReview(attempt, id, tableType as TableType)
+    if (!review)
+      throw new LearnerError(messages.notFound)
+    return ok(review)
+  })
+
+  // the older review operations read the learner's latest answers instead of one attempt's
+  for (const [route, whole] of [['/getQuestion/:id/:tableType', false], ['/getQuestionAll/:id/:tableType', true]] as const) {
+    app.get(route, {
+      schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
+    }, async (request) => {
+      const review = questions.latestReview(request.learner.id, request.params.id, request.params.tableType as TableType, whole)
+      if (!review)
+        throw new LearnerError(messages.questionNotFound)
+      return ok(review)
+    })
+  }
+
+  app.get('/getCollectAnalysis/:id/:tableType', {
+    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
+  }, async (request) => {
+    const analysis = questions.analysis(request.params.id, request.params.tableType as TableType)
+    if (!analysis)
+      throw new LearnerError(messages.questionNotFound)
+    return ok(analysis)
+  })
+}
+
+export default routes

@@ -1,0 +1,81 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope.ts'
+import { pictureExtension } from '../http/images.ts'
+import { mediaUrl } from '../http/urls.ts'
+
+type Kind = 'avatar' | 'feedback'
+const folders: Record<Kind, string> = { avatar: 'avatars', feedback: 'feedback' }
+
+type Saved = { relative: string } | { status: number, msg: string }
+
+/**
+ * Saves the request's one picture under the media folder and answers its relative path, or a refusal.
+ * Refusals carry a non-200 HTTP status as well: the avatar upload is judged by the status alone.
+ */
+async function savePicture(request: FastifyRequest, kind: Kind, field?: string): Promise<Saved> {
+  const refuse = (status: number, msg: string): Saved => ({ status, msg })
+  if (!request.isMultipart())
+    return refuse(400, '请选择要上传的图片')
+  const part = await request.file()
+  if (!part || (field !== undefined && part.fieldname !== field)) {
+    part?.file.resume()
+    return refuse(400, '请选择要上传的图片')
+  }
+  const folder = path.join(request.server.config.mediaDir, folders[kind])
+  await fs.promises.mkdir(folder, { recursive: true })
+  const temp = path.join(folder, `.upload-${randomBytes(8).toString('hex')}`)
+  try {
+    const tooLarge = await pipeline(part.file, fs.createWriteStream(temp)).then(() => false, (error: unknown) => {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+        return true
+      throw error
+    })
+    if (tooLarge || part.file.truncated)
+      return refuse(413, '图片不能超过5M')
+    const head = Buffer.alloc(12)
+    const handle = await fs.promises.open(temp, 'r')
+    await handle.read(head, 0, 12, 0).finally(() => handle.close())
+    const ext = pictureExtension(head)
+    if (!ext)
+      return refuse(415, '仅支持jpg、png、gif、webp格式的图片')
+    const name = `${request.learner.id}-${randomBytes(12).toString('hex')}.${ext}`
+    await fs.promises.rename(temp, path.join(folder, name))
+    const relative = `/${folders[kind]}/${name}`
+    request.server.db.prepare('INSERT INTO uploads (member_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(request.learner.id, kind, relative, request.server.now())
+    return { relative }
+  }
+  finally {
+    await fs.promises.rm(temp, { force: true })
+  }
+}
+
+/** Picture uploads: the avatar and feedback pictures. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+    const saved = await savePicture(request, 'avatar', 'file')
+    if (!('relative' in saved))
+      return reply.status(saved.status).send(fail(saved.msg))
+    const { relative } = saved
+    const previous = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(request.learner.id) as string
+    app.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(relative, request.learner.id)
+    if (previous.startsWith(`/${folders.avatar}/`))
+      await fs.promises.rm(path.join(app.config.mediaDir, previous), { force: true })
+    return ok({ url: mediaUrl(request, relative) }, { msg: '头像已更新' })
+  })
+
+  app.post('/common/upload', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+    const saved = await savePicture(request, 'feedback')
+    if (!('relative' in saved))
+      return reply.status(saved.status).send(fail(saved.msg))
+    const { relative } = saved
+    return ok(undefined, { msg: '上传成功', fileName: relative, url: mediaUrl(request, relative) })
+  })
+}
+
+export default routes

@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db } from '../db/database.ts'
+
+export type SeedLog = Pick<FastifyBaseLogger, 'info' | 'warn'>
+
+export interface SeedContext {
+  db: Db
+  /** generated files go here; records store paths relative to it, starting with "/" */
+  mediaDir: string
+  log: SeedLog
+  /** false in tests: write records only, generate no audio, video or PDF */
+  media: boolean
+  /** time of seeding, ms since the epoch (the service's clock) */
+  now: number
+  /** hashes a seed account's password with the service's cost */
+  hashPassword: (password: string) => string
+}

@@ -1,0 +1,22 @@
+import { buildApp } from './app.ts'
+import { optionsFromEnv } from './options.ts'
+
+const settings = optionsFromEnv(process.env)
+const app = await buildApp(settings)
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing)
+    return
+  closing = true
+  app.log.info(`${signal}: closing`)
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: settings.port, host: settings.host })
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+const address = settings.publicOrigin ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
+process.stdout.write(`\n日考栖木舍 study service ready: open ${address}/\n  REST ${address}/api  media ${address}/media  chat ${address.replace(/^http/, 'ws')}/ws/\n  SMS mode: ${settings.smsMode}\n\n`)

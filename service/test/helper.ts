@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import type { AppOptions } from '../src/options.ts'
+import { hashPasswordSync } from '../src/domain/passwords.ts'
+import { issueToken } from '../src/domain/tokens.ts'
+
+export const testPassword = 'secret123'
+
+/** A mutable clock: tests move time with `clock.advance(ms)`. */
+export function testClock(start = Date.UTC(2025, 2, 10, 2, 0, 0)): { (): number, advance: (ms: number) => void, set: (ms: number) => void } {
+  let now = start
+  const clock = () => now
+  clock.advance = (ms: number) => { now += ms }
+  clock.set = (ms: number) => { now = ms }
+  return clock
+}
+
+const openApps: FastifyInstance[] = []
+const tempDirs: string[] = []
+
+afterEach(async () => {
+  await Promise.all(openApps.splice(0).map(app => app.close()))
+  for (const dir of tempDirs.splice(0))
+    fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** A seeded app on an in-memory database, with a temp media folder, closed after the test. */
+export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-test-'))
+  tempDirs.push(dir)
+  const app = await buildApp({
+    dbFile: ':memory:',
+    dataDir: dir,
+    mediaDir: path.join(dir, 'media'),
+    tokenLifetimeMs: 3600_000,
+    smsMode: 'dev',
+    seed: true,
+    media: false,
+    logger: false,
+    scryptCost: 1024,
+    ...overrides,
+  })
+  openApps.push(app)
+  return app
+}
+
+/** Creates the learner (password `testPassword`) when missing and answers a fresh bearer token. */
+export function signIn(app: FastifyInstance, phone = '13700000001'): string {
+  let id = app.db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phone) as number | undefined
+  if (id === undefined) {
+    id = Number(app.db.prepare(`INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?)`)
+      .run(phone, hashPasswordSync(testPassword, 1024), `学员${phone.slice(-4)}`, app.now()).lastInsertRowid)
+  }
+  return issueToken(app.db, id, app.now(), app.config.tokenLifetimeMs)
+}
+
+export function memberId(app: FastifyInstance, phone: string): number {
+  return app.db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phone) as number
+}
+
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` }
+}
+
+export interface Reply {
+  status: number
+  body: { code: number, msg: string, data?: unknown, [extra: string]: unknown }
+}
+
+async function send(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, token?: string, payload?: unknown): Promise<Reply> {
+  const reply = await app.inject({ method, url, headers: token === undefined ? {} : authHeader(token), ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }) })
+  return { status: reply.statusCode, body: reply.json() }
+}
+
+export const get = (app: FastifyInstance, url: string, token?: string): Promise<Reply> => send(app, 'GET', url, token)
+export const post = (app: FastifyInstance, url: string, body: unknown = {}, token?: string): Promise<Reply> => send(app, 'POST', url, token, body)
+
+/** The last code the development SMS gateway sent to a number. */
+export async function smsCode(app: FastifyInstance, phoneNumber: string): Promise<string> {
+  const reply = await get(app, `/api/dev/sms?phoneNumber=${phoneNumber}`)
+  return (reply.body.data as { code: string }).code
+}
