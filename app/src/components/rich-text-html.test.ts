@@ -81,6 +81,11 @@ describe('the rich-text sanitiser', () => {
     expect(text).toContain('第一行\n第二行   三个空格')
   })
 
+  it('drops the line breaks that only lay out the markup between blocks, not those inside text', async () => {
+    const { html } = await show('<h2>协议</h2>\n\n<p>一  二\n三</p>\n<ul>\n  <li>甲</li>\n</ul>', 'p')
+    expect(html).toBe('<h2>协议</h2><p>一  二\n三</p><ul><li>甲</li></ul>')
+  })
+
   it('opens links beside the app', async () => {
     const { found } = await show('<a href="https://school.test/intro">课程介绍</a>', 'a')
     expect(found).toBe('<a href="https://school.test/intro" target="_blank" rel="noopener noreferrer">课程介绍</a>')

@@ -23,7 +23,34 @@ function build(factory: DOMPurify): Sanitize {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
-  return html => purifier.sanitize(html, CONFIG)
+  return (html) => {
+    const fragment = purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+    dropLayoutWhitespace(fragment)
+    const box = document.createElement('div')
+    box.append(fragment)
+    return box.innerHTML
+  }
+}
+
+const BLOCKS = new Set(['P', 'DIV', 'UL', 'OL', 'LI', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TD', 'TH', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'HR', 'SECTION', 'ARTICLE', 'FIGURE'])
+const isBlock = (node: Node | null) => node === null || BLOCKS.has(node.nodeName)
+
+/**
+ * The view keeps white space as typed, so the line breaks that only lay out the
+ * service's markup (between paragraphs, list items, table cells) would show as empty
+ * lines. Those go; blanks and breaks inside text stay.
+ */
+function dropLayoutWhitespace(root: Node) {
+  for (const child of [...root.childNodes]) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      const between = isBlock(child.previousSibling) && isBlock(child.nextSibling)
+      if (between && /^\s*$/.test(child.textContent ?? '') && (isBlock(root) || root.nodeType === Node.DOCUMENT_FRAGMENT_NODE))
+        child.remove()
+    }
+    else {
+      dropLayoutWhitespace(child)
+    }
+  }
 }
 
 let loading: Promise<Sanitize> | null = null
