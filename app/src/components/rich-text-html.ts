@@ -25,6 +25,8 @@ function build(factory: DOMPurify): Sanitize {
   })
   return (html) => {
     const fragment = purifier.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true })
+    if (!fragment)
+      return ''
     dropLayoutWhitespace(fragment)
     const box = document.createElement('div')
     box.append(fragment)
