@@ -70,6 +70,12 @@ export async function makeStream(folder: string, caption: string, seconds = 8): 
   await fs.promises.rm(clip, { force: true })
 }
 
+let fontBytes: Buffer | undefined
+function fontData(): Buffer {
+  fontBytes ??= fs.readFileSync(cjkFont)
+  return fontBytes
+}
+
 export interface HandoutContent {
   courseName: string
   chapterName: string
@@ -82,8 +88,9 @@ export async function makeHandout(file: string, content: HandoutContent): Promis
   await fs.promises.mkdir(path.dirname(file), { recursive: true })
   const partial = `${file}.part`
   const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: content.chapterName, Author: '日考栖木舍' } })
-  doc.registerFont('sc', cjkFont, 'NotoSansCJKsc-Regular')
-  doc.registerFont('jp', cjkFont, 'NotoSansCJKjp-Regular')
+  const font = fontData()
+  doc.registerFont('sc', font, 'NotoSansCJKsc-Regular')
+  doc.registerFont('jp', font, 'NotoSansCJKjp-Regular')
   const done = new Promise<void>((resolve, reject) => {
     const out = fs.createWriteStream(partial)
     out.on('finish', resolve)

@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, migrate } from './db/database.ts'
 import { fail } from './envelope.ts'
 import { installErrorHandling } from './errors.ts'
-import { installValidation } from './http/validation.ts'
+import { acceptEmptyJson, installValidation } from './http/validation.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
@@ -45,6 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateChat(app)
   installErrorHandling(app)
   installValidation(app)
+  acceptEmptyJson(app)
 
   const seedContext = {
     db,

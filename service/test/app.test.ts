@@ -98,3 +98,17 @@ describe('log redaction', () => {
     expect(redactUrl(url)).toBe(expected)
   })
 })
+
+describe('request bodies', () => {
+  it('reads a JSON request without a body as the empty record', async () => {
+    const app = await buildTestApp()
+    const reply = await app.inject({ method: 'POST', url: '/api/logout', headers: { 'content-type': 'application/json' } })
+    expect(reply.json()).toMatchObject({ code: 200 })
+  })
+
+  it('does not let a body reach the prototype', async () => {
+    const app = await buildTestApp()
+    const reply = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"admin":true},"phoneNumber":"13800000000","password":"demo123"}' })
+    expect(reply.json()).toEqual({ code: 500, msg: '请求格式有误' })
+  })
+})

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 import { LearnerError } from '../envelope.ts'
 import { addDays, chinaDate, dayStart, formatClock, formatDay } from './china-time.ts'
 
@@ -27,22 +28,22 @@ const chapterColumns = `c.id, c.course_id AS courseId, co.course_name AS courseN
   c.handout_path AS handoutPath, c.progress`
 
 export function enrolledCourses(db: Db, memberId: number): { courseId: number, courseName: string, teacher: string }[] {
-  return db.prepare(`SELECT co.id AS courseId, co.course_name AS courseName, co.teacher FROM enrolments e
+  return prepared(db, `SELECT co.id AS courseId, co.course_name AS courseName, co.teacher FROM enrolments e
     JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? ORDER BY co.sort, co.id`).all(memberId) as
     { courseId: number, courseName: string, teacher: string }[]
 }
 
 export function requireEnrolment(db: Db, memberId: number, courseId: number): void {
-  const exists = db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)
+  const exists = prepared(db, 'SELECT 1 FROM courses WHERE id = ?').get(courseId)
   if (!exists)
     throw new LearnerError('课程不存在')
-  if (!db.prepare('SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?').get(memberId, courseId))
+  if (!prepared(db, 'SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?').get(memberId, courseId))
     throw new LearnerError('您还没有报名该课程')
 }
 
 /** A chapter of a course the member is enrolled in; another course's chapter is refused like a missing one. */
 export function requireChapter(db: Db, memberId: number, chapterId: number): ChapterRow {
-  const row = db.prepare(`SELECT ${chapterColumns} FROM chapters c JOIN courses co ON co.id = c.course_id
+  const row = prepared(db, `SELECT ${chapterColumns} FROM chapters c JOIN courses co ON co.id = c.course_id
     JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ? WHERE c.id = ?`).get(memberId, chapterId) as ChapterRow | undefined
   if (!row)
     throw new LearnerError('课程章节不存在')
@@ -52,8 +53,8 @@ export function requireChapter(db: Db, memberId: number, chapterId: number): Cha
 export function chapterPage(db: Db, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): { rows: Record<string, unknown>[], total: number } {
   const pattern = `%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`
   const where = `c.course_id = ? AND c.chapter_name LIKE ? ESCAPE '\\'`
-  const total = db.prepare(`SELECT COUNT(*) FROM chapters c WHERE ${where}`).pluck().get(courseId, pattern) as number
-  const rows = db.prepare(`SELECT ${chapterColumns}, COALESCE(p.status, 0) AS status FROM chapters c
+  const total = prepared(db, `SELECT COUNT(*) FROM chapters c WHERE ${where}`).pluck().get(courseId, pattern) as number
+  const rows = prepared(db, `SELECT ${chapterColumns}, COALESCE(p.status, 0) AS status FROM chapters c
     JOIN courses co ON co.id = c.course_id
     LEFT JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
     WHERE ${where} ORDER BY c.day, c.id LIMIT ? OFFSET ?`).all(memberId, courseId, pattern, pageSize, (pageNum - 1) * pageSize) as
@@ -79,8 +80,8 @@ function chapterRecord(row: ChapterRow & { status: number }): Record<string, unk
 }
 
 export function studySummary(db: Db, memberId: number, courseId: number, words: number): { total: number, studyNum: number, study: number, word: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM chapters WHERE course_id = ?').pluck().get(courseId) as number
-  const studyNum = db.prepare(`SELECT COUNT(*) FROM chapters c JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
+  const total = prepared(db, 'SELECT COUNT(*) FROM chapters WHERE course_id = ?').pluck().get(courseId) as number
+  const studyNum = prepared(db, `SELECT COUNT(*) FROM chapters c JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
     WHERE c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`).pluck().get(memberId, courseId) as number
   return { total, studyNum, study: total === 0 ? 0 : Math.round(studyNum / total * 100), word: words }
 }
@@ -91,7 +92,7 @@ const weekdayNames = ['一', '二', '三', '四', '五', '六', '日']
 export function calendarWeek(db: Db, memberId: number, now: number, offset: number): { date: string, list: { week: string, date: string, isToday: boolean, count: number }[] } {
   const today = dayStart(now)
   const monday = addDays(addDays(today, -chinaDate(today).weekday), offset * 7)
-  const countDay = db.prepare(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
+  const countDay = prepared(db, `SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
     WHERE c.starts_at >= ? AND c.starts_at < ?`).pluck()
   const list = weekdayNames.map((name, index) => {
     const start = addDays(monday, index)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface Learner {
   id: number
@@ -19,7 +20,7 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Db, memberId: number, now: number, lifetimeMs: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  prepared(db, 'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), memberId, now, now + lifetimeMs)
   return token
 }
@@ -27,7 +28,7 @@ export function issueToken(db: Db, memberId: number, now: number, lifetimeMs: nu
 export function checkToken(db: Db, token: string, now: number): TokenCheck {
   if (!token)
     return { status: 'unknown' }
-  const row = db.prepare(`
+  const row = prepared(db, `
     SELECT t.expires_at AS expiresAt, m.id, m.phone_number AS phoneNumber, m.is_manager AS isManager
     FROM tokens t JOIN members m ON m.id = t.member_id
     WHERE t.token_hash = ?`).get(hashToken(token)) as
@@ -40,12 +41,12 @@ export function checkToken(db: Db, token: string, now: number): TokenCheck {
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Signs a member out everywhere, except for the session whose token hash is kept. */
 export function revokeAllTokens(db: Db, memberId: number, keepHash?: string): void {
-  db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash IS NOT ?').run(memberId, keepHash ?? null)
+  prepared(db, 'DELETE FROM tokens WHERE member_id = ? AND token_hash IS NOT ?').run(memberId, keepHash ?? null)
 }
 
 /** The token text of an "Authorization: Bearer <token>" value, or '' when there is none. */

@@ -27,3 +27,15 @@ export function installValidation(app: FastifyInstance): void {
     }
   })
 }
+
+/** A JSON request without a body (a DELETE sent with the JSON content type) is read as the empty record. */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '')
+      done(null, {})
+    else
+      parseJson(request, String(body), done)
+  })
+}
