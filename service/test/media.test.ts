@@ -28,7 +28,7 @@ describe('looping live playlist', () => {
 })
 
 describe('media generation', () => {
-  it('starts without the media tools, writing the pictures and warning once', async () => {
+  it('starts without the media tools, writing the pictures and warning once per missing tool', async () => {
     const app = await buildTestApp()
     const warn = vi.fn()
     const emptyPath = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-path-'))
@@ -40,8 +40,10 @@ describe('media generation', () => {
     finally {
       process.env.PATH = saved
     }
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(String(warn.mock.calls[0]?.[0])).toContain('ffmpeg')
+    const warnings = warn.mock.calls.map(call => String(call[0]))
+    expect(warnings).toHaveLength(2)
+    expect(warnings.filter(text => text.includes('ffmpeg'))).toHaveLength(1)
+    expect(warnings.filter(text => text.includes('espeak-ng'))).toHaveLength(1)
     expect(fs.readdirSync(path.join(app.config.mediaDir, 'pictures')).some(name => name.startsWith('market-'))).toBe(true)
     expect(fs.existsSync(path.join(app.config.mediaDir, 'replay'))).toBe(false)
   })

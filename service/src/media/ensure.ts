@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { SeedContext } from '../seed/context.ts'
 import { marketCourses } from '../seed/core/market.ts'
+import { ensureRecordings } from '../seed/learning/index.ts'
 import { hasCjkFont, hasTool, makeHandout, makeReplay, makeStream, pictureSvg } from '../../scripts/media.ts'
 
 type Job = () => Promise<void>
@@ -84,6 +85,11 @@ export async function ensureMedia(ctx: SeedContext): Promise<void> {
         writePicture(target(picture), pictureSvg(course.name, seed?.pictures[index] ?? '', seed?.hue ?? 200))
     }
   }
+
+  // pronunciation and listening recordings, also when a media folder was lost
+  jobs.push(async () => {
+    await ensureRecordings(db, root, log)
+  })
 
   if (skipped.size > 0)
     log.warn(`media not generated (${[...skipped].join(', ')}): ${ffmpeg ? '' : 'ffmpeg is not installed; '}${font ? '' : 'the CJK font is not installed'}`)

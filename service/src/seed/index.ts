@@ -7,6 +7,6 @@ export type { SeedContext, SeedLog } from './context.ts'
 /** Fills a new database: core content first (accounts, courses…), then the learning content that may refer to it. */
 export async function seed(ctx: SeedContext): Promise<void> {
   await seedCore(ctx)
-  await seedLearning(ctx)
+  seedLearning(ctx)
   ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(ctx.now))
 }
