@@ -35,6 +35,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_MODE: 'dev',
+      // journeys ask for a second code to a number they have just registered
+      SMS_RESEND_SECONDS: '2',
       APP_DIST: '../app/dist',
     },
     stdout: 'ignore',

@@ -40,10 +40,13 @@ export interface MountedApp extends AppContext {
   unmount(): void
 }
 
-/** lets replies, continuations and renders run; real setImmediate, so fake timers may stay on */
+// taken before any test fakes the timers, so flushing works with fake timers on
+const realSetImmediate = globalThis.setImmediate
+
+/** lets replies, continuations and renders run */
 export async function flush(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    await new Promise<void>(resolve => setImmediate(resolve))
+    await new Promise<void>(resolve => realSetImmediate(resolve))
     await nextTick()
   }
 }

@@ -78,6 +78,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     throw new Error(`SMS_MODE must be "dev" or "off", not "${smsMode}"`)
   if (!Number.isFinite(hours) || hours <= 0)
     throw new Error('TOKEN_LIFETIME_HOURS must be a positive number')
+  const resendSeconds = Number(env.SMS_RESEND_SECONDS ?? 60)
+  if (!Number.isFinite(resendSeconds) || resendSeconds < 0)
+    throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
@@ -88,6 +91,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     tokenLifetimeMs: hours * 3600_000,
     smsMode,
+    sms: { resendMs: resendSeconds * 1000 },
     logger: true,
   }
 }
