@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { TOKEN_SECRET } from '../../store/keys'
-import { mountAt, onScreen, tapText } from '../account/testing'
+import { mountAt, onScreen, tapText } from '../../../test/screens'
 
 const SIGNED_IN = { token: 't', member: { phoneNumber: '13800000000', memberName: '小林' } }
 let app: MountedApp | undefined

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
-import { FAKE_CLOCK, mountAt, onScreen } from '../account/testing'
+import { FAKE_CLOCK, mountAt, onScreen } from '../../../test/screens'
 
 const SIGNED_IN = { token: 't', member: { phoneNumber: '13800000000' } }
 const STEP_1 = '/pages/phoneYzmUpdate/phoneYzmUpdate'

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
-import { mountAt, onScreen, settle, tapText } from '../account/testing'
+import { mountAt, onScreen, settle, tapText } from '../../../test/screens'
 
 let app: MountedApp | undefined
 afterEach(() => app?.unmount())

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { LOCAL_KEYS } from '../../store/keys'
-import { mountAt, onScreen } from '../account/testing'
+import { mountAt, onScreen } from '../../../test/screens'
 
 let app: MountedApp | undefined
 afterEach(() => app?.unmount())

@@ -1,6 +1,6 @@
-// Test helpers of the account screens (imported by their tests only).
-import { flush, mountApp } from '../../../test/harness'
-import type { MountedApp, MountOptions } from '../../../test/harness'
+// Helpers for screen tests: wait for a screen to show, tap by text, a fake clock.
+import { flush, mountApp } from './harness'
+import type { MountedApp, MountOptions } from './harness'
 
 // taken before any test fakes the clock: a screen's module loads in real time
 const realTimeout = globalThis.setTimeout
