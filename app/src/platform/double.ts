@@ -4,6 +4,7 @@
 
 import { APP_VERSION } from '../app/config'
 import type { LogEntry } from './log'
+import { percentOf } from './browser/download'
 import { storedSizeKB } from './size'
 import type {
   ActionSheetOptions,
@@ -522,7 +523,7 @@ export function createTestPlatform(): TestPlatform {
         let settled = false
         let received = 0
         let total = 0
-        const report = (state: DownloadState) => onProgress({ state, received, total, percent: total > 0 ? Math.floor((received / total) * 100) : 0 })
+        const report = (state: DownloadState) => onProgress({ state, received, total, percent: percentOf(received, total) })
         platform.downloads.push({
           url,
           get settled() {

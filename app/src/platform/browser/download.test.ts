@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress } from '../types'
-import { downloadFile } from './download'
+import { downloadFile, percentOf } from './download'
 
 function streamed(chunks: number[], init: ResponseInit & { length?: number } = {}) {
   const body = new ReadableStream<Uint8Array>({
@@ -55,5 +55,17 @@ describe('browser download with progress', () => {
     const { result, progress } = run(async () => streamed([1]), 'http://[bad')
     await expect(result).rejects.toThrow()
     expect(progress).toEqual([])
+  })
+})
+
+describe('download percentage', () => {
+  it.each([
+    { received: 29, total: 100, percent: 29 },
+    { received: 57, total: 100, percent: 57 },
+    { received: 1, total: 3, percent: 33 },
+    { received: 500, total: 400, percent: 100 },
+    { received: 10, total: 0, percent: 0 },
+  ])('$received of $total is $percent%', ({ received, total, percent }) => {
+    expect(percentOf(received, total)).toBe(percent)
   })
 })

@@ -1,8 +1,9 @@
 import { NETWORK_TIMEOUT } from '../../app/config'
 import type { DownloadProgress, DownloadResult, DownloadState } from '../types'
 
+/** whole percent received; multiplied first, since 29 / 100 * 100 is 28.999… in floating point */
 export function percentOf(received: number, total: number): number {
-  return total > 0 ? Math.min(100, Math.floor((received / total) * 100)) : 0
+  return total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0
 }
 
 export interface DownloadDeps {
