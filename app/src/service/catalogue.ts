@@ -58,7 +58,7 @@ export const CATALOGUE = {
     changeMemberName: POST('/member/changeMemberName', 'body', { memberName: 'text' }),
     /** "0", "1" or "2" */
     changeMemberSex: POST('/member/changeMemberSex', 'body', { memberSex: 'text' }),
-    feedBack: POST('/member/feedBack', 'body', { type: 'text', content: 'text', link: 'text', url: 'text' }),
+    feedBack: POST('/member/feedBack', 'body', { type: 'number', content: 'text?', link: 'text', url: 'text' }),
     updatePassWord: POST('/member/update/password', 'body', { oldPassWord: 'text', password: 'text', confirmPassWord: 'text' }),
   },
   Course: {

@@ -75,7 +75,7 @@ describe('reply handling', () => {
   it('hands the 500 envelope to the continuation after its toast', async () => {
     server.use(http.post(`${BASE}/member/feedBack`, reply({ code: 500, msg: '内容过长' })))
     const { service, platform } = serviceUnderTest()
-    const envelope = await service.Member.feedBack({ type: '1', content: 'x', link: '', url: '' })
+    const envelope = await service.Member.feedBack({ type: 1, content: 'x', link: '', url: '' })
     expect(envelope).toEqual({ code: 500, msg: '内容过长' })
     expect(platform.toasts).toEqual(['内容过长'])
   })
