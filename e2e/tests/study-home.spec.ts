@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+
+/** the query the navigator handed to the top screen */
+function topQuery(page: Page): Promise<Record<string, string> | undefined> {
+  return page.evaluate(() => {
+    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { top?: { query: Record<string, string> } } } } } }) | null
+    return root?.__vue_app__?._props.context.nav.top?.query
+  })
+}
+
+function shown(page: Page, route: string): Locator {
+  return screen(page, route).filter({ visible: true })
+}
+
+test('study home: countdown, calendar, notices, courses and chapters; the avatar and every chapter entry open their screens', async ({ context, page, request }) => {
+  const token = await tokenFor(request)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  await page.goto('/')
+
+  const home = shown(page, ROUTES.index)
+  await expect(home.locator('.exam__countdown')).toContainText(/^距离【.+】还有\d+天$/)
+  await expect(home.locator('.calendar__day')).toHaveCount(7)
+  await expect(home.locator('.calendar__date')).not.toBeEmpty()
+  await expect(home.locator('.study__notices')).not.toBeEmpty()
+  await expect(home.locator('.me-special-title.selected')).toHaveCount(1)
+  await expect(home.locator('.card').first()).toContainText('第1天')
+  await expect(home.locator('.market')).toBeVisible()
+
+  await home.locator('.exam__avatar').click()
+  await expect(shown(page, '/pages/myCenter/myCenter')).toBeVisible()
+  await page.goBack()
+  await expect(home).toBeVisible()
+
+  const ended = home.locator('.card', { has: page.getByRole('button', { name: '课件', exact: true }) }).first()
+  await ended.getByRole('button', { name: '回看', exact: true }).click()
+  await expect(shown(page, '/pages/liveBack/liveBack')).toBeVisible()
+  expect(await topQuery(page)).toEqual({ chapterId: expect.stringMatching(/^\d+$/) })
+  await page.goBack()
+  await expect(home).toBeVisible()
+
+  await ended.getByRole('button', { name: '课件', exact: true }).click()
+  await expect(shown(page, '/pages/pdf/pdf')).toBeVisible()
+  expect(await topQuery(page)).toEqual({ chapterId: expect.stringMatching(/^\d+$/) })
+  await page.goBack()
+  await expect(home).toBeVisible()
+
+  await home.getByRole('button', { name: '进入直播间', exact: true }).first().click()
+  await expect(shown(page, '/pages/live/live')).toBeVisible()
+  const liveDate = await page.evaluate(() => localStorage.getItem('liveDate'))
+  const record = JSON.parse(liveDate ?? 'null') as Record<string, unknown>
+  expect(record).toMatchObject({ chapterId: expect.any(Number), url: expect.any(String) })
+  expect(JSON.parse((await topQuery(page))?.data ?? 'null')).toEqual(record)
+})
