@@ -148,8 +148,7 @@ test.describe('password recovery', () => {
 })
 
 test.describe('phone rebinding', () => {
-  // reached through study tab → personal centre → settings; runs once those screens are in
-  test.fixme('codes to the old and the new number → rebound, signed out → signs in with the new number', async ({ page, context, request }) => {
+  test('codes to the old and the new number → rebound, signed out → signs in with the new number', async ({ page, context, request }) => {
     const learner = await registerThroughService(request, 'rebind123')
     const newNumber = newPhoneNumber()
     await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request, learner) })

@@ -34,19 +34,11 @@ async function memberOf(request: APIRequestContext, token: string): Promise<Memb
   return (await reply.json() as { data: MemberRecord }).data
 }
 
-/** the study tab's avatar opens the centre; while that tab is still a placeholder, the navigator does it */
+/** the study tab's avatar opens the centre */
 async function openCentre(page: Page) {
   const home = shown(page, ROUTES.index)
   await expect(home).toBeVisible()
-  if (await home.locator('.screen-placeholder').count()) {
-    await page.evaluate((path) => {
-      const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { open(url: string): Promise<boolean> } } } } }) | null
-      return root?.__vue_app__?._props.context.nav.open(path)
-    }, CENTRE)
-  }
-  else {
-    await home.locator('img[src$="/static/center/avatar.png"]').first().click()
-  }
+  await home.locator('img[src$="/static/center/avatar.png"]').first().click()
   await expect(shown(page, CENTRE)).toBeVisible()
 }
 
@@ -69,7 +61,7 @@ async function twoColourPicture(page: Page): Promise<Buffer> {
 test('personal centre → profile: change the nickname and the sex, crop and upload a new avatar', async ({ context, page, request }) => {
   const token = await newLearner(request)
   const before = await memberOf(request, token)
-  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token, 'store:member': JSON.stringify(before) })
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
   await page.goto('/')
   await openCentre(page)
 

@@ -38,12 +38,13 @@ test('a 500 reply shows the service message and leaves the screen as it was; log
 })
 
 test('a 401 reply from a screen leaves the login screen as the only screen', async ({ page }) => {
-  const seen = await stub(page, { '/privacyPolicy': { code: 401, msg: '请重新登录' } })
+  await stub(page, { '/privacyPolicy': { code: 401, msg: '请重新登录' } })
   await page.goto('/')
+  const asked = page.waitForRequest(request => request.url().endsWith('/api/privacyPolicy'))
   await screen(page, ROUTES.login).getByText('《用户协议》').click()
+  await asked
   await expect(page.locator('.screen-layer')).toHaveCount(1)
   await expect(screen(page, ROUTES.login)).toBeVisible()
-  expect(seen.map(request => new URL(request.url()).pathname)).toContain('/api/privacyPolicy')
 })
 
 test('offline, the request is still attempted and the offline toast shows', async ({ page, context }) => {

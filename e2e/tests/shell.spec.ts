@@ -28,6 +28,13 @@ test.describe('launch', () => {
     await bar.getByText('单词').click()
     await expect(screen(page, ROUTES.word)).toBeVisible()
   })
+
+  test('a token the service no longer accepts ends on the login screen alone', async ({ page, context }) => {
+    await seedDevice(context, { 'launchFlag': 'true', 'store:token': 'not-a-real-token' })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.login)).toBeVisible()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+  })
 })
 
 test.describe('configuration', () => {
