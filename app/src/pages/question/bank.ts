@@ -1,0 +1,76 @@
+// The tab's choice of bank and category and the units it shows. Each list keeps its own
+// content, and only the latest request for a list may fill it, so a slow reply for a bank
+// or category left behind never overwrites the one chosen since.
+
+import { reactive } from 'vue'
+import type { Service } from '../../service'
+import type { Id } from '../../service/path'
+import type { Bank, Category, Unit, UnitGroup } from './records'
+import { isGrouped, listOf } from './units'
+
+export interface BankState {
+  questionList: Bank[]
+  questionIndex: number
+  questionId: Id | undefined
+  selectInx: Category
+  baseQuestionList: UnitGroup[]
+  baseList: Unit[]
+}
+
+export function createQuestionBank(service: Pick<Service, 'Question'>) {
+  const state = reactive<BankState>({
+    questionList: [],
+    questionIndex: 0,
+    questionId: undefined,
+    selectInx: 1,
+    baseQuestionList: [],
+    baseList: [],
+  })
+  const latest = { grouped: 0, flat: 0 }
+
+  function loadUnits(questionId: Id, moduleType: Category) {
+    const list = isGrouped(moduleType) ? 'grouped' : 'flat'
+    const ticket = ++latest[list]
+    void service.Question.getModuleQuestion<unknown>({ questionId, moduleType }).then((reply) => {
+      if (reply.code !== 200 || ticket !== latest[list])
+        return
+      if (list === 'grouped')
+        state.baseQuestionList = listOf<UnitGroup>(reply.data) ?? []
+      else
+        state.baseList = listOf<Unit>(reply.data) ?? []
+    })
+  }
+
+  /** every show: the banks, then the units of the current bank and category */
+  function load() {
+    void service.Question.initQuestion<unknown>().then((reply) => {
+      const banks = listOf<Bank>(reply.data)
+      if (reply.code !== 200 || !banks || banks.length === 0)
+        return
+      state.questionList = banks
+      if (state.questionId === undefined)
+        state.questionId = banks[0].id
+      loadUnits(state.questionId, state.selectInx)
+    })
+  }
+
+  function selectBank(index: number) {
+    const bank = state.questionList[index]
+    if (!bank || bank.id === state.questionId)
+      return
+    state.questionId = bank.id
+    state.questionIndex = index
+    loadUnits(bank.id, state.selectInx)
+  }
+
+  function selectCategory(category: Category) {
+    if (category === state.selectInx)
+      return
+    state.selectInx = category
+    const bank = state.questionList[state.questionIndex]
+    if (bank)
+      loadUnits(bank.id, category)
+  }
+
+  return { state, load, selectBank, selectCategory }
+}
