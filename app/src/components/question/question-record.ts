@@ -1,0 +1,81 @@
+// The question record as the service delivers it for a practice unit, and the small
+// rules the item components share.
+
+import { withQuery } from '../../app/url'
+
+export type QuestionType = '0' | '1' | '2' | '3' | '4' | '5'
+
+export type Letter = 'A' | 'B' | 'C' | 'D'
+
+export const LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D']
+
+export interface SubQuestion {
+  answerId: number
+  question: string
+  answerA: string
+  answerB: string
+  answerC: string
+  answerD: string
+  /** the learner's choice; none or empty while unanswered */
+  meAnswer?: string | null
+  /** the right option, where the service supplies it */
+  answer?: string
+  /** the option drawn in the right style (cloze and reading) */
+  right?: string
+  /** the option drawn in the wrong style (cloze and reading) */
+  wrong?: string
+}
+
+export interface QuestionItem {
+  id: number
+  type: QuestionType | string
+  topicName?: string
+  /** path of the recording on the media host (listening) */
+  additionAddress?: string
+  list?: SubQuestion[]
+  /** the learner's text (translation and writing) */
+  meAnswer?: string | null
+}
+
+/** what an option tap reports to the host */
+export interface OptionTap {
+  /** position of the sub-question in the item's list */
+  index: number
+  val: Letter
+}
+
+/** header titles of the item components, by type */
+export const ITEM_TITLES: Record<QuestionType, string> = {
+  0: '听力题',
+  1: '选择题',
+  2: '完形填空',
+  3: '阅读理解',
+  4: '翻译',
+  5: '写作',
+}
+
+export function isUnanswered(meAnswer: string | null | undefined): boolean {
+  return meAnswer === null || meAnswer === undefined || meAnswer === ''
+}
+
+/** a choice question's text is left out when the editor left only an empty paragraph */
+export function isEmptyQuestion(question: string | null | undefined): boolean {
+  return question === '<p><br></p>' || question === '<p></p>'
+}
+
+export function optionText(sub: SubQuestion, letter: Letter): string {
+  return sub[`answer${letter}`] ?? ''
+}
+
+/** the counter of the header, "n/total"; none while the total is 0 */
+export function itemCounter(selectIndex: number, totalNum: number): string {
+  return totalNum ? `${selectIndex + 1}/${totalNum}` : ''
+}
+
+/** horizontal position of the sub-question number strip, in pixels */
+export const STRIP_STEP_PX = 72
+
+/** the analysis screen of a translation or writing item */
+export function analysisUrl(id: number): string {
+  return withQuery('/pages/analysis/analysis', { id, tableType: 1 })
+}
