@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBus } from '../app/bus'
+import type { EventPayloads } from '../app/events'
+import { createTestPlatform } from '../platform/double'
+import type { FakeSocket, TestPlatform } from '../platform/double'
+import { FAKE_CLOCK } from '../../test/screens'
+import { Common, RETRY_DELAY } from './common'
+
+const URL = 'ws://svc.test/ws/11/tok'
+
+let platform: TestPlatform
+let heard: { event: string, payload: unknown }[]
+
+function connect() {
+  const bus = createBus()
+  heard = []
+  bus.on('chatMsg', payload => heard.push({ event: 'chatMsg', payload }))
+  bus.on('online', payload => heard.push({ event: 'online', payload }))
+  return new Common({ url: URL }, { openSocket: url => platform.openSocket(url), bus })
+}
+
+const latest = (): FakeSocket => platform.sockets.at(-1) as FakeSocket
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_CLOCK)
+  platform = createTestPlatform()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('service frames', () => {
+  const users: EventPayloads['online']['userlist'] = [{ id: 1, member_id: 1, member_name: '栖木同学', avatar: '' }]
+  const line = { id: 7, member_id: 1, name: '栖木同学', content: '先生、質問です' }
+
+  it.each([
+    { name: 'a chat line', frame: { type: '1', chat_info: line }, expected: [{ event: 'chatMsg', payload: line }] },
+    { name: 'a chat line with a numeric type', frame: { type: 1, chat_info: line }, expected: [{ event: 'chatMsg', payload: line }] },
+    { name: 'the online list, renamed userlist', frame: { type: '2', nums: 1, user_list: users }, expected: [{ event: 'online', payload: { nums: 1, userlist: users } }] },
+    { name: 'the online list with a numeric type', frame: { type: 2, nums: 1, user_list: users }, expected: [{ event: 'online', payload: { nums: 1, userlist: users } }] },
+    { name: 'another type', frame: { type: '3', chat_info: line }, expected: [] },
+    { name: 'a chat frame without its record', frame: { type: '1' }, expected: [] },
+    { name: 'an array', frame: [{ type: '1', chat_info: line }], expected: [] },
+    { name: 'a JSON text', frame: '1', expected: [] },
+  ])('$name', ({ frame, expected }) => {
+    connect()
+    latest().accept()
+    latest().receive(JSON.stringify(frame))
+    expect(heard).toEqual(expected)
+  })
+
+  it('ignores a frame that is not JSON and keeps listening', () => {
+    connect()
+    latest().accept()
+    latest().receive('{"type":"1",')
+    latest().receive(JSON.stringify({ type: '1', chat_info: line }))
+    expect(heard).toEqual([{ event: 'chatMsg', payload: line }])
+  })
+})
+
+describe('sending', () => {
+  it('writes the chat frame with type first and the text escaped by the JSON writer', () => {
+    const chat = connect()
+    latest().accept()
+    const text = '他说："先生"\\n\n第二行'
+    chat.sendMessage({ content: text })
+    expect(latest().sent).toHaveLength(1)
+    expect(latest().sent[0]).toBe(`{"type":"chat","message":${JSON.stringify(text)}}`)
+    expect(JSON.parse(latest().sent[0] as string).message).toBe(text)
+  })
+
+  it('drops a message while no connection is open', async () => {
+    const chat = connect()
+    chat.sendMessage({ content: '还在连接' })
+    latest().accept()
+    latest().drop()
+    chat.sendMessage({ content: '断开了' })
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    expect(platform.sockets.flatMap(socket => socket.sent)).toEqual([])
+  })
+})
+
+describe('retries', () => {
+  it('retries 3 s after every loss without end; the counter runs 1, 2, 3, 0 and an open does not reset it', async () => {
+    const chat = connect()
+    const counters: number[] = []
+    for (let loss = 0; loss < 6; loss++) {
+      if (loss === 1)
+        latest().accept()
+      const before = platform.sockets.length
+      latest().drop()
+      expect(chat.state).toBe('waiting')
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY - 1)
+      expect(platform.sockets).toHaveLength(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(platform.sockets).toHaveLength(before + 1)
+      expect(latest().url).toBe(URL)
+      counters.push(chat.reconnectTime)
+    }
+    expect(counters).toEqual([1, 2, 3, 0, 1, 2])
+    expect(chat.state).toBe('connecting')
+  })
+
+  it('schedules one retry for a loss that brings both error and close', async () => {
+    connect()
+    latest().accept()
+    latest().drop({ error: true })
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    // the retry's own socket never opened or failed, so nothing follows it
+    expect(platform.sockets).toHaveLength(2)
+  })
+
+  it('ignores everything a replaced socket still reports', async () => {
+    const chat = connect()
+    const first = latest()
+    first.accept()
+    first.drop({ error: true })
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    const second = latest()
+    first.receive(JSON.stringify({ type: '2', nums: 9, user_list: [] }))
+    first.onopen?.({ type: 'open' } as Event)
+    first.onclose?.({ type: 'close' } as CloseEvent)
+    expect(heard).toEqual([])
+    expect(chat.isOnline).toBe(false)
+    second.accept()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2)
+    expect(platform.sockets).toHaveLength(2)
+    expect(chat.state).toBe('open')
+  })
+
+  it('gives up an attempt that has not opened after 60 s and retries 3 s later', async () => {
+    connect()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(latest().closedWith).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(latest().closedWith).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    expect(platform.sockets).toHaveLength(2)
+  })
+
+  it('an attempt that opens in time is not timed out', async () => {
+    const chat = connect()
+    await vi.advanceTimersByTimeAsync(30_000)
+    latest().accept()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(latest().closedWith).toBeNull()
+    expect(chat.isOnline).toBe(true)
+  })
+})
+
+describe('closing', () => {
+  it('says goodbye on an open connection, closes it and never reconnects', async () => {
+    const chat = connect()
+    latest().accept()
+    chat.close()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    expect(latest().sent).toEqual(['{"type":"close"}'])
+    expect(latest().closedWith).not.toBeNull()
+    expect(platform.sockets).toHaveLength(1)
+    expect(chat.state).toBe('closed')
+    expect(chat.isOnline).toBe(false)
+  })
+
+  it('cancels a pending retry, so no connection remains', async () => {
+    const chat = connect()
+    latest().drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    chat.close()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    expect(platform.sockets).toHaveLength(1)
+    expect(chat.socket).toBeNull()
+  })
+
+  it('a pending retry that still fires after close does nothing', () => {
+    const chat = connect()
+    latest().drop()
+    chat.isOpenReconnect = false
+    chat.reconnect()
+    expect(platform.sockets).toHaveLength(1)
+  })
+})

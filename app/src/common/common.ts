@@ -1,0 +1,238 @@
+// The live-chat connection of one live room: one socket at a time, a retry 3 s after
+// every lost or failed connection until the room closes it, and the service's frames
+// turned into bus events.
+
+import { NETWORK_TIMEOUT } from '../app/config'
+import type { Bus } from '../app/bus'
+import type { ChatInfo, OnlineUser } from '../app/events'
+import type { SocketLike } from '../platform/types'
+
+export const RETRY_DELAY = 3000
+
+/**
+ * connecting: a socket is opening; open: it is open; waiting: it was lost and the
+ * retry is pending; closed: `close` ran, nothing more happens
+ */
+export type SocketState = 'connecting' | 'open' | 'waiting' | 'closed'
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+// looked up on every call, so a test's fake clock applies
+const globalTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: handle => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+export interface CommonDeps {
+  openSocket(url: string): SocketLike
+  bus: Bus
+  timers?: Timers
+  /** how long an attempt may take to open */
+  connectTimeout?: number
+}
+
+/** the frame of a chat line to the service: members in this order */
+export const chatFrame = (message: string) => JSON.stringify({ type: 'chat', message })
+export const CLOSE_FRAME = JSON.stringify({ type: 'close' })
+
+type Frame =
+  | { kind: 'chat', info: ChatInfo }
+  | { kind: 'online', nums: number, userlist: OnlineUser[] }
+
+/** what a service frame asks for; anything else is ignored */
+export function readFrame(text: unknown): Frame | null {
+  if (typeof text !== 'string')
+    return null
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  }
+  catch {
+    return null
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+    return null
+  const record = frame as Record<string, unknown>
+  const type = String(record.type)
+  if (type === '1' && typeof record.chat_info === 'object' && record.chat_info !== null)
+    return { kind: 'chat', info: record.chat_info as ChatInfo }
+  if (type === '2' && Array.isArray(record.user_list))
+    return { kind: 'online', nums: record.nums as number, userlist: record.user_list as OnlineUser[] }
+  return null
+}
+
+export class Common {
+  readonly url: string
+  /** the current connection; null between a loss and the next attempt, and after close */
+  socket: SocketLike | null = null
+  isOnline = false
+  /** retry counter: 1, 2, 3, then back to 0 on every fourth retry */
+  reconnectTime = 0
+  /** whether a lost connection schedules a retry; cleared by close */
+  isOpenReconnect = true
+  state: SocketState = 'connecting'
+
+  private readonly openSocket: (url: string) => SocketLike
+  private readonly bus: Bus
+  private readonly timers: Timers
+  private readonly connectTimeout: number
+  private retryTimer: unknown = null
+  private connectTimer: unknown = null
+
+  constructor({ url }: { url: string }, deps: CommonDeps) {
+    this.url = url
+    this.openSocket = deps.openSocket
+    this.bus = deps.bus
+    this.timers = deps.timers ?? globalTimers
+    this.connectTimeout = deps.connectTimeout ?? NETWORK_TIMEOUT
+    this.connectSocket()
+  }
+
+  connectSocket(): void {
+    this.state = 'connecting'
+    let ws: SocketLike
+    try {
+      ws = this.openSocket(this.url)
+    }
+    catch {
+      // an address the platform refuses outright counts as a failed attempt
+      this.socket = null
+      this.lost()
+      return
+    }
+    this.socket = ws
+    ws.onopen = () => {
+      if (this.socket !== ws)
+        return
+      this.onOpen()
+    }
+    ws.onmessage = (event) => {
+      if (this.socket !== ws)
+        return
+      this.onMessage(event.data)
+    }
+    ws.onclose = () => {
+      if (this.socket !== ws)
+        return
+      this.onClose()
+    }
+    ws.onerror = () => {
+      if (this.socket !== ws)
+        return
+      this.onError()
+    }
+    this.connectTimer = this.timers.setTimeout(() => {
+      this.connectTimer = null
+      if (this.socket !== ws || this.isOnline)
+        return
+      this.socket = null
+      ws.close()
+      this.lost()
+    }, this.connectTimeout)
+  }
+
+  sendMessage({ content }: { content: string }): void {
+    if (!this.socket || !this.isOnline)
+      return
+    try {
+      this.socket.send(chatFrame(content))
+    }
+    catch {
+      // a failed send is not reported to anyone
+    }
+  }
+
+  close(): void {
+    this.isOpenReconnect = false
+    this.state = 'closed'
+    this.stopTimers()
+    const ws = this.socket
+    this.socket = null
+    const wasOnline = this.isOnline
+    this.isOnline = false
+    if (!ws)
+      return
+    if (wasOnline) {
+      // sent before closing, where it can still arrive
+      try {
+        ws.send(CLOSE_FRAME)
+      }
+      catch {
+        // the connection is going anyway
+      }
+    }
+    ws.close()
+  }
+
+  reconnect(): void {
+    this.retryTimer = null
+    if (this.isOnline || !this.isOpenReconnect)
+      return
+    if (this.reconnectTime >= 3) {
+      this.reconnectConfirm()
+      return
+    }
+    this.reconnectTime += 1
+    this.connectSocket()
+  }
+
+  reconnectConfirm(): void {
+    this.connectSocket()
+    this.reconnectTime = 0
+  }
+
+  onOpen(): void {
+    this.clearConnectTimer()
+    this.isOnline = true
+    this.state = 'open'
+  }
+
+  onMessage(data: unknown): void {
+    const frame = readFrame(data)
+    if (frame?.kind === 'chat')
+      this.bus.emit('chatMsg', frame.info)
+    else if (frame?.kind === 'online')
+      this.bus.emit('online', { nums: frame.nums, userlist: frame.userlist })
+  }
+
+  onClose(): void {
+    this.socket = null
+    this.lost()
+  }
+
+  onError(): void {
+    // the socket stops being current, so its close event that follows is ignored
+    this.socket = null
+    this.lost()
+  }
+
+  /** the one retry of a lost or failed connection */
+  private lost(): void {
+    this.clearConnectTimer()
+    this.isOnline = false
+    if (!this.isOpenReconnect)
+      return
+    this.state = 'waiting'
+    if (this.retryTimer !== null)
+      this.timers.clearTimeout(this.retryTimer)
+    this.retryTimer = this.timers.setTimeout(() => this.reconnect(), RETRY_DELAY)
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer !== null) {
+      this.timers.clearTimeout(this.connectTimer)
+      this.connectTimer = null
+    }
+  }
+
+  private stopTimers(): void {
+    this.clearConnectTimer()
+    if (this.retryTimer !== null) {
+      this.timers.clearTimeout(this.retryTimer)
+      this.retryTimer = null
+    }
+  }
+}

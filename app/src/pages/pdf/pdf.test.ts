@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from '../../../test/harness'
+import { mountAt, onScreen, tapText } from '../../../test/screens'
+import { OpenError, openHandout } from './pdf-engine'
+import type { HandoutDocument, HandoutPage, OpenTask } from './pdf-engine'
+
+vi.mock('./pdf-engine', () => ({
+  openHandout: vi.fn(),
+  OpenError: class extends Error {
+    constructor(readonly reason: string) {
+      super(reason)
+    }
+  },
+}))
+
+interface Drawing { page: number, scale: number, canvas: boolean, text: boolean }
+
+function fakeDocument(pageCount: number, drawings: Drawing[] = []) {
+  const destroy = vi.fn()
+  const doc: HandoutDocument = {
+    pageCount,
+    page: async (number) => {
+      const page: HandoutPage = {
+        size: { width: 595, height: 842 },
+        draw: async (canvas, text, scale) => {
+          drawings.push({ page: number, scale, canvas: canvas instanceof HTMLCanvasElement, text: text.classList.contains('textLayer') })
+        },
+        cancel: vi.fn(),
+      }
+      return page
+    },
+    destroy,
+  }
+  return { doc, destroy, drawings }
+}
+
+/** the open calls answer in order: a document, a failure, or never */
+function answerOpens(...answers: (HandoutDocument | OpenError | 'never')[]) {
+  const cancels: ReturnType<typeof vi.fn>[] = []
+  vi.mocked(openHandout).mockReset()
+  for (const answer of answers) {
+    vi.mocked(openHandout).mockImplementationOnce(() => {
+      const cancel = vi.fn()
+      cancels.push(cancel)
+      const promise = answer === 'never'
+        ? new Promise<HandoutDocument>(() => {})
+        : answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+      return { promise, cancel } satisfies OpenTask
+    })
+  }
+  return cancels
+}
+
+const HANDOUT = { chapterId: 1, url: '/handouts/N2 第1讲 备考规划.pdf' }
+
+let app: MountedApp | undefined
+afterEach(() => app?.unmount())
+
+const openViewer = (options: Record<string, unknown> | null = HANDOUT) =>
+  mountAt('/pages/pdf/pdf?chapterId=1', { store: { token: 't', options } })
+
+describe('handout viewer', () => {
+  it('opens the media address of the handed-over record and draws the first pages with their text', async () => {
+    const { doc, drawings } = fakeDocument(3)
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    expect(vi.mocked(openHandout).mock.calls[0]?.[0].url).toBe('http://svc.test/media/handouts/N2 第1讲 备考规划.pdf')
+    expect(app.screen().find('.title-bar__title').text()).toBe('查看pdf')
+    expect(app.screen().findAll('.handout-page')).toHaveLength(3)
+    expect(app.screen().find('.handout-count').text()).toBe('1 / 3')
+    expect(drawings[0]).toEqual({ page: 1, scale: (390 - 24) / 595, canvas: true, text: true })
+  })
+
+  it('moves through the pages with its own controls', async () => {
+    answerOpens(fakeDocument(2).doc)
+    app = await openViewer()
+    await app.flush()
+    await tapText(app, 'button', '下一页')
+    expect(app.screen().find('.handout-count').text()).toBe('2 / 2')
+    expect(app.screen().findAll('button').find(button => button.text() === '下一页')?.attributes('disabled')).toBeDefined()
+    await tapText(app, 'button', '上一页')
+    expect(app.screen().find('.handout-count').text()).toBe('1 / 2')
+  })
+
+  it('reports a document it cannot fetch inside the viewer and opens it on "重新加载"', async () => {
+    answerOpens(new OpenError('network'), fakeDocument(1).doc)
+    app = await openViewer()
+    await app.flush()
+    expect(app.screen().text()).toContain('讲义加载失败，请检查网络后重试')
+    expect(app.platform.toasts).toEqual([])
+    await tapText(app, 'button', '重新加载')
+    await app.flush()
+    expect(app.screen().find('.handout-count').text()).toBe('1 / 1')
+  })
+
+  it.each([
+    { reason: 'invalid', text: '讲义文件已损坏，无法打开' },
+    { reason: 'password', text: '讲义已加密，无法打开' },
+  ] as const)('a $reason document is reported without a retry', async ({ reason, text }) => {
+    answerOpens(new OpenError(reason))
+    app = await openViewer()
+    await app.flush()
+    expect(app.screen().text()).toContain(text)
+    expect(app.screen().findAll('button')).toHaveLength(0)
+  })
+
+  it('says so when the record has no address, and opens nothing', async () => {
+    answerOpens()
+    app = await openViewer({ chapterId: 1 })
+    expect(app.screen().text()).toContain('本节课暂无课件')
+    expect(openHandout).not.toHaveBeenCalled()
+  })
+
+  it('leaving while loading gives the loading up, and a document that still arrives is closed', async () => {
+    let arrive: (doc: HandoutDocument) => void = () => {}
+    const { doc, destroy } = fakeDocument(1)
+    const cancel = vi.fn()
+    vi.mocked(openHandout).mockReset().mockImplementationOnce(() => ({ promise: new Promise(resolve => { arrive = resolve }), cancel }))
+    app = await mountAt('/pages/index/index', { store: { token: 't', options: HANDOUT } })
+    await app.nav.open('/pages/pdf/pdf?chapterId=1')
+    await onScreen(app, '/pages/pdf/pdf')
+    expect(app.screen().text()).toContain('讲义加载中')
+    await app.nav.back()
+    await app.flush()
+    expect(app.paths()).toEqual(['/pages/index/index'])
+    expect(cancel).toHaveBeenCalled()
+    arrive(doc)
+    await app.flush()
+    expect(destroy).toHaveBeenCalled()
+  })
+})

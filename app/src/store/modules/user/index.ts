@@ -1,0 +1,61 @@
+// The live-chat part of the shared store: it holds the app's one chat connection and
+// the three actions the live room dispatches. Nothing here is learner data, so
+// nothing is persisted.
+
+import type { AppContext } from '../../../app/context'
+import { Common } from '../../../common/common'
+import type { CommonDeps } from '../../../common/common'
+import type { Id } from '../../../service/path'
+
+export interface UserState {
+  /** the current connection; still referenced after its close, until the next open replaces it */
+  webSocket: Common | null
+}
+
+export interface UserModule {
+  readonly state: Readonly<UserState>
+  /** closes the current connection, then opens one to the chapter's room */
+  initWebSocket(payload: { chapterId: Id, token?: string }): void
+  closeWebSocket(): void
+  /** only `content` is sent; dropped while no connection is open */
+  sendMessage(payload: { chapterId?: Id, content: string }): void
+}
+
+export interface UserModuleDeps extends CommonDeps {
+  /** the socket address of a chapter's room, with the stored token */
+  address(chapterId: Id): string
+}
+
+export function createUserModule(deps: UserModuleDeps): UserModule {
+  const state: UserState = { webSocket: null }
+  return {
+    state,
+    initWebSocket({ chapterId }) {
+      state.webSocket?.close()
+      state.webSocket = new Common({ url: deps.address(chapterId) }, deps)
+    },
+    closeWebSocket() {
+      state.webSocket?.close()
+    },
+    sendMessage({ content }) {
+      state.webSocket?.sendMessage({ content })
+    },
+  }
+}
+
+// one module per running app (and per test), hosted beside that app's store
+const modules = new WeakMap<AppContext['store'], UserModule>()
+
+/** the app's live-chat module: `userModule(useApp())` */
+export function userModule(app: Pick<AppContext, 'store' | 'platform' | 'bus' | 'service'>): UserModule {
+  let module = modules.get(app.store)
+  if (!module) {
+    module = createUserModule({
+      openSocket: url => app.platform.openSocket(url),
+      bus: app.bus,
+      address: chapterId => app.service.urls.chatSocket(chapterId),
+    })
+    modules.set(app.store, module)
+  }
+  return module
+}
