@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test'
+import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+
+const REPLAY = '/pages/liveBack/liveBack'
+
+test('replay: an ended chapter\'s "回看" plays the recording at a chosen speed and leaving reports the position', async ({ context, page, request }) => {
+  const token = await tokenFor(request)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  await page.goto('/')
+
+  const home = screen(page, ROUTES.index).filter({ visible: true })
+  const ended = home.locator('.card', { has: page.getByRole('button', { name: '回看', exact: true }) }).first()
+  const chapterName = (await ended.locator('.card__name').textContent())?.trim() ?? ''
+  await ended.getByRole('button', { name: '回看', exact: true }).click()
+
+  const replay = screen(page, REPLAY).filter({ visible: true })
+  const video = replay.locator('video#myVideo')
+  await expect(video).toBeVisible()
+  await expect(replay.locator('.title-bar__title')).toHaveText(chapterName)
+  await expect(replay.locator('.replay-course')).not.toBeEmpty()
+  // it does not start by itself
+  expect(await video.evaluate(element => (element as HTMLVideoElement).paused)).toBe(true)
+
+  await replay.getByRole('button', { name: '倍速' }).click()
+  await replay.getByRole('option', { name: 'x1.5' }).click()
+  await expect(replay.getByRole('button', { name: 'x1.5' })).toBeVisible()
+  await expect(replay.getByRole('option')).toHaveCount(0)
+  expect(await video.evaluate(element => (element as HTMLVideoElement).playbackRate)).toBe(1.5)
+  await expect.poll(() => video.evaluate(element => (element as HTMLVideoElement).currentTime), { message: 'the replay plays' })
+    .toBeGreaterThan(1.5)
+
+  const reported = page.waitForRequest(sent => sent.url().endsWith('/api/live/addLiveBackTime'))
+  const answered = page.waitForResponse(reply => reply.url().endsWith('/api/live/addLiveBackTime'))
+  await page.goBack()
+  await expect(home).toBeVisible()
+  const body = (await reported).postDataJSON() as { chapterId: number, currents: number, duration: number }
+  // the last position the player reported, at most one time-update step behind
+  expect(body.currents).toBeGreaterThan(1)
+  expect(body.duration).toBeGreaterThan(body.currents)
+  expect(Number.isInteger(body.chapterId)).toBe(true)
+  const reply = await (await answered).json() as { code: number, data: { status: number } }
+  expect(reply.code).toBe(200)
+  expect(reply.data.status).toBeGreaterThan(0)
+})
