@@ -84,6 +84,7 @@ describe('the rich-text sanitiser', () => {
   it('drops the line breaks that only lay out the markup between blocks, not those inside text', async () => {
     const { html } = await show('<h2>协议</h2>\n\n<p>一  二\n三</p>\n<ul>\n  <li>甲</li>\n</ul>', 'p')
     expect(html).toBe('<h2>协议</h2><p>一  二\n三</p><ul><li>甲</li></ul>')
+    expect((await show('N2/<p>甲</p>', 'p')).html).toBe('N2/<p>甲</p>')
   })
 
   it('opens links beside the app', async () => {

@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode, tokenFor } from '../support/app'
+
+const LIST = '/pages/collect/collect'
+const DETAIL = '/pages/collectDetial/collectDetial'
+const ANALYSIS = '/pages/analysis/analysis'
+
+function shown(page: Page, route: string): Locator {
+  return screen(page, route).filter({ visible: true })
+}
+
+// A learner of its own: the journey removes a collection, and other journeys read
+// the demo learner's.
+async function newLearner(request: APIRequestContext) {
+  const phoneNumber = newPhoneNumber()
+  const password = 'keep1234'
+  await request.post('/api/register/yzm', { data: { phoneNumber } })
+  const code = await smsCode(request, phoneNumber)
+  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
+  return tokenFor(request, { phoneNumber, password })
+}
+
+/** the first item of the first unit, collected through the service; answers its stem */
+async function collectFirstItem(request: APIRequestContext, token: string): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const items = await (await request.get('/api/question/topic/1', { headers })).json() as { code: number, data: { id: number, type: string, topicName: string }[] }
+  expect(items.code).toBe(200)
+  const item = items.data[0]
+  const collected = await (await request.post(`/api/collect/${item.type}/${item.id}`, { headers, data: {} })).json() as { code: number }
+  expect(collected.code).toBe(200)
+  return item.topicName.replace(/<[^>]*>/g, '').trim()
+}
+
+test('collections: from the question bank to a collected question, its analysis, and its removal', async ({ context, page, request }) => {
+  const token = await newLearner(request)
+  const stem = await collectFirstItem(request, token)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  await page.goto('/')
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+
+  await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
+  await shown(page, ROUTES.question).getByText('收藏', { exact: true }).click()
+
+  const list = shown(page, LIST)
+  await expect(list.locator('.tab--active')).toHaveText('选择题')
+  await expect(list.locator('.item')).toHaveCount(1)
+  await expect(list.locator('.item__stem')).toHaveText(stem)
+  await list.getByRole('button', { name: '翻译' }).click()
+  await expect(list.locator('.van-empty__description')).toHaveText('还有没收藏哦')
+  await list.getByRole('button', { name: '选择题' }).click()
+  await list.locator('.item').first().click()
+
+  const detail = shown(page, DETAIL)
+  await expect(detail.locator('.stem').first()).toHaveText(stem)
+  await expect(detail.locator('.title-bar__button')).toHaveText('移除')
+  await detail.getByText('查看解析', { exact: true }).click()
+  await expect(shown(page, ANALYSIS)).toBeVisible()
+  await page.goBack()
+  await expect(shown(page, DETAIL)).toBeVisible()
+
+  await shown(page, DETAIL).locator('.title-bar__button').click()
+  await expect(shown(page, LIST)).toBeVisible()
+  await expect(shown(page, LIST).locator('.van-empty__description')).toHaveText('还有没收藏哦')
+  await expect(screen(page, DETAIL)).toHaveCount(0)
+})
