@@ -68,8 +68,10 @@ test.describe('a new learner', () => {
     const guide = shown(page, ROUTES.guide)
     await expect(guide).toBeVisible()
     await guide.getByRole('button', { name: '跳过', exact: true }).click()
-    await expect(shown(page, ROUTES.index)).toBeVisible()
-    // the guide is passed once: a new start without a token goes to the login screen
+    // no token yet: the study tab's first request sends the learner to the login screen
+    await expect(shown(page, ROUTES.login)).toBeVisible()
+    await expect(page.locator('.screen-layer')).toHaveCount(1)
+    // the guide is passed once: a new start goes to the login screen too
     await page.reload()
     await expect(shown(page, ROUTES.login)).toBeVisible()
     await expect(page.locator('.screen-layer')).toHaveCount(1)
