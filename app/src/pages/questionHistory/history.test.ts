@@ -142,9 +142,9 @@ describe('history detail', () => {
     expect(top.find('.info__back').text()).toBe('返回')
     expect(top.find('.info__note').text()).toBe('试卷分数和题数只计算选择题')
     expect(target.screen().find('.info__sheet .me-special-title.selected').text()).toBe('答题情况')
-    expect(target.screen().find('.info__hint').text()).toBe('点击错题查看错题解析')
-    expect(texts(target, '.info__block-title')).toEqual(['听力题', '选择题', '翻译'])
-    const marks = target.screen().findAll('.info__badge').map(badge => `${badge.text()}:${badge.classes('info__badge--right') ? 'right' : 'wrong'}`)
+    expect(target.screen().find('.sheet__hint').text()).toBe('点击错题查看错题解析')
+    expect(texts(target, '.sheet__block-title')).toEqual(['听力题', '选择题', '翻译'])
+    const marks = target.screen().findAll('.sheet__badge').map(badge => `${badge.text()}:${badge.classes('sheet__badge--right') ? 'right' : 'wrong'}`)
     expect(marks).toEqual(['1:right', '2:wrong', '3:wrong', '4:right', '5:right'])
   })
 
@@ -163,7 +163,7 @@ describe('history detail', () => {
   ])('$name leaves no top card and no blocks', async ({ reply, toasts }) => {
     const target = await openDetail(reply)
     expect(target.screen().find('.info__top').exists()).toBe(false)
-    expect(target.screen().findAll('.info__block')).toHaveLength(0)
+    expect(target.screen().findAll('.sheet__block')).toHaveLength(0)
     expect(target.screen().find('.info__sheet .me-special-title').text()).toBe('答题情况')
     expect(target.platform.toasts).toEqual(toasts)
   })
@@ -174,7 +174,7 @@ describe('history detail', () => {
     { name: 'a translation badge', badge: 5, query: { id: '9', tableType: '1', meAnswer: '', answerScoreId: '77', answerTotal: '5', index: '5' } },
   ])('$name hands the whole attempt over and opens the review on it', async ({ badge, query }) => {
     const target = await openDetail({ code: 200, data: RECORD })
-    const found = target.screen().findAll('.info__badge').find(b => b.text() === String(badge))
+    const found = target.screen().findAll('.sheet__badge').find(b => b.text() === String(badge))
     await found?.trigger('click')
     await onScreen(target, REVIEW)
     expect(target.paths()).toEqual([LIST, DETAIL, REVIEW])

@@ -80,8 +80,13 @@ export function attemptsOf(data: unknown): Attempt[] {
   return Array.isArray(data) ? data as Attempt[] : []
 }
 
+export interface SheetBlock {
+  title: string
+  entries: ScoreEntry[]
+}
+
 /** the non-empty blocks of the record's answer sheet */
-export function sheetBlocks(record: Partial<ScoreRecord> | null): { title: string, entries: ScoreEntry[] }[] {
+export function sheetBlocks(record: Partial<ScoreRecord> | null): SheetBlock[] {
   if (!record)
     return []
   return BLOCKS

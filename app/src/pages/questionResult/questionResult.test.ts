@@ -70,9 +70,9 @@ describe('result screen', () => {
     const target = await openResult()
     expect(target.screen().find('.result__score').text()).toBe('33分')
     expect(target.screen().find('.result__counts').text()).toBe('共3题 错2题')
-    expect(texts(target, '.result__block-title')).toEqual(['听力题', '选择题', '翻译'])
-    const badges = target.screen().findAll('.result__badge')
-    expect(badges.map(badge => [badge.text(), badge.classes('result__badge--right') ? 'right' : 'wrong'])).toEqual([
+    expect(texts(target, '.sheet__block-title')).toEqual(['听力题', '选择题', '翻译'])
+    const badges = target.screen().findAll('.sheet__badge')
+    expect(badges.map(badge => [badge.text(), badge.classes('sheet__badge--right') ? 'right' : 'wrong'])).toEqual([
       ['1', 'right'],
       ['2', 'wrong'],
       ['3', 'wrong'],
@@ -85,8 +85,8 @@ describe('result screen', () => {
     const target = await openResult({ type1: [], type2: [], type5: [], noTest: false })
     expect(target.screen().find('.result__score').text()).toBe('33分')
     expect(texts(target, '.result__line')).toEqual([TEXTS.paper])
-    expect(target.screen().find('.result__hint').text()).toBe('点击错题查看错题解析')
-    expect(target.screen().findAll('.result__block')).toHaveLength(0)
+    expect(target.screen().find('.sheet__hint').text()).toBe('点击错题查看错题解析')
+    expect(target.screen().findAll('.sheet__block')).toHaveLength(0)
   })
 
   it('without a hand-over it still offers the way back', async () => {
@@ -99,7 +99,7 @@ describe('result screen', () => {
 
   it('a tapped number hands all questions over and opens its review; the letter travels for table type 0 only', async () => {
     const target = await openResult()
-    await tapText(target, '.result__badge', '2')
+    await tapText(target, '.sheet__badge', '2')
     await onScreen(target, REVIEW)
     expect(target.store.state.options).toEqual({ allType: ENTRIES })
     expect(target.nav.top?.query).toEqual({ id: '72', tableType: '0', meAnswer: 'C', answerScoreId: '501', answerTotal: '4', index: '2' })
@@ -107,7 +107,7 @@ describe('result screen', () => {
     // the review replaced the hand-over: the screen still knows its record
     await target.nav.back()
     await onScreen(target, RESULT)
-    await tapText(target, '.result__badge', '4')
+    await tapText(target, '.sheet__badge', '4')
     await onScreen(target, REVIEW)
     expect(target.store.state.options).toEqual({ allType: ENTRIES })
     expect(target.nav.top?.query).toEqual({ id: '9', tableType: '1', meAnswer: '', answerScoreId: '501', answerTotal: '4', index: '4' })
