@@ -61,7 +61,7 @@ describe('mistakes list', () => {
     expect(target.screen().text()).toContain('还有没错题哦')
     expect(buttonText(target)).toBe('')
     await manage(target)
-    expect(target.screen().find('.mistakes__bar').exists()).toBe(false)
+    expect(target.screen().find('.manage-bar').exists()).toBe(false)
   })
 
   it('toggles marks in management mode, keeps them over "取消", and leaves "删除" idle without a selection', async () => {
@@ -72,9 +72,9 @@ describe('mistakes list', () => {
     expect(buttonText(target)).toBe(' ')
     expect(marks(target)).toEqual([UNCHECKED, UNCHECKED, UNCHECKED, UNCHECKED])
 
-    await tapText(target, '.mistakes__bar button', '删除')
+    await tapText(target, '.manage-bar button', '删除')
     expect(deletes()).toEqual([])
-    expect(target.screen().find('.mistakes__bar').exists()).toBe(true)
+    expect(target.screen().find('.manage-bar').exists()).toBe(true)
 
     await items(target)[0].trigger('click')
     await items(target)[3].trigger('click')
@@ -83,20 +83,20 @@ describe('mistakes list', () => {
     expect(marks(target)).toEqual([CHECKED, UNCHECKED, UNCHECKED, CHECKED])
     expect(target.paths()).toEqual([LIST])
 
-    await tapText(target, '.mistakes__bar button', '取消')
+    await tapText(target, '.manage-bar button', '取消')
     expect(buttonText(target)).toBe('管理')
     expect(marks(target)).toEqual([])
     await manage(target)
     expect(marks(target)).toEqual([CHECKED, UNCHECKED, UNCHECKED, CHECKED])
 
     await vi.advanceTimersByTimeAsync(500)
-    await tapText(target, '.mistakes__bar button', '删除')
+    await tapText(target, '.manage-bar button', '删除')
     await target.flush()
     expect(deletes()).toEqual(['/mistakes/91,71'])
     expect(target.platform.toastDetails).toEqual([{ text: '移除成功', kind: 'plain', duration: 2000 }])
     expect(groups(target)).toEqual([{ head: ['N2/模块7', '2'], items: [['1', '题干72'], ['2', '题干73']] }])
     expect(buttonText(target)).toBe('管理')
-    expect(target.screen().find('.mistakes__bar').exists()).toBe(false)
+    expect(target.screen().find('.manage-bar').exists()).toBe(false)
   })
 
   it('reloads after a failed removal, which clears the marks and ends management mode', async () => {
@@ -104,7 +104,7 @@ describe('mistakes list', () => {
     const target = await openList()
     await manage(target)
     await items(target)[2].trigger('click')
-    await tapText(target, '.mistakes__bar button', '删除')
+    await tapText(target, '.manage-bar button', '删除')
     await target.flush()
     expect(sentTo('/mistakes')).toHaveLength(2)
     expect(target.platform.toasts).toEqual(['删除失败'])
