@@ -29,6 +29,10 @@ async function start() {
   const { app, context } = await bootstrap({ config, platform })
   app.mount('#app')
   await launch(context)
+  // a toast must still show once the network is gone (the offline warning above all):
+  // its code is fetched when the first screen is up, not before
+  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
+  idle(() => platform.toast.prepare())
 }
 
 void start()

@@ -41,6 +41,7 @@ async function main() {
     const launches: number[] = []
     const opens: number[] = []
     let assets = { js: 0, jsGz: 0, css: 0, cssGz: 0 }
+    let later = { js: 0, jsGz: 0, css: 0, cssGz: 0 }
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext(PHONE)
       await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
@@ -63,8 +64,12 @@ async function main() {
       await page.goto(ORIGIN)
       await page.locator('[data-route="/pages/login/login"] input').first().waitFor({ state: 'visible' })
       launches.push(Date.now() - started)
+      const atFirstScreen = { ...loaded }
+      // what the app fetches ahead once idle (the toast code, so the offline warning works offline)
       await page.waitForLoadState('networkidle')
-      assets = loaded
+      await page.waitForTimeout(3500)
+      assets = atFirstScreen
+      later = { js: loaded.js - atFirstScreen.js, jsGz: loaded.jsGz - atFirstScreen.jsGz, css: loaded.css - atFirstScreen.css, cssGz: loaded.cssGz - atFirstScreen.cssGz }
 
       const tapped = Date.now()
       await page.getByText('立即注册', { exact: true }).click()
@@ -76,6 +81,9 @@ async function main() {
     console.log('first screen (login) assets')
     console.log(`  JS   ${kb(assets.js)} raw, ${kb(assets.jsGz)} gzipped`)
     console.log(`  CSS  ${kb(assets.css)} raw, ${kb(assets.cssGz)} gzipped`)
+    console.log('fetched ahead once the first screen is idle')
+    console.log(`  JS   ${kb(later.js)} raw, ${kb(later.jsGz)} gzipped`)
+    console.log(`  CSS  ${kb(later.css)} raw, ${kb(later.cssGz)} gzipped`)
     console.log(`launch to first usable screen, 4× CPU, 150 ms RTT: median ${median(launches)} ms of ${launches.join(', ')}`)
     console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
   }

@@ -50,6 +50,9 @@ test('a 401 reply from a screen leaves the login screen as the only screen', asy
 test('offline, the request is still attempted and the offline toast shows', async ({ page, context }) => {
   await page.goto('/')
   await expect(screen(page, ROUTES.login)).toBeVisible()
+  // the app fetches the toast code ahead once the first screen is idle
+  await page.evaluate(() => new Promise(resolve => requestIdleCallback(resolve)))
+  await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await fillLogin(page)
   await expect(page.getByText('你好像没有网络!!!')).toBeVisible()

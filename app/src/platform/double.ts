@@ -407,6 +407,9 @@ export function createTestPlatform(): TestPlatform {
       hide() {
         record('toast.hide', [])
       },
+      prepare() {
+        record('toast.prepare', [])
+      },
     },
     modal(options) {
       record('modal', [options])

@@ -126,6 +126,8 @@ export interface Platform {
   toast: {
     show(options: ToastOptions): void
     hide(): void
+    /** fetches what a toast needs ahead, so that one still shows once the network is gone */
+    prepare(): void
   }
   /** resolves true for the confirm button, false for cancel */
   modal(options: ModalOptions): Promise<boolean>

@@ -13,9 +13,6 @@ export function createNotices(document: Document, log: (level: LogLevel, message
   const toastKit = lazy(() => import('./kit-toast'))
   const dialogKit = lazy(() => import('./kit-dialog'))
   const popupKit = lazy(() => import('./kit-popups'))
-  // a toast must still show when the network is gone (the offline warning above all),
-  // so its code is fetched as soon as the first screen is up
-  afterFirstScreen(document, () => toastKit().catch(error => log('warn', 'notices: toast code not fetched ahead', error)))
 
   let notice: ToastWrapperInstance | null = null
   let indicator: ToastWrapperInstance | null = null
@@ -57,6 +54,9 @@ export function createNotices(document: Document, log: (level: LogLevel, message
         notice?.close()
         notice = null
       }),
+      prepare: () => {
+        toastKit().catch(error => log('warn', 'notices: toast code not fetched ahead', error))
+      },
     },
     loading: {
       show: title => run(toastKit, ({ showToast }) => {
@@ -101,14 +101,4 @@ function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     loading.catch(() => (loading = undefined))
     return loading
   }
-}
-
-function afterFirstScreen(document: Document, task: () => void) {
-  const view = document.defaultView
-  if (!view)
-    return
-  if (typeof view.requestIdleCallback === 'function')
-    view.requestIdleCallback(task, { timeout: 3000 })
-  else
-    view.setTimeout(task, 1500)
 }
