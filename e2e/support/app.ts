@@ -16,6 +16,25 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`.screen-layer[data-route="${route}"]`)
 }
 
+/** the layer of a route that shows (a route may also sit hidden further down the stack) */
+export function shown(page: Page, route: string): Locator {
+  return screen(page, route).filter({ visible: true })
+}
+
+interface Shell {
+  nav: { top?: { query: Record<string, string> } }
+  store: { state: { options: unknown } }
+}
+
+/** the query of the top screen and the hand-over record in the store */
+export function handOver(page: Page): Promise<{ query?: Record<string, string>, options: unknown }> {
+  return page.evaluate(() => {
+    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
+    const context = root?.__vue_app__?._props.context
+    return { query: context?.nav.top?.query, options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown }
+  })
+}
+
 /** local keys found on the device before the app starts (kept only for the first load) */
 export async function seedDevice(context: BrowserContext, values: Record<string, string>): Promise<void> {
   await context.addInitScript((entries) => {

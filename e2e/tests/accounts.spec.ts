@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { PHONE } from '../support/browser'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode, tokenFor } from '../support/app'
+import { newPhoneNumber, ROUTES, screen, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 
 const FORGET = '/pages/forgetPassword/forgetPassword'
 const BIND_OLD = '/pages/updateBidPhone/updateBidPhone'
@@ -15,11 +15,6 @@ const RESEND_MS = 2_500
 /** the newest toast with this text (an older one may still be fading out) */
 function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').getByText(text, { exact: true }).last()
-}
-
-/** the layer of a route that shows (a route may also sit hidden further down the stack) */
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
 }
 
 function field(layer: Locator, name: string): Locator {

@@ -1,14 +1,10 @@
 import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode, tokenFor } from '../support/app'
+import type { APIRequestContext } from '@playwright/test'
+import { newPhoneNumber, ROUTES, screen, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 
 const LIST = '/pages/collect/collect'
 const DETAIL = '/pages/collectDetial/collectDetial'
 const ANALYSIS = '/pages/analysis/analysis'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 // A learner of its own: the journey removes a collection, and other journeys read
 // the demo learner's.

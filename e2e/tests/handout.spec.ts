@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import type { Locator } from '@playwright/test'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 /**
  * A one-page PDF whose Chinese and Japanese lines use the standard CJK fonts without
@@ -32,10 +32,6 @@ function pdfWithoutEmbeddedFonts(lines: { text: string, font: 'F1' | 'F2', y: nu
   body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map(at => `${String(at).padStart(10, '0')} 00000 n \n`).join('')}`
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(body, 'latin1')
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
 }
 
 /** share of pixels of a drawn page that are not white */

@@ -1,30 +1,11 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { handOver, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const LIST = '/pages/questionHistory/history'
 const DETAIL = '/pages/questionHistory/historyInfo'
 const REVIEW = '/pages/analysisCollect/analysisCollect'
 
-interface Shell {
-  nav: { top?: { query: Record<string, string> } }
-  store: { state: { options: unknown } }
-}
-
 interface Entry { id: number, tableType: number, meAnswer: string, index: number, right: boolean }
-
-/** the query of the top screen and the hand-over record in the store */
-function handOver(page: Page): Promise<{ query?: Record<string, string>, options: unknown }> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
-    const context = root?.__vue_app__?._props.context
-    return { query: context?.nav.top?.query, options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown }
-  })
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 test('test history: a unit\'s attempts with scores and times, one attempt\'s sheet, a question number opens the review', async ({ context, page, request }) => {
   const token = await tokenFor(request)

@@ -1,14 +1,10 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import type { Locator } from '@playwright/test'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const LIST = '/pages/market/course'
 const INFO = '/pages/market/courseInfo'
 const NO_SHOP_APP = '本机未检测到对应客户端，是否打开浏览器访问页面？'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 /** every picture in the locator has loaded */
 async function picturesLoaded(pictures: Locator): Promise<boolean[]> {

@@ -1,15 +1,11 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const RECITE = '/pages/reciteWords/reciteWords'
 const ALL = '/pages/allWords/allWords'
 const INVITE = '/pages/playMessage/playMessage'
 const PLAY = '/pages/play/play'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 async function openChapter(page: Page): Promise<Locator> {
   const tab = shown(page, ROUTES.word)

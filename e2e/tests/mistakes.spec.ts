@@ -1,16 +1,12 @@
 import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode } from '../support/app'
+import type { APIRequestContext } from '@playwright/test'
+import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
 
 const LIST = '/pages/complexProblem/complexProblem'
 const DETAIL = '/pages/complexDetial/complexDetial'
 const UNIT = '第1单元 汉字读法'
 /** the right letters of the first unit's choice questions, in test order */
 const RIGHT = ['B', 'C', 'A', 'D', 'A', 'B', 'A', 'B']
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 /**
  * A learner of its own who answers the first unit with two wrong choices, so that the

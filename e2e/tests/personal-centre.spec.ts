@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode, tokenFor } from '../support/app'
+import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 
 const CENTRE = '/pages/myCenter/myCenter'
 const PROFILE = '/pages/personalData/personalData'
@@ -9,10 +9,6 @@ const SEX_CHOOSER = '/pages/changeSex/changeSex'
 const CROPPER = '/pages/avatarCropper/avatarCropper'
 
 interface MemberRecord { memberName: string, sex: string, avatar: string, courseTime: string, questionTime: string }
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 function value(page: Page, label: string): Locator {
   return shown(page, PROFILE).locator('.van-cell').filter({ has: page.getByText(label, { exact: true }) }).locator('.van-cell__value')

@@ -1,24 +1,5 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
-
-interface Shell {
-  nav: { top?: { query: Record<string, string> } }
-  store: { state: { options: unknown } }
-}
-
-/** the query of the top screen and the hand-over record in the store */
-function handOver(page: Page): Promise<{ query?: Record<string, string>, options: unknown }> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
-    const context = root?.__vue_app__?._props.context
-    return { query: context?.nav.top?.query, options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown }
-  })
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
+import { handOver, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 test('question bank: banks, categories and unit rows; "练习" hands the items over and opens the test; a locked unit offers nothing', async ({ context, page, request }) => {
   const token = await tokenFor(request)

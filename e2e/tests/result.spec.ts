@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode } from '../support/app'
+import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
 
 const TEST = '/pages/questionTest/questionTest'
 const RESULT = '/pages/questionResult/questionResult'
@@ -26,10 +26,6 @@ function shell(page: Page): Promise<{ paths: string[], query?: Record<string, st
       options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown,
     }
   })
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
 }
 
 /**

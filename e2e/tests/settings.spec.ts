@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { DEMO, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const CENTRE = '/pages/myCenter/myCenter'
 const SETTINGS = '/pages/baseSetting/baseSetting'
@@ -11,10 +11,6 @@ const ABOUT = '/pages/aboutUs/aboutUs'
 
 // a 1×1 PNG, small enough for any upload limit
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 /** a settings row by its title */
 function row(page: Page, title: string): Locator {

@@ -1,14 +1,9 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { ROUTES, screen, seedDevice, shown, tokenFor } from '../support/app'
 
 const SPECIAL = '/pages/questionSpecial/questionSpecial'
 const CONFIRM = '/pages/questionSubmit/questionSubmit'
 const RESULT = '/pages/questionResult/questionResult'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 test('special practice: a series unit takes a posted answer, collects, submits, offers its analysis and opens the next unit', async ({ context, page, request }) => {
   const token = await tokenFor(request)

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import type { Page } from '@playwright/test'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 /** the query the navigator handed to the top screen */
 function topQuery(page: Page): Promise<Record<string, string> | undefined> {
@@ -8,10 +8,6 @@ function topQuery(page: Page): Promise<Record<string, string> | undefined> {
     const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { top?: { query: Record<string, string> } } } } } }) | null
     return root?.__vue_app__?._props.context.nav.top?.query
   })
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
 }
 
 test('study home: countdown, calendar, notices, courses and chapters; the avatar and every chapter entry open their screens', async ({ context, page, request }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import type { Page } from '@playwright/test'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const TEST = '/pages/questionTest/questionTest'
 const SHEET = '/pages/questionNumType/questionNumType'
@@ -9,10 +9,6 @@ const RESULT = '/pages/questionResult/questionResult'
 interface Shell {
   nav: { top?: { route: { path: string } } }
   store: { state: { options: unknown } }
-}
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
 }
 
 function topAndOptions(page: Page): Promise<{ path?: string, options: unknown }> {

@@ -1,13 +1,9 @@
 import { expect, test } from '@playwright/test'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, smsCode, tokenFor } from '../support/app'
+import type { APIRequestContext } from '@playwright/test'
+import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 
 const BOOK = '/pages/vocabulary/vocabulary'
 const OVERVIEW = '/pages/subjectCard/subjectCard'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 // A learner of its own: the journey empties part of the book, which other journeys
 // read for the demo learner.

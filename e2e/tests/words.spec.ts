@@ -1,13 +1,8 @@
 import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const RECITE = '/pages/reciteWords/reciteWords'
 const ALL = '/pages/allWords/allWords'
-
-function shown(page: Page, route: string): Locator {
-  return screen(page, route).filter({ visible: true })
-}
 
 test('words tab: rank and chapter, recitation with stepping, audio and the vocabulary book, then a pick from all words', async ({ context, page, request }) => {
   const token = await tokenFor(request)
