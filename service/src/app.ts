@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +8,7 @@ import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, migrate } from './db/database.ts'
 import { fail } from './envelope.ts'
-import { installErrorHandling } from './errors.ts'
+import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { acceptEmptyJson, installValidation } from './http/validation.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
@@ -22,7 +22,8 @@ import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
-import { requestForLog } from './http/log.ts'
+import { installRequestLog, requestForLog } from './http/log.ts'
+import { clientPageHeaders, installSafetyHeaders } from './http/headers.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -30,7 +31,12 @@ export const socketRoot = '/ws'
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)
   const app = Fastify({
-    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: requestForLog } } : false,
+    logger: config.logger
+      ? { level: config.logLevel, serializers: { req: requestForLog }, ...(config.logStream ? { stream: config.logStream } : {}) }
+      : false,
+    // one line per request, by our own hook: the framework's would log every request at info, and its URL in clear
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: answerFrameworkError,
     bodyLimit: 256 * 1024,
     trustProxy: config.publicOrigin !== undefined,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -44,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateAuth(app)
   decorateChat(app)
   installErrorHandling(app)
+  installRequestLog(app, config.slowRequestMs)
+  installSafetyHeaders(app)
   installValidation(app)
   acceptEmptyJson(app)
 
@@ -82,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : undefined
   if (appDist)
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, setHeaders: clientPageHeaders })
   else if (config.appDist)
     app.log.warn(`no built client in ${config.appDist}: only the REST interface, media and socket are served`)
 

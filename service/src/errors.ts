@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, LearnerError } from './envelope.ts'
 
 /** Maps every thrown error to an envelope; internals are logged, never sent. */
@@ -21,5 +21,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(fail('服务器开小差了，请稍后再试'))
   })
+}
 
+/**
+ * Requests the router refuses before any route runs (a bad percent-escape, an over-long path
+ * parameter) get the envelope of a refused parameter, not the framework's reply with the URL in it.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused by the router')
+  void reply.status(200).send(fail('请求参数有误，请检查后重试'))
 }

@@ -4,10 +4,17 @@ import { fileURLToPath } from 'node:url'
 export type SmsMode = 'dev' | 'off'
 
 export interface LoginRateLimit {
-  /** failed sign-ins allowed per number inside the window */
+  /** failed checks of a password or a code allowed per number inside the window before delays start */
   max: number
   windowMs: number
+  /** failed checks allowed per client address (many learners may share one) before delays start */
+  maxPerAddress?: number
+  /** the first delay after the free tries; each further failure doubles it, up to the window */
+  firstDelayMs?: number
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = typeof logLevels[number]
 
 export interface SmsRules {
   lifetimeMs: number
@@ -30,6 +37,12 @@ export interface AppOptions {
   /** generate media files with ffmpeg / espeak-ng / pdfkit while seeding (default true) */
   media?: boolean
   logger?: boolean
+  /** routine requests are logged at debug; errors and slow requests at the default info already */
+  logLevel?: LogLevel
+  /** where log lines go (default stdout) */
+  logStream?: NodeJS.WritableStream
+  /** a request that takes this long is logged at info level */
+  slowRequestMs?: number
   loginRateLimit?: LoginRateLimit
   sms?: Partial<SmsRules>
   /** scrypt cost; lower only in tests */
@@ -45,7 +58,9 @@ export interface ResolvedOptions extends AppOptions {
   seed: boolean
   media: boolean
   logger: boolean
-  loginRateLimit: LoginRateLimit
+  logLevel: LogLevel
+  slowRequestMs: number
+  loginRateLimit: Required<LoginRateLimit>
   sms: SmsRules
   scryptCost: number
   verifiedWindowMs: number
@@ -61,7 +76,9 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     seed: options.seed ?? true,
     media: options.media ?? true,
     logger: options.logger ?? false,
-    loginRateLimit: options.loginRateLimit ?? { max: 5, windowMs: 15 * 60_000 },
+    logLevel: options.logLevel ?? 'info',
+    slowRequestMs: options.slowRequestMs ?? 1000,
+    loginRateLimit: { max: 5, windowMs: 15 * 60_000, maxPerAddress: 30, firstDelayMs: 1000, ...options.loginRateLimit },
     sms: { lifetimeMs: 5 * 60_000, resendMs: 60_000, maxTries: 5, ...options.sms },
     scryptCost: options.scryptCost ?? 16384,
     verifiedWindowMs: options.verifiedWindowMs ?? 10 * 60_000,
@@ -78,6 +95,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     throw new Error(`SMS_MODE must be "dev" or "off", not "${smsMode}"`)
   if (!Number.isFinite(hours) || hours <= 0)
     throw new Error('TOKEN_LIFETIME_HOURS must be a positive number')
+  const logLevel = env.LOG_LEVEL ?? 'info'
+  if (!isLogLevel(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`)
   const resendSeconds = Number(env.SMS_RESEND_SECONDS ?? 60)
   if (!Number.isFinite(resendSeconds) || resendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
@@ -93,5 +113,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     smsMode,
     sms: { resendMs: resendSeconds * 1000 },
     logger: true,
+    logLevel,
   }
+}
+
+function isLogLevel(text: string): text is LogLevel {
+  return (logLevels as readonly string[]).includes(text)
 }

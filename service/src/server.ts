@@ -1,8 +1,10 @@
 import { buildApp } from './app.ts'
 import { optionsFromEnv } from './options.ts'
+import { readableLog } from './http/readable-log.ts'
 
 const settings = optionsFromEnv(process.env)
-const app = await buildApp(settings)
+// a person at a terminal reads lines; a collector reads the JSON
+const app = await buildApp({ ...settings, logStream: process.stdout.isTTY ? readableLog(process.stdout) : undefined })
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.ts'
@@ -83,4 +84,18 @@ export const post = (app: FastifyInstance, url: string, body: unknown = {}, toke
 export async function smsCode(app: FastifyInstance, phoneNumber: string): Promise<string> {
   const reply = await get(app, `/api/dev/sms?phoneNumber=${phoneNumber}`)
   return (reply.body.data as { code: string }).code
+}
+
+/** A log destination that keeps every record the service writes, for tests that read the log. */
+export function capturedLog(): { stream: Writable, records: () => Record<string, unknown>[], text: () => string } {
+  const chunks: string[] = []
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk.toString('utf8'))
+      done()
+    },
+  })
+  const text = () => chunks.join('')
+  const records = () => text().split('\n').filter(Boolean).map(line => JSON.parse(line) as Record<string, unknown>)
+  return { stream, records, text }
 }

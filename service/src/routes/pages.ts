@@ -6,6 +6,7 @@ import { ok } from '../envelope.ts'
 import { bearerToken, checkToken } from '../domain/tokens.ts'
 import { closeAccount } from '../domain/close-account.ts'
 import { closeAccountPage } from '../pages/close-account.ts'
+import { closingPageFrameAncestors } from '../http/headers.ts'
 
 const script = fs.readFileSync(new URL('../pages/zx.js', import.meta.url), 'utf8')
 const style = fs.readFileSync(new URL('../pages/zx.css', import.meta.url), 'utf8')
@@ -13,7 +14,7 @@ const style = fs.readFileSync(new URL('../pages/zx.css', import.meta.url), 'utf8
 // The page's address carries the bearer text: it is never cached and never sent on as a referrer.
 function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
-    .header('content-security-policy', 'default-src \'none\'; script-src \'self\'; style-src \'self\'; connect-src \'self\'; img-src \'self\'; base-uri \'none\'; form-action \'none\'')
+    .header('content-security-policy', `default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; ${closingPageFrameAncestors}`)
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')

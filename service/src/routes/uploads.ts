@@ -13,14 +13,36 @@ const folders: Record<Kind, string> = { avatar: 'avatars', feedback: 'feedback' 
 
 type Saved = { relative: string } | { status: number, msg: string }
 
+const refuse = (status: number, msg: string): Saved => ({ status, msg })
+
+/**
+ * The multipart parser fails a broken body (no boundary, cut short) with a bare error or one of its
+ * own 4xx errors; file-system errors carry an errno code and stay internal faults.
+ */
+function isBodyFault(error: unknown): boolean {
+  const { code, statusCode } = error as { code?: unknown, statusCode?: unknown }
+  return code === undefined || (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500)
+}
+
 /**
  * Saves the request's one picture under the media folder and answers its relative path, or a refusal.
  * Refusals carry a non-200 HTTP status as well: the avatar upload is judged by the status alone.
  */
 async function savePicture(request: FastifyRequest, kind: Kind, field?: string): Promise<Saved> {
-  const refuse = (status: number, msg: string): Saved => ({ status, msg })
   if (!request.isMultipart())
     return refuse(400, '请选择要上传的图片')
+  try {
+    return await storePicture(request, kind, field)
+  }
+  catch (error) {
+    if (!isBodyFault(error))
+      throw error
+    request.log.info({ err: error }, 'malformed upload refused')
+    return refuse(400, '请求格式有误')
+  }
+}
+
+async function storePicture(request: FastifyRequest, kind: Kind, field: string | undefined): Promise<Saved> {
   const part = await request.file()
   if (!part || (field !== undefined && part.fieldname !== field)) {
     part?.file.resume()
