@@ -38,7 +38,7 @@ describe('input validation', () => {
     const reply = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM attempt_failures').pluck().get()).toBe(0)
   })
 
   it.each(['/api/course/abc', '/api/course/live/-1', '/api/course/live/1.5', '/api/course/live/99999999999'])('refuses the malformed id in %s', async (url) => {

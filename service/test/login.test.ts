@@ -41,7 +41,8 @@ describe('registration', () => {
   })
 
   it('voids a code after five wrong tries, even if the right one follows', async () => {
-    const app = await buildTestApp()
+    const clock = testClock()
+    const app = await buildTestApp({ clock })
     await post(app, '/api/register/yzm', { phoneNumber: newPhone })
     const code = await smsCode(app, newPhone)
     const wrong = code === '000000' ? '111111' : '000000'
@@ -49,6 +50,8 @@ describe('registration', () => {
     for (let i = 0; i < 5; i++)
       replies.push((await post(app, '/api/register/register', { phoneNumber: newPhone, code: wrong, password: 'abc123' })).body.msg)
     expect(replies.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    // past the wait that five failures impose on the number
+    clock.advance(1000)
     expect((await post(app, '/api/register/register', { phoneNumber: newPhone, code, password: 'abc123' })).body.msg).toBe('验证码错误或已过期')
   })
 

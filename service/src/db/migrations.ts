@@ -1,5 +1,6 @@
 import { coreMigrations } from './schema/core.ts'
 import { learningMigrations } from './schema/learning.ts'
+import { securityMigrations } from './schema/security.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
@@ -7,4 +8,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations]

@@ -3,6 +3,8 @@ import { LearnerError } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueToken, revokeAllTokens, hashToken } from './tokens.ts'
 import { memberIdByPhone } from './members.ts'
+import { subjects } from './attempts.ts'
+import type { CodePurpose } from './sms.ts'
 
 const alreadyRegistered = '该手机号已注册'
 
@@ -18,28 +20,37 @@ export function requireMemberId(app: FastifyInstance, phoneNumber: string): numb
   return id
 }
 
-/** Signs in by number and password, counting failures per number; answers a new bearer token. */
-export async function signIn(app: FastifyInstance, phoneNumber: string, password: string): Promise<string> {
-  const { db, config } = app
-  const now = app.now()
-  const { max, windowMs } = config.loginRateLimit
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - windowMs)
-  const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone_number = ?').pluck().get(phoneNumber) as number
-  if (failures >= max)
-    throw new LearnerError(`登录失败次数过多，请${Math.ceil(windowMs / 60_000)}分钟后再试`)
-  const row = db.prepare('SELECT id, password_hash AS passwordHash FROM members WHERE phone_number = ?').get(phoneNumber) as
+/**
+ * Signs in by number and password; answers a new bearer token. The try is counted against the number
+ * and the client's address before the password is checked.
+ */
+export async function signIn(app: FastifyInstance, phoneNumber: string, password: string, address: string): Promise<string> {
+  const attempt = app.attempts.reserve('login', [subjects.password(phoneNumber), subjects.address(address)])
+  const row = app.db.prepare('SELECT id, password_hash AS passwordHash FROM members WHERE phone_number = ?').get(phoneNumber) as
     { id: number, passwordHash: string } | undefined
-  const recordFailure = () => db.prepare('INSERT INTO login_failures (phone_number, at) VALUES (?, ?)').run(phoneNumber, now)
-  if (!row) {
-    recordFailure()
+  if (!row)
     throw new LearnerError('账号不存在')
-  }
-  if (!await verifyPassword(password, row.passwordHash)) {
-    recordFailure()
+  if (!await verifyPassword(password, row.passwordHash))
     throw new LearnerError('密码错误')
-  }
-  db.prepare('DELETE FROM login_failures WHERE phone_number = ?').run(phoneNumber)
-  return issueToken(db, row.id, now, config.tokenLifetimeMs)
+  attempt.succeeded([subjects.password(phoneNumber)])
+  return issueToken(app.db, row.id, app.now(), app.config.tokenLifetimeMs)
+}
+
+/** Checks a member's current password, counted like a sign-in: whoever holds a token may not guess it freely. */
+export async function checkCurrentPassword(app: FastifyInstance, memberId: number, phoneNumber: string, password: string, address: string): Promise<boolean> {
+  const attempt = app.attempts.reserve('check', [subjects.password(phoneNumber), subjects.address(address)])
+  const hash = app.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
+  if (!await verifyPassword(password, hash))
+    return false
+  attempt.succeeded([subjects.password(phoneNumber)])
+  return true
+}
+
+/** Checks and uses up an SMS code, counted against the number and the client's address like a password. */
+export function checkCode(app: FastifyInstance, phoneNumber: string, purpose: CodePurpose, code: string, address: string): void {
+  const attempt = app.attempts.reserve('check', [subjects.code(phoneNumber), subjects.address(address)])
+  app.sms.verify(phoneNumber, purpose, code)
+  attempt.succeeded([subjects.code(phoneNumber)])
 }
 
 export async function createMember(app: FastifyInstance, phoneNumber: string, password: string): Promise<number> {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { ResolvedOptions } from '../options.ts'
 import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
+import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     now: () => number
     config: ResolvedOptions
     sms: SmsCodes
+    /** the limit on guessed passwords and codes */
+    attempts: AttemptGuard
   }
 }
 
@@ -18,6 +21,7 @@ export function decorateResources(app: FastifyInstance, db: Db, config: Resolved
   app.decorate('now', config.clock)
   app.decorate('config', config)
   app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log))
+  app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '../http/schemas.ts'
-import { assertPhoneFree, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
+import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
 import { findMember } from '../domain/members.ts'
 
@@ -31,7 +31,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: { body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
     const { phoneNumber, password } = request.body
     checkPhone(phoneNumber)
-    const token = await signIn(app, phoneNumber, password)
+    const token = await signIn(app, phoneNumber, password, request.ip)
     return ok(undefined, { msg: '登录成功', token })
   })
 
@@ -61,7 +61,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     checkPhone(phoneNumber)
     checkPassword(password)
     assertPhoneFree(app, phoneNumber)
-    app.sms.verify(phoneNumber, 'register', code)
+    checkCode(app, phoneNumber, 'register', code, request.ip)
     await createMember(app, phoneNumber, password)
     return ok(undefined, { msg: '注册成功' })
   })
@@ -79,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     checkPhone(phoneNumber)
     checkPassword(password)
     const memberId = requireMemberId(app, phoneNumber)
-    app.sms.verify(phoneNumber, 'forget', code)
+    checkCode(app, phoneNumber, 'forget', code, request.ip)
     await setPassword(app, memberId, password)
     return ok(undefined, { msg: '密码已重置，请重新登录' })
   })
@@ -90,7 +90,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/phoneNumber/updatePassWord/check', { ...auth, schema: { body: Type.Object({ code: CodeText }) } }, async (request) => {
-    app.sms.verify(request.learner.phoneNumber, 'password', request.body.code)
+    checkCode(app, request.learner.phoneNumber, 'password', request.body.code, request.ip)
     markVerified(app, request.learner.id, 'password')
     return ok(undefined, { msg: '验证成功' })
   })
@@ -111,7 +111,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/updatePhoneYzm/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
-    app.sms.verify(request.learner.phoneNumber, 'phone-old', request.params.code)
+    checkCode(app, request.learner.phoneNumber, 'phone-old', request.params.code, request.ip)
     markVerified(app, request.learner.id, 'phone')
     return ok(undefined, { msg: '验证成功' })
   })
@@ -137,7 +137,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const phoneNumber = app.sms.pendingNumber(id, 'phone-new')
     if (!phoneNumber)
       throw new LearnerError('验证码错误或已过期')
-    app.sms.verify(phoneNumber, 'phone-new', request.params.code)
+    checkCode(app, phoneNumber, 'phone-new', request.params.code, request.ip)
     app.db.transaction(() => {
       assertPhoneFree(app, phoneNumber)
       app.db.prepare('UPDATE members SET phone_number = ? WHERE id = ?').run(phoneNumber, id)

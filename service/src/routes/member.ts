@@ -4,8 +4,7 @@ import { LearnerError, ok } from '../envelope.ts'
 import { PasswordText, isPassword } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { findMember, memberRecord } from '../domain/members.ts'
-import { setPassword } from '../domain/accounts.ts'
-import { verifyPassword } from '../domain/passwords.ts'
+import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
 
 const nameLimit = 20
 // control characters would garble the chat lists and the profile
@@ -80,8 +79,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw new LearnerError('请输入6-12位的新密码')
     if (password !== confirmPassWord)
       throw new LearnerError('确认密码和新密码不相同')
-    const hash = app.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(request.learner.id) as string
-    if (!await verifyPassword(oldPassWord, hash))
+    const { id, phoneNumber } = request.learner
+    if (!await checkCurrentPassword(app, id, phoneNumber, oldPassWord, request.ip))
       throw new LearnerError('旧密码错误')
     await setPassword(app, request.learner.id, password, request.bearer)
     return ok(undefined, { msg: '修改成功' })

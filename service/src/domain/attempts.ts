@@ -1,0 +1,79 @@
+import type { Db } from '../db/database.ts'
+import { prepared } from '../db/prepared.ts'
+import { LearnerError } from '../envelope.ts'
+import type { LoginRateLimit } from '../options.ts'
+
+/** Who a guessed password or code is counted against. */
+export const subjects = {
+  /** the number whose password is tried, at sign-in and at a password change alike */
+  password: (phoneNumber: string) => `password:${phoneNumber}`,
+  code: (phoneNumber: string) => `code:${phoneNumber}`,
+  address: (ip: string) => `address:${ip}`,
+}
+
+export type AttemptKind = 'login' | 'check'
+
+const refusals: Record<AttemptKind, string> = { login: '登录失败次数过多', check: '尝试次数过多' }
+
+export interface Attempt {
+  /** The check passed: this try is not a failure, and the failures of `forgive` are cleared. */
+  succeeded: (forgive?: string[]) => void
+}
+
+export interface AttemptGuard {
+  /**
+   * Counts one try against every subject before the password or code is checked, so that parallel
+   * tries cannot all pass a count read before any of them failed. A try stays a failure unless
+   * `succeeded` is called. Throws a LearnerError saying how long to wait when a subject is over its limit.
+   */
+  reserve: (kind: AttemptKind, subjectList: string[]) => Attempt
+}
+
+function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`
+}
+
+/**
+ * A few free tries per subject inside the window, then a wait after the latest failure that doubles
+ * with every further failure, up to the window: an outsider cannot lock a number for long with a
+ * handful of tries, and a guesser gets a few dozen tries a day instead of thousands.
+ */
+export function createAttemptGuard(db: Db, rules: Required<LoginRateLimit>, now: () => number): AttemptGuard {
+  const freeTries = (subject: string) => subject.startsWith('address:') ? rules.maxPerAddress : rules.max
+
+  function waitFor(subject: string, at: number): number {
+    const { failures, latest } = prepared(db, 'SELECT COUNT(*) AS failures, MAX(at) AS latest FROM attempt_failures WHERE subject = ?')
+      .get(subject) as { failures: number, latest: number | null }
+    const over = failures - freeTries(subject)
+    if (over < 0 || latest === null)
+      return 0
+    const delay = Math.min(rules.firstDelayMs * 2 ** over, rules.windowMs)
+    return Math.max(0, latest + delay - at)
+  }
+
+  const reserve = db.transaction((kind: AttemptKind, subjectList: string[]): number[] => {
+    const at = now()
+    prepared(db, 'DELETE FROM attempt_failures WHERE at <= ?').run(at - rules.windowMs)
+    const wait = Math.max(...subjectList.map(subject => waitFor(subject, at)))
+    if (wait > 0)
+      throw new LearnerError(`${refusals[kind]}，请${waitText(wait)}后再试`)
+    const insert = prepared(db, 'INSERT INTO attempt_failures (subject, at) VALUES (?, ?)')
+    return subjectList.map(subject => Number(insert.run(subject, at).lastInsertRowid))
+  })
+
+  return {
+    reserve(kind, subjectList) {
+      const ids = reserve.immediate(kind, subjectList)
+      return {
+        succeeded(forgive = []) {
+          db.transaction(() => {
+            for (const id of ids)
+              prepared(db, 'DELETE FROM attempt_failures WHERE id = ?').run(id)
+            for (const subject of forgive)
+              prepared(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
+          })()
+        },
+      }
+    },
+  }
+}
