@@ -43,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (config.dbFile !== ':memory:')
     fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
+  fs.mkdirSync(config.dataDir, { recursive: true })
   fs.mkdirSync(config.mediaDir, { recursive: true })
   const db = openDatabase(config.dbFile)
   const { fresh } = migrate(db)

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isLoopbackHost } from './http/loopback.ts'
 
 export type SmsMode = 'dev' | 'off'
 
@@ -101,9 +102,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
   const resendSeconds = Number(env.SMS_RESEND_SECONDS ?? 60)
   if (!Number.isFinite(resendSeconds) || resendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  const host = env.HOST ?? '127.0.0.1'
+  if (smsMode === 'dev' && !isLoopbackHost(host) && env.SMS_DEV_ALLOW_REMOTE !== '1') {
+    throw new Error(`SMS_MODE=dev keeps every code sent and writes it to the log, yet HOST=${host} lets other machines reach the service. `
+      + 'Listen on 127.0.0.1, set SMS_MODE=off, or set SMS_DEV_ALLOW_REMOTE=1 to run the development gateway on this host anyway '
+      + '(GET /api/dev/sms still answers this machine only).')
+  }
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    host,
     dbFile: path.join(dataDir, 'school.db'),
     dataDir,
     mediaDir: path.join(dataDir, 'media'),

@@ -2,7 +2,15 @@ import { buildApp } from './app.ts'
 import { optionsFromEnv } from './options.ts'
 import { readableLog } from './http/readable-log.ts'
 
-const settings = optionsFromEnv(process.env)
+let settings: ReturnType<typeof optionsFromEnv>
+try {
+  settings = optionsFromEnv(process.env)
+}
+catch (error) {
+  // a setting the service refuses: say why, without a stack trace
+  process.stderr.write(`日考栖木舍 study service not started: ${(error as Error).message}\n`)
+  process.exit(1)
+}
 // a person at a terminal reads lines; a collector reads the JSON
 const app = await buildApp({ ...settings, logStream: process.stdout.isTTY ? readableLog(process.stdout) : undefined })
 

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHmac, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { LearnerError } from '../envelope.ts'
@@ -17,13 +17,14 @@ export interface SmsCodes {
   lastSent: (phoneNumber: string) => string | undefined
 }
 
-function hashCode(phoneNumber: string, purpose: string, code: string): string {
-  return createHash('sha256').update(`${phoneNumber}\n${purpose}\n${code}`).digest('hex')
+/** Keyed with the installation's secret: six digits are too few to keep a bare hash from being reversed. */
+export function hashCode(secret: Buffer, phoneNumber: string, purpose: string, code: string): string {
+  return createHmac('sha256', secret).update(`${phoneNumber}\n${purpose}\n${code}`).digest('hex')
 }
 
 const wrongCode = '验证码错误或已过期'
 
-export function createSmsCodes(db: Db, mode: SmsMode, rules: SmsRules, now: () => number, log: FastifyBaseLogger): SmsCodes {
+export function createSmsCodes(db: Db, mode: SmsMode, rules: SmsRules, now: () => number, log: FastifyBaseLogger, secret: Buffer): SmsCodes {
   const outbox = new Map<string, string>()
 
   return {
@@ -38,7 +39,7 @@ export function createSmsCodes(db: Db, mode: SmsMode, rules: SmsRules, now: () =
       db.transaction(() => {
         db.prepare('UPDATE sms_codes SET void = 1 WHERE phone_number = ? AND purpose = ?').run(phoneNumber, purpose)
         db.prepare(`INSERT INTO sms_codes (phone_number, purpose, member_id, code_hash, sent_at, expires_at)
-          VALUES (?, ?, ?, ?, ?, ?)`).run(phoneNumber, purpose, memberId ?? null, hashCode(phoneNumber, purpose, code), at, at + rules.lifetimeMs)
+          VALUES (?, ?, ?, ?, ?, ?)`).run(phoneNumber, purpose, memberId ?? null, hashCode(secret, phoneNumber, purpose, code), at, at + rules.lifetimeMs)
       })()
       // the development gateway delivers into the log and the outbox; there is no other gateway
       outbox.set(phoneNumber, code)
@@ -51,7 +52,7 @@ export function createSmsCodes(db: Db, mode: SmsMode, rules: SmsRules, now: () =
         .get(phoneNumber, purpose) as { id: number, codeHash: string, expiresAt: number, tries: number } | undefined
       if (!row || row.expiresAt <= now())
         throw new LearnerError(wrongCode)
-      if (row.codeHash !== hashCode(phoneNumber, purpose, code)) {
+      if (row.codeHash !== hashCode(secret, phoneNumber, purpose, code)) {
         const tries = row.tries + 1
         db.prepare('UPDATE sms_codes SET tries = ?, void = ? WHERE id = ?').run(tries, tries >= rules.maxTries ? 1 : 0, row.id)
         throw new LearnerError(tries >= rules.maxTries ? '验证码错误次数过多，请重新获取' : wrongCode)

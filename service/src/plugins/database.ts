@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import type { ResolvedOptions } from '../options.ts'
 import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
+import { installationSecret } from '../domain/secret.ts'
 import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
 
 declare module 'fastify' {
@@ -20,7 +21,7 @@ export function decorateResources(app: FastifyInstance, db: Db, config: Resolved
   app.decorate('db', db)
   app.decorate('now', config.clock)
   app.decorate('config', config)
-  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log))
+  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
   app.addHook('onClose', async () => {
     db.close()

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { LearnerError, ok } from '../envelope.ts'
+import { LearnerError, fail, ok } from '../envelope.ts'
+import { isLocalRequest } from '../http/loopback.ts'
 import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '../http/schemas.ts'
 import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
@@ -148,7 +149,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   if (app.config.smsMode === 'dev') {
-    app.get('/dev/sms', { schema: { querystring: Type.Object({ phoneNumber: PhoneText }) } }, async (request) => {
+    // it hands out any number's code: only a caller on this machine (the operator, the journeys) may ask
+    app.get('/dev/sms', { schema: { querystring: Type.Object({ phoneNumber: PhoneText }) } }, async (request, reply) => {
+      if (!isLocalRequest(request))
+        return reply.status(404).send(fail('接口不存在', 404))
       const code = app.sms.lastSent(request.query.phoneNumber)
       if (code === undefined)
         throw new LearnerError('该手机号没有发送过验证码')
