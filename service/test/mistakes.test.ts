@@ -30,7 +30,9 @@ async function setUp() {
     expect((await api.post(`/answerSubmitNew/${moduleId}/1`)).code).toBe(200)
     return subs(moduleId).slice(0, count)
   }
-  const firstItem = (type: string) => app.db.prepare('SELECT id FROM question_items WHERE type = ? ORDER BY id LIMIT 1').pluck().get(type) as number
+  // the first item of the type in a unit open to every learner: a locked unit's items cannot be collected
+  const firstItem = (type: string) => app.db.prepare(`SELECT i.id FROM question_items i JOIN question_modules m ON m.id = i.module_id
+    WHERE i.type = ? AND m.locked = 0 ORDER BY i.id LIMIT 1`).pluck().get(type) as number
   return { app, api, unit, fail, firstItem }
 }
 

@@ -73,6 +73,8 @@ export function createQuestionRepository(db: Db) {
     banks: db.prepare('SELECT id, name FROM question_banks ORDER BY sort, id'),
     bankExists: db.prepare('SELECT 1 FROM question_banks WHERE id = ?').pluck(),
     module: db.prepare(`SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`),
+    subUnit: db.prepare('SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?').pluck(),
+    itemUnit: db.prepare('SELECT module_id FROM question_items WHERE id = ?').pluck(),
     unlocked: db.prepare('SELECT 1 FROM module_unlocks WHERE member_id = ? AND module_id = ?').pluck(),
     // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
     unlocksAll: db.prepare('SELECT is_lock = 0 FROM members WHERE id = ?').pluck(),
@@ -136,6 +138,11 @@ export function createQuestionRepository(db: Db) {
 
     module(moduleId: number): ModuleRow | undefined {
       return statements.module.get(moduleId) as ModuleRow | undefined
+    },
+
+    /** The unit of a sub-question (table 0) or of an item (table 1). */
+    unitOfQuestion(id: number, tableType: TableType): number | undefined {
+      return (tableType === 0 ? statements.subUnit : statements.itemUnit).get(id) as number | undefined
     },
 
     isOpen(memberId: number, unit: ModuleRow): boolean {

@@ -4,6 +4,7 @@ import { LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
 import { createQuestionRepository } from '../learning/question-repository.ts'
 import { createReviewRepository } from '../learning/review-repository.ts'
+import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
 import { AnyQuery, Id, IdList, ItemTypeParam } from '../learning/schemas.ts'
 import { messages, type CollectKind, type ItemType } from '../learning/types.ts'
 
@@ -18,8 +19,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/mistakes/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
   }, async (request) => {
-    if (!questions.module(request.params.moduleId))
-      throw new LearnerError(messages.moduleNotFound)
+    requireOpenUnit(questions, request.learner.id, request.params.moduleId)
     return ok(review.moduleMistakes(request.learner.id, request.params.moduleId))
   })
 
@@ -36,6 +36,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/collect/:type/:answerId', {
     schema: { params: Type.Object({ type: ItemTypeParam, answerId: Id }) },
   }, async (request) => {
+    // the id names an item; an unknown one is answered below, as a type that is not the item's
+    const unitId = questions.unitOfQuestion(request.params.answerId, 1)
+    if (unitId !== undefined)
+      requireOpenUnit(questions, request.learner.id, unitId)
     const added = review.collect(request.learner.id, request.params.answerId, String(request.params.type) as ItemType, app.now())
     if (added === undefined)
       throw new LearnerError(messages.questionNotFound)
@@ -52,6 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const question = review.collectedQuestion(request.learner.id, request.params.collectId)
     if (!question)
       throw new LearnerError(messages.notFound)
+    requireOpenQuestion(questions, request.learner.id, question.id, question.tableType)
     return ok(question)
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
-import { createQuestionRepository, type ModuleRow } from '../learning/question-repository.ts'
+import { createQuestionRepository } from '../learning/question-repository.ts'
+import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
 import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
 import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
 
@@ -12,15 +13,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const questions = createQuestionRepository(app.db)
   app.addHook('onRequest', app.authenticate)
 
-  /** The unit, when it exists and is open to this learner. */
-  function openUnit(memberId: number, moduleId: number): ModuleRow {
-    const unit = questions.module(moduleId)
-    if (!unit)
-      throw new LearnerError(messages.moduleNotFound)
-    if (!questions.isOpen(memberId, unit))
-      throw new LearnerError(messages.moduleLocked)
-    return unit
-  }
+  const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
   app.get('/question', { schema: { querystring: AnyQuery } }, async () => ok(questions.banks()))
 
@@ -124,6 +117,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(route, {
       schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
     }, async (request) => {
+      requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
       const review = questions.latestReview(request.learner.id, request.params.id, request.params.tableType as TableType, whole)
       if (!review)
         throw new LearnerError(messages.questionNotFound)
@@ -134,6 +128,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCollectAnalysis/:id/:tableType', {
     schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
   }, async (request) => {
+    requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
     const analysis = questions.analysis(request.params.id, request.params.tableType as TableType)
     if (!analysis)
       throw new LearnerError(messages.questionNotFound)
