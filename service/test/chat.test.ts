@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { buildTestApp, get, signIn, testClock } from './helper.ts'
+import type { AppOptions } from '../src/options.ts'
+import { authHeader, buildTestApp, get, post, signIn, smsCode, testClock, testPassword } from './helper.ts'
 
-interface Frame { type: string, chat_info?: { id: number, member_id: number, name: string, content: string }, nums?: number, user_list?: { id: number, member_id: number, member_name: string, avatar: string }[] }
+interface Frame { type: string, code?: string, msg?: string, chat_info?: { id: number, member_id: number, name: string, content: string }, nums?: number, user_list?: { id: number, member_id: number, member_name: string, avatar: string }[] }
 
 /** A chat client that queues what it receives, so a test can await the next frame of a type. */
 class Client {
@@ -39,8 +40,8 @@ class Client {
   }
 }
 
-async function room() {
-  const app = await buildTestApp()
+async function room(overrides: Partial<AppOptions> = {}) {
+  const app = await buildTestApp(overrides)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -137,5 +138,118 @@ describe('live chat socket', () => {
     const port = typeof address === 'object' && address ? address.port : 0
     const client = new Client(new WebSocket(`ws://127.0.0.1:${port}/ws/11/${token}`))
     expect(await client.closed).toEqual({ code: 4402 })
+  })
+})
+
+describe('sessions of a chat socket', () => {
+  const otherPhone = '13612345678'
+  it.each([
+    { case: 'a logout', revoke: (app: FastifyInstance, token: string) => post(app, '/api/logout', {}, token) },
+    {
+      case: 'a password change in another session',
+      revoke: async (app: FastifyInstance) => post(app, '/api/member/update/password', { oldPassWord: testPassword, password: 'newpass1', confirmPassWord: 'newpass1' }, signIn(app, '13700000001')),
+    },
+    {
+      case: 'a reset by SMS',
+      revoke: async (app: FastifyInstance) => {
+        await post(app, '/api/forget/yzm', { phoneNumber: '13700000001' })
+        return post(app, '/api/forget', { phoneNumber: '13700000001', code: await smsCode(app, '13700000001'), password: 'newpass1' })
+      },
+    },
+    {
+      case: 'a phone rebinding',
+      revoke: async (app: FastifyInstance, token: string) => {
+        await post(app, '/api/updatePhoneYzm', {}, token)
+        const old = await smsCode(app, '13700000001')
+        await post(app, `/api/updatePhoneYzm/${old}`, { code: old }, token)
+        await post(app, `/api/newPhoneYzm/${otherPhone}`, { phonenumber: otherPhone }, token)
+        const code = await smsCode(app, otherPhone)
+        return post(app, `/api/updatePhoneNumber/${code}`, { code }, token)
+      },
+    },
+  ])('closes the socket at once with 4401 after $case', async ({ revoke }) => {
+    const { app, chapterId, connect } = await room()
+    signIn(app, '13700000001')
+    app.db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT id, 1, 0 FROM members WHERE phone_number = ?').run('13700000001')
+    const token = signIn(app, '13700000001')
+    const watcher = await connect(signIn(app, '13800000000'))
+    const learner = await connect(token)
+    expect((await revoke(app, token)).body.code).toBe(200)
+    expect(await learner.closed).toEqual({ code: 4401 })
+    // nothing it sent afterwards could be stored: the socket is gone
+    expect(learner.socket.readyState).toBe(WebSocket.CLOSED)
+    expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?').pluck().get(chapterId)).toBe(0)
+    close(watcher)
+  })
+
+  it('keeps the socket of the session that changed its own password', async () => {
+    const { app, connect } = await room()
+    const token = signIn(app, '13800000000')
+    const learner = await connect(token)
+    await app.inject({ method: 'POST', url: '/api/member/update/password', headers: authHeader(token), payload: { oldPassWord: 'demo123', password: 'newpass1', confirmPassWord: 'newpass1' } })
+    learner.say('还在')
+    expect((await learner.next('1')).chat_info?.content).toBe('还在')
+    close(learner)
+  })
+
+  it('closes with 4402 a socket whose token expired, without storing its line', async () => {
+    const clock = testClock()
+    const { app, chapterId, connect } = await room({ clock, tokenLifetimeMs: 60_000 })
+    const learner = await connect(signIn(app, '13800000000'))
+    clock.advance(60_000)
+    learner.say('过期了')
+    expect(await learner.closed).toEqual({ code: 4402 })
+    expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?').pluck().get(chapterId)).toBe(0)
+  })
+})
+
+describe('chat lines from one sender', () => {
+  it('posts five lines per two seconds per sender, across sockets, and tells only the sender of the dropped ones', async () => {
+    const clock = testClock()
+    const { app, chapterId, connect } = await room({ clock })
+    const token = signIn(app, '13800000000')
+    const [first, second] = [await connect(token), await connect(token)]
+    const watcher = await connect(signIn(app, '13900000000'))
+    for (let i = 0; i < 10; i++)
+      first.say(`刷屏${i}`)
+    for (let i = 10; i < 20; i++)
+      second.say(`刷屏${i}`)
+    for (let i = 0; i < 5; i++)
+      expect(await first.next('3')).toEqual({ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' })
+    for (let i = 0; i < 10; i++)
+      await second.next('3')
+    expect(app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId)).toEqual(['刷屏0', '刷屏1', '刷屏2', '刷屏3', '刷屏4'])
+    expect(watcher.frames.filter(frame => frame.type === '3')).toEqual([])
+
+    clock.advance(2000)
+    first.say('好了')
+    expect((await watcher.next('1', 2000)).chat_info?.content).toBe('刷屏0')
+    const lines = []
+    for (let i = 0; i < 5; i++)
+      lines.push((await watcher.next('1')).chat_info?.content)
+    expect(lines).toEqual(['刷屏1', '刷屏2', '刷屏3', '刷屏4', '好了'])
+    for (const client of [first, second, watcher])
+      close(client)
+  })
+
+  it.each([
+    { case: 'NUL', text: 'a\u0000b', stored: false },
+    { case: 'a bell', text: 'a\u0007b', stored: false },
+    { case: 'an escape sequence', text: '\u001b[31mred', stored: false },
+    { case: 'DEL', text: 'a\u007fb', stored: false },
+    { case: 'a C1 control', text: 'a\u0085b', stored: false },
+    { case: 'a tab', text: 'a\tb', stored: false },
+    { case: 'line breaks', text: '第一行\n第二行\r\n第三行', stored: true },
+  ])('stores a line with $case: $stored', async ({ text, stored }) => {
+    const { app, chapterId, connect } = await room()
+    const learner = await connect(signIn(app, '13800000000'))
+    learner.say(text)
+    learner.say('ok')
+    const heard = [(await learner.next('1')).chat_info?.content]
+    if (heard[0] !== 'ok')
+      heard.push((await learner.next('1')).chat_info?.content)
+    expect(heard).toEqual(stored ? [text, 'ok'] : ['ok'])
+    expect(app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId)).toEqual(stored ? [text, 'ok'] : ['ok'])
+    close(learner)
   })
 })

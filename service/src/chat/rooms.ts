@@ -3,6 +3,8 @@ import type { Db } from '../db/database.ts'
 
 export interface Viewer {
   memberId: number
+  /** the stored hash of the token the socket signed in with */
+  tokenHash: string
   /** full address of the avatar as this viewer's browser reaches it, or '' */
   avatar: string
   socket: WebSocket
@@ -10,6 +12,8 @@ export interface Viewer {
 }
 
 export const chatLimit = 500
+// a line is text: line breaks are kept, other control characters (NUL, escapes) would garble the lists
+const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 /** Frames the client parses: type "1" carries one chat line, type "2" the online count and list. */
 export type ServerFrame =
@@ -59,9 +63,9 @@ export class ChatRooms {
       this.sendOnline(chapterId)
   }
 
-  /** Stores and fans out one chat line; muted members and empty or oversized lines are dropped. */
+  /** Stores and fans out one chat line; muted members and empty, oversized or garbled lines are dropped. */
   post(chapterId: number, viewer: Viewer, content: string): void {
-    if (content.length === 0 || content.length > chatLimit)
+    if (content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
       return
     const sender = this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(viewer.memberId) as
       { name: string, muted: number } | undefined
@@ -78,6 +82,17 @@ export class ChatRooms {
       for (const viewer of room) {
         if (viewer.memberId === memberId)
           viewer.socket.close(4401, 'account closed')
+      }
+    }
+  }
+
+  /** Closes at once the member's sockets whose sign-in was revoked (logout, a new password, a new number). */
+  closeRevoked(memberId: number): void {
+    const signedIn = this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').pluck()
+    for (const room of this.rooms.values()) {
+      for (const viewer of room) {
+        if (viewer.memberId === memberId && !signedIn.get(viewer.tokenHash))
+          viewer.socket.close(4401, 'signed out')
       }
     }
   }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ChatRooms, readClientFrame, type Viewer } from './rooms.ts'
-import { checkToken } from '../domain/tokens.ts'
+import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
+import { rateNotice, SenderRate } from './sender-rate.ts'
 import { mediaUrl } from '../http/urls.ts'
 
 declare module 'fastify' {
@@ -15,6 +16,8 @@ declare module 'fastify' {
 export const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
 
 const heartbeatMs = 30_000
+/** lines a sender may post in the window; further lines are dropped with a notice to the sender */
+export const senderLimit = { lines: 5, windowMs: 2000 }
 
 /** The room registry, on the root instance: closing an account also ends its sockets. */
 export function decorateChat(app: FastifyInstance): void {
@@ -31,6 +34,7 @@ export function decorateChat(app: FastifyInstance): void {
 /** The live-chat socket: `<root>/<chapterId>/<token>`; the address alone names the room and the learner. */
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
+  const rate = new SenderRate(senderLimit.lines, senderLimit.windowMs, app.now)
   app.get('/:chapterId/:token', {
     websocket: true,
     schema: { params: Type.Object({ chapterId: Type.String({ maxLength: 12 }), token: Type.String({ maxLength: 200 }) }) },
@@ -48,14 +52,25 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return
     }
     const avatar = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(check.learner.id) as string
-    const viewer: Viewer = { memberId: check.learner.id, avatar: mediaUrl(request, avatar), socket, alive: true }
+    const viewer: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
+    // a line is stored only while the token that opened the socket is still signed in
+    const stillSignedIn = (): boolean => {
+      const session = checkTokenHash(app.db, viewer.tokenHash, app.now())
+      if (session.status !== 'valid')
+        socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
+      return session.status === 'valid'
+    }
     socket.on('pong', () => { viewer.alive = true })
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         return
       const frame = readClientFrame(data.toString())
-      if (frame?.kind === 'chat')
-        rooms.post(chapterId, viewer, frame.message)
+      if (frame?.kind === 'chat' && stillSignedIn()) {
+        if (rate.allow(viewer.memberId))
+          rooms.post(chapterId, viewer, frame.message)
+        else
+          socket.send(JSON.stringify(rateNotice))
+      }
       else if (frame?.kind === 'close')
         socket.close(1000, 'bye')
     })

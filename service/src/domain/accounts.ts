@@ -73,6 +73,7 @@ export async function setPassword(app: FastifyInstance, memberId: number, passwo
     app.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
     revokeAllTokens(app.db, memberId, keepToken === undefined ? undefined : hashToken(keepToken))
   })()
+  app.chat.closeRevoked(memberId)
 }
 
 export function markVerified(app: FastifyInstance, memberId: number, purpose: string): void {

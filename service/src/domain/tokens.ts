@@ -28,10 +28,15 @@ export function issueToken(db: Db, memberId: number, now: number, lifetimeMs: nu
 export function checkToken(db: Db, token: string, now: number): TokenCheck {
   if (!token)
     return { status: 'unknown' }
+  return checkTokenHash(db, hashToken(token), now)
+}
+
+/** As `checkToken`, for a session known by its stored hash (an open chat socket). */
+export function checkTokenHash(db: Db, tokenHash: string, now: number): TokenCheck {
   const row = prepared(db, `
     SELECT t.expires_at AS expiresAt, m.id, m.phone_number AS phoneNumber, m.is_manager AS isManager
     FROM tokens t JOIN members m ON m.id = t.member_id
-    WHERE t.token_hash = ?`).get(hashToken(token)) as
+    WHERE t.token_hash = ?`).get(tokenHash) as
     { expiresAt: number, id: number, phoneNumber: string, isManager: number } | undefined
   if (!row)
     return { status: 'unknown' }
@@ -40,8 +45,9 @@ export function checkToken(db: Db, token: string, now: number): TokenCheck {
   return { status: 'valid', learner: { id: row.id, phoneNumber: row.phoneNumber, isManager: row.isManager === 1 } }
 }
 
-export function revokeToken(db: Db, token: string): void {
-  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+/** Ends one session; answers whose it was, or undefined for a token that was not signed in. */
+export function revokeToken(db: Db, token: string): number | undefined {
+  return prepared(db, 'DELETE FROM tokens WHERE token_hash = ? RETURNING member_id').pluck().get(hashToken(token)) as number | undefined
 }
 
 /** Signs a member out everywhere, except for the session whose token hash is kept. */

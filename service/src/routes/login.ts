@@ -38,7 +38,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // always succeeds: a stale or missing token is as signed out as a revoked one
   app.post('/logout', async (request) => {
-    revokeToken(app.db, bearerToken(request.headers.authorization))
+    const memberId = revokeToken(app.db, bearerToken(request.headers.authorization))
+    if (memberId !== undefined)
+      app.chat.closeRevoked(memberId)
     return ok(undefined, { msg: '已退出登录' })
   })
 
@@ -144,6 +146,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       app.db.prepare('UPDATE members SET phone_number = ? WHERE id = ?').run(phoneNumber, id)
       revokeAllTokens(app.db, id)
     })()
+    app.chat.closeRevoked(id)
     clearVerified(app, id, 'phone')
     return ok({ phoneNumber: findMember(app.db, id)?.phoneNumber }, { msg: '手机号已更换，请重新登录' })
   })
