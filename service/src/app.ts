@@ -38,7 +38,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: answerFrameworkError,
     bodyLimit: 256 * 1024,
-    trustProxy: config.publicOrigin !== undefined,
+    // behind a proxy (a public origin is set), the client is the address the proxy on this machine or
+    // private network saw: forwarding headers from anyone else are not believed, or the address limits would be
+    trustProxy: config.publicOrigin !== undefined ? 'loopback,linklocal,uniquelocal' : false,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (config.dbFile !== ':memory:')

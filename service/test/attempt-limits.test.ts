@@ -77,3 +77,15 @@ describe('password and code checks of a signed-in learner', () => {
     expect((await post(app, `/api/updatePhoneYzm/${fresh}`, { code: fresh }, token)).body.msg).toBe('验证成功')
   })
 })
+
+describe('client addresses behind a proxy', () => {
+  it.each([
+    { case: 'the address a local proxy saw', remoteAddress: '127.0.0.1', forwarded: '198.51.100.1, 203.0.113.9', expected: '203.0.113.9' },
+    { case: 'a private-network proxy', remoteAddress: '10.0.0.5', forwarded: '203.0.113.9', expected: '203.0.113.9' },
+    { case: 'a direct client that forges the header', remoteAddress: '203.0.113.9', forwarded: '198.51.100.1', expected: '203.0.113.9' },
+  ])('counts $case', async ({ remoteAddress, forwarded, expected }) => {
+    const app = await buildTestApp({ publicOrigin: 'https://school.example' })
+    await app.inject({ method: 'POST', url: '/api/login', payload: { ...demo, password: 'wrong1' }, remoteAddress, headers: { 'x-forwarded-for': forwarded } })
+    expect(app.db.prepare('SELECT subject FROM attempt_failures WHERE subject LIKE \'address:%\'').pluck().all()).toEqual([`address:${expected}`])
+  })
+})
