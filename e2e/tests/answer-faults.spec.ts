@@ -10,6 +10,8 @@ const CONFIRM = '/pages/questionSubmit/questionSubmit'
 const RESULT = '/pages/questionResult/questionResult'
 const LETTERS = ['A', 'B', 'C', 'D'] as const
 const FAULT_RATE = 0.2
+// another seed draws other requests to fail: FAULT_SEED=… explores, the default repeats
+const SEED = Number(process.env.FAULT_SEED ?? 8)
 
 interface Learner {
   token: string
@@ -142,8 +144,8 @@ const TEST_UNITS = [
 test('test taking with one request in five failing: every answer the screens showed is what the service scored', async ({ page, request }) => {
   test.setTimeout(180_000)
   const learner = await newLearner(request)
-  const faults = await injectFaults(page, { rate: FAULT_RATE, seed: 8 })
-  const random = seededRandom(80)
+  const faults = await injectFaults(page, { rate: FAULT_RATE, seed: SEED })
+  const random = seededRandom(SEED * 10)
   await signIn(page, learner)
 
   for (const [unitIndex, unit] of TEST_UNITS.entries()) {
@@ -189,7 +191,7 @@ const SPECIAL_UNITS = [
 test('special practice with one request in five failing: the stored answers are the ones shown, one submission per double tap', async ({ page, request }) => {
   test.setTimeout(120_000)
   const learner = await newLearner(request)
-  const faults = await injectFaults(page, { rate: FAULT_RATE, seed: 5 })
+  const faults = await injectFaults(page, { rate: FAULT_RATE, seed: SEED + 1 })
   const submits: string[] = []
   page.on('request', (req) => {
     if (new URL(req.url()).pathname.startsWith('/api/answerSubmitNew/'))
@@ -276,4 +278,39 @@ test('slow replies: a double tap submits once, and an answer changed during a sl
   faults.off()
   const stored = await storedAnswers(request, learner, await latestAttempt(request, learner, query?.moduleId ?? ''))
   expect(stored).toEqual({ 1: '定稿' })
+})
+
+test('an app closed while its answers could not be sent sends them when the unit is opened again', async ({ page, request }) => {
+  const learner = await newLearner(request)
+  const faults = await injectFaults(page, { rate: 1, seed: 2, kinds: ['abort'], matches: url => url.pathname === '/api/answer' })
+  const random = seededRandom(3)
+  await signIn(page, learner)
+  await openUnit(page, '考前模拟', '考前模拟 第一套')
+  const practice = shown(page, TEST)
+  await expect(practice.locator('.item-header')).toBeVisible()
+  const { query } = await handOver(page)
+  faults.on()
+  const given = await answerItem(practice.locator('.item'), random, '')
+  await expect(practice.locator('.answer-state', { hasText: '未保存' })).toHaveCount(given.length)
+  await expect(practice.locator('.outbox-notice')).toContainText(`有 ${given.length} 道题的答案还没有保存`)
+
+  // the app is closed and started again with the network back
+  faults.off()
+  await page.reload()
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+  await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
+  await openUnit(page, '考前模拟', '考前模拟 第一套')
+  const reopened = shown(page, TEST)
+  await expect(reopened.locator('.item-header')).toBeVisible()
+  // the kept answers count as given: the unit resumes after them
+  await expect(reopened.locator('.item-header .counter')).toHaveText(/^2\//)
+  await reopened.getByRole('button', { name: '上一个', exact: true }).click()
+  for (const [j, letter] of given.entries())
+    await expect(reopened.locator('.sub-question').nth(j).locator(`[data-letter="${letter}"] img.me-radio`)).toHaveAttribute('src', '/static/question/right.png')
+  await expect(reopened.locator('.answer-state')).toHaveCount(0)
+
+  await expect.poll(async () => {
+    const topic = await (await request.get(`/api/question/topic/${query?.moduleId}`, { headers: learner.headers })).json() as { data: { list: { meAnswer: string }[] }[] }
+    return topic.data[0].list.map(sub => sub.meAnswer)
+  }).toEqual(given)
 })
