@@ -8,6 +8,9 @@ import { outboxModule } from '../../store/modules/outbox'
 import { ANSWER_STATES, applyQueued, questionNumbers } from './answer-outbox'
 import type { QuestionItem, SubQuestion } from './question-record'
 
+/** the waiting indicator while a submission first sends the answers still queued */
+export const SAVING_TITLE = '正在保存答案'
+
 export function useAnswerOutbox(unit: () => string) {
   const app = useApp()
   const outbox = outboxModule(app)
@@ -32,7 +35,15 @@ export function useAnswerOutbox(unit: () => string) {
     retry: () => outbox.retry(unit()),
     /** sends what is queued; the question numbers of the answers that still could not be sent */
     async flush(list: readonly QuestionItem[]): Promise<number[]> {
-      return questionNumbers(list, await outbox.flush(unit()))
+      if (outbox.waiting(unit()).length === 0)
+        return []
+      app.platform.loading.show(SAVING_TITLE)
+      try {
+        return questionNumbers(list, await outbox.flush(unit()))
+      }
+      finally {
+        app.platform.loading.hide()
+      }
     },
     /** the unit was submitted */
     forget: () => outbox.forget(unit()),

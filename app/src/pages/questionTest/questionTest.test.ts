@@ -257,8 +257,10 @@ describe('test taking: submitting with unsent answers', () => {
   it('names the questions whose answers could not be sent and does not submit', async () => {
     const { target } = await stuckAnswer()
     expect(target.screen().find('.unsaved-text').text()).toBe('第 2 题的答案还没有保存成功')
-    // tried again before giving up on the submission
+    // tried again before giving up on the submission, with the waiting indicator up meanwhile
     expect(sentTo('/answer').length).toBeGreaterThanOrEqual(3)
+    expect(target.platform.calls.filter(call => call.name.startsWith('loading.')).map(call => [call.name, ...call.args]))
+      .toEqual([['loading.show', '正在保存答案'], ['loading.hide']])
     expect(submitted()).toBe(0)
     await tapText(target, '.unsaved-buttons button', '继续作答')
     expect(target.screen().find('.unsaved-mask').exists()).toBe(false)
