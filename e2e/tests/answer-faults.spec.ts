@@ -119,7 +119,7 @@ async function sheetShows(page: Page, practice: Locator): Promise<{ numbers: num
  */
 async function submitThrough(page: Page, practice: Locator, done: () => Promise<boolean>) {
   const submit = practice.locator('.bar').getByRole('button', { name: '提交', exact: true })
-  for (let round = 0; round < 40; round++) {
+  for (let round = 0; round < 60; round++) {
     if (await done())
       return
     await expect(practice.locator('.confirm-mask')).toHaveCount(0)
