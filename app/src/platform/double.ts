@@ -104,6 +104,8 @@ export interface TestPlatform extends Platform {
   emitFullscreen(fullscreen: boolean): void
 
   emitAppState(active: boolean): void
+  /** the network went away or came back: sets `network` and tells the listeners */
+  emitNetwork(connected: boolean): void
   pressBack(): void
   /** addresses handed to openExternal and openWebView, in order */
   readonly openedUrls: string[]
@@ -307,6 +309,7 @@ export function createTestPlatform(): TestPlatform {
   const chooserAnswers = answerQueue<ImageChoice[]>()
   const sheetAnswers = answerQueue<number | null>()
   const appState = listeners<[boolean]>()
+  const networkChange = listeners<[boolean]>()
   const backKey = listeners<[]>()
   const fullscreenChange = listeners<[boolean]>()
   const storageData = new Map<string, string>()
@@ -382,6 +385,10 @@ export function createTestPlatform(): TestPlatform {
     },
     emitFullscreen: setFullscreen,
     emitAppState: active => appState.emit(active),
+    emitNetwork(connected) {
+      platform.network = connected ? 'wifi' : 'none'
+      networkChange.emit(connected)
+    },
     pressBack: () => backKey.emit(),
     openedUrls: [],
     canOpenExternal: () => true,
@@ -573,6 +580,10 @@ export function createTestPlatform(): TestPlatform {
     onAppState(listener) {
       record('onAppState', [])
       return appState.add(listener)
+    },
+    onNetworkChange(listener) {
+      record('onNetworkChange', [])
+      return networkChange.add(listener)
     },
     onBackKey(listener) {
       record('onBackKey', [])

@@ -194,6 +194,8 @@ export interface Platform {
 
   /** app foreground (true) / background (false) */
   onAppState(listener: (active: boolean) => void): () => void
+  /** the network came back (true) or went away (false) */
+  onNetworkChange(listener: (connected: boolean) => void): () => void
   /**
    * the system back key, once per press. Browser: a `popstate`, so the browser has
    * already stepped back one history entry when the listener runs. Native: Android's

@@ -3,6 +3,8 @@ import type { DeepReadonly } from 'vue'
 import type { Platform } from '../platform/types'
 import { persistKey, STORE_KEYS, TOKEN_SECRET } from './keys'
 import type { StoreKey } from './keys'
+import { createOutboxBook } from './outbox'
+import type { OutboxBook } from './outbox'
 import type { RecordKey, StoreState } from './types'
 
 export type StorePath = StoreKey | `${RecordKey}.${string}`
@@ -17,8 +19,11 @@ type PathValue<P extends StorePath> = P extends StoreKey
 
 export interface Store {
   readonly state: DeepReadonly<StoreState>
+  /** answers given but not yet stored by the service, kept across launches */
+  readonly outbox: OutboxBook
   /** whole key, or one field of a record key ("member.avatar") */
   set<P extends StorePath>(path: P, value: PathValue<P>): void
+  /** empties the token and the member record, and forgets the learner's unsent answers */
   clearForLogout(): void
   /** fills the in-memory values from the device; run before the launch decision */
   hydrate(): Promise<void>
@@ -32,6 +37,7 @@ export function emptyState(): StoreState {
 
 export function createStore(platform: Platform): Store {
   const state = reactive(emptyState())
+  const outbox = createOutboxBook(platform)
 
   function persist(key: StoreKey) {
     const value = state[key]
@@ -70,21 +76,26 @@ export function createStore(platform: Platform): Store {
         platform.log('warn', `store: could not read ${key}, keeping it empty`, error)
       }
     }
+    await outbox.hydrate()
   }
 
   async function erasePersisted() {
     await Promise.all([
       ...STORE_KEYS.filter(key => key !== 'token').map(key => platform.storage.remove(persistKey(key))),
       platform.secrets.remove(TOKEN_SECRET),
+      outbox.erase(),
     ])
   }
 
   return {
     state: readonly(state),
+    outbox,
     set: set as Store['set'],
     clearForLogout() {
       set('token', '')
       set('member', {})
+      // they were given under this learner's token and must not go out under the next one's
+      outbox.dropAll()
     },
     hydrate,
     erasePersisted,

@@ -7,6 +7,9 @@ export type StoreKey = typeof STORE_KEYS[number]
 export const PERSIST_PREFIX = 'store:'
 export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
 
+/** the answers not yet stored by the service (the answer outbox) */
+export const OUTBOX_KEY = `${PERSIST_PREFIX}outbox`
+
 /** the token never goes to plain storage: it lives with the platform's secrets */
 export const TOKEN_SECRET = 'store:token'
 

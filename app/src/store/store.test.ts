@@ -54,12 +54,14 @@ describe('shared store', () => {
     const store = createStore(platform)
     store.set('token', 't')
     store.set('study', { total: 3 })
+    store.outbox.put('7', { answerId: 11, type: '1', meAnswer: 'A' })
     await store.erasePersisted()
     expect(store.state.token).toBe('t')
     const restarted = createStore(platform)
     await restarted.hydrate()
     expect(restarted.state.token).toBe('')
     expect(restarted.state.study).toEqual({})
+    expect(restarted.outbox.units).toEqual({})
   })
 
   it('a broken or unreadable persisted value leaves that key empty and logs', async () => {

@@ -11,6 +11,7 @@ import MeSelect from './me-select.vue'
 import MeWriting from './me-writing.vue'
 import type { QuestionItem, SubQuestion } from './question-record'
 import { itemComponent } from './item-components'
+import { ANSWER_STATES } from './answer-outbox'
 import { itemContext, settle } from './test-context'
 
 function sub(n: number, extra: Partial<SubQuestion> = {}): SubQuestion {
@@ -206,5 +207,32 @@ describe('translation and writing items', () => {
     expect(wrapper.find('textarea').exists()).toBe(false)
     expect(wrapper.find('.answer-text').text()).toBe('<b>原文</b>\n第二行')
     expect(wrapper.find('.answer-text b').exists()).toBe(false)
+  })
+})
+
+describe('the saving state beside an answer', () => {
+  it.each([
+    { type: '1', answer: { meAnswer: 'B' }, key: 'c:101' },
+    { type: '0', answer: { meAnswer: 'B' }, key: 'c:101' },
+    { type: '2', answer: { meAnswer: 'B' }, key: 'c:101' },
+    { type: '3', answer: { meAnswer: 'B' }, key: 'c:101' },
+    { type: '4', answer: {}, key: 't:7', text: '译文' },
+    { type: '5', answer: {}, key: 't:7', text: '作文' },
+  ])('type $type shows the host\'s state of $key, and nothing outside a practice screen', async ({ type, answer, key, text }) => {
+    const record = item(type, text ? [] : [sub(1, answer)], text ? { meAnswer: text } : {})
+    const states = reactive<Record<string, 'saving' | 'unsaved'>>({ [key]: 'unsaved' })
+    const ctx = itemContext()
+    const provide = { ...ctx.global.provide, [ANSWER_STATES as symbol]: (asked: string) => states[asked] ?? null }
+    const wrapper = mount(itemComponent(type)!, { props: { dataObj: record }, global: { provide }, attachTo: document.body })
+    await settle()
+    expect(wrapper.findAll('.answer-state').map(tag => tag.text())).toEqual(['未保存'])
+    if (!text)
+      expect(wrapper.find('.option[data-letter="B"] .answer-state').exists()).toBe(true)
+    states[key] = 'saving'
+    await nextTick()
+    expect(wrapper.find('.answer-state').text()).toBe('保存中')
+    const review = mount(itemComponent(type)!, { props: { dataObj: record }, global: ctx.global })
+    await settle()
+    expect(review.find('.answer-state').exists()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@
 
 import type { QuestionItem } from '../../components/question/question-record'
 import { isUnanswered } from '../../components/question/question-record'
+import type { AnswerState } from '../../store/outbox'
 import type { Options } from '../../store/types'
 
 export const PRACTICE_PATHS = {
@@ -61,6 +62,8 @@ export interface SheetEntry {
   index: number
   /** sub-question position; 0 for items without sub-questions */
   answerIndex: number
+  /** an answer the service has not stored yet (the answer outbox) */
+  state?: AnswerState
 }
 
 export interface SheetGroup {

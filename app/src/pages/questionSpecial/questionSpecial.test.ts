@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
-import { mountAt, onScreen, tapText } from '../../../test/screens'
+import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
 import type { QuestionItem } from '../../components/question/question-record'
 import { PRACTICE_PATHS } from '../practice/practice'
 import { bottomAction, SPECIAL_PATH } from './special'
@@ -18,7 +18,10 @@ const sub = (answerId: number, meAnswer = '') =>
 const translation = (id: number, meAnswer = ''): QuestionItem => ({ id, type: '4', topicName: '<p>译</p>', meAnswer })
 
 let app: MountedApp | undefined
-afterEach(() => app?.unmount())
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
 
 let submitReplies: { code: number, msg?: string, data?: unknown }[]
 let topicReplies: Record<string, unknown>[]
@@ -65,18 +68,19 @@ describe('special practice: opening and answering', () => {
     expect(target.screen().findAll('.bar button').map(button => button.text())).toEqual(['提交'])
   })
 
-  it('moves an option mark only once the service accepted it; the same option sends nothing', async () => {
+  it('moves an option mark at once, shows it as not saved while the post fails, and the notice\'s "重试" stores it', async () => {
     answerCode = 500
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'A')] }])
     const mark = (i: number) => target.screen().findAll('.option')[i].find('img').attributes('src')
     await target.screen().findAll('.option')[1].trigger('click')
     await target.flush()
-    expect(mark(0)).toBe('/static/question/right.png')
-    expect(mark(1)).toBe('/static/question/nothing.png')
-    answerCode = 200
-    await target.screen().findAll('.option')[1].trigger('click')
-    await target.flush()
+    expect(mark(0)).toBe('/static/question/nothing.png')
     expect(mark(1)).toBe('/static/question/right.png')
+    expect(target.screen().find('.option[data-letter="B"] .answer-state').text()).toBe('未保存')
+    answerCode = 200
+    await tapText(target, '.outbox-notice button', '重试')
+    await target.flush()
+    expect(target.screen().find('.answer-state').exists()).toBe(false)
     await target.screen().findAll('.option')[1].trigger('click')
     await target.flush()
     expect(sentTo('/answer').map(request => request.body)).toEqual([
@@ -124,6 +128,48 @@ describe('special practice: submission', () => {
     expect(sentTo('/answerSubmitNew/7/1')).toHaveLength(1)
     expect(target.store.state.options).toEqual({ list: { answerScoreId: 9, score: 80 } })
     expect(target.paths()).toEqual([SPECIAL_PATH, CONFIRM, RESULT])
+  })
+
+  it('sends one submission while one is under way and opens one confirmation for it', async () => {
+    const replies: (() => void)[] = []
+    server.use(http.post(`${BASE}/answerSubmitNew/:moduleId/:status`, () => new Promise<Response>((resolve) => {
+      replies.push(() => resolve(HttpResponse.json({ code: 304 })))
+    })))
+    const target = await open([translation(1)])
+    const button = target.screen().find('.bar button')
+    for (let i = 0; i < 3; i++) {
+      await button.trigger('click')
+      await target.flush()
+    }
+    expect(sentTo('/answerSubmitNew/7/0')).toHaveLength(1)
+    replies.shift()?.()
+    await onScreen(target, CONFIRM)
+    // the overlay's "提交" answered by a second 304 does not stack another overlay
+    await tapText(target, '.confirm button', '提交')
+    await tapText(target, '.confirm button', '提交')
+    expect(sentTo('/answerSubmitNew/7/1')).toHaveLength(1)
+    replies.shift()?.()
+    await target.flush()
+    expect(target.paths()).toEqual([SPECIAL_PATH, CONFIRM])
+  })
+
+  it('holds the submission while an answer cannot be sent and submits once it is stored', async () => {
+    answerCode = 500
+    submitReplies.push({ code: 200, data: { answerScoreId: 9 } })
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open([translation(3)])
+    await target.screen().find('textarea').setValue('译文')
+    await target.screen().find('textarea').trigger('blur')
+    await tapText(target, '.bar button', '提交')
+    await vi.advanceTimersByTimeAsync(1200)
+    await target.flush()
+    expect(target.screen().find('.unsaved-text').text()).toBe('第 1 题的答案还没有保存成功')
+    expect(sentTo('/answerSubmitNew/7/0')).toHaveLength(0)
+    answerCode = 200
+    await tapText(target, '.unsaved-buttons button', '重试')
+    await onScreen(target, RESULT)
+    expect(sentTo('/answerSubmitNew/7/0')).toHaveLength(1)
+    expect(sentTo('/answer').at(-1)?.body).toEqual({ answerId: 3, type: '4', meAnswer: '译文' })
   })
 
   it('stays on a series unit, shows the analysis link and opens the next unit in this screen', async () => {

@@ -5,6 +5,7 @@ import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
 import type { QuestionItem } from '../../components/question/question-record'
+import { RETRY_DELAYS_MS } from '../../store/modules/outbox'
 import { PRACTICE_PATHS } from '../practice/practice'
 
 const TEST = `${PRACTICE_PATHS.test}?moduleId=7`
@@ -89,7 +90,7 @@ describe('test taking: answers', () => {
     expect(sentTo('/answer').map(request => request.body)).toEqual([{ answerId: 12, type: '1', meAnswer: 'B' }])
   })
 
-  it('keeps a text answer only once the service accepted it', async () => {
+  it('keeps a failed text answer on screen as not saved and stores it at the next try', async () => {
     let code = 500
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.json({ code, msg: '保存失败' })))
     vi.useFakeTimers(FAKE_CLOCK)
@@ -100,19 +101,90 @@ describe('test taking: answers', () => {
     await target.flush()
     await tapText(target, '.bar button', '下一个')
     await tapText(target, '.bar button', '上一个')
-    expect((box().element as HTMLTextAreaElement).value).toBe('')
-    await vi.advanceTimersByTimeAsync(600)
-    code = 200
-    await box().setValue('译文')
-    await box().trigger('blur')
-    await target.flush()
-    await tapText(target, '.bar button', '下一个')
-    await tapText(target, '.bar button', '上一个')
     expect((box().element as HTMLTextAreaElement).value).toBe('译文')
+    expect(target.screen().find('.answer-state').text()).toBe('未保存')
+    expect(target.screen().find('.outbox-notice').text()).toContain('有 1 道题的答案还没有保存')
+    code = 200
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+    await target.flush()
+    expect(target.screen().find('.answer-state').exists()).toBe(false)
+    expect(target.screen().find('.outbox-notice').exists()).toBe(false)
     expect(sentTo('/answer').map(request => request.body)).toEqual([
       { answerId: 3, type: '4', meAnswer: '译文' },
       { answerId: 3, type: '4', meAnswer: '译文' },
     ])
+  })
+})
+
+describe('test taking: the answer outbox', () => {
+  it('sends a changed answer only after the earlier post of the question has settled', async () => {
+    const replies: (() => void)[] = []
+    server.use(http.post(`${BASE}/answer`, () => new Promise<Response>((resolve) => {
+      replies.push(() => resolve(HttpResponse.json({ code: 200 })))
+    })))
+    const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11')] }])
+    const options = () => target.screen().findAll('.option')
+    await options()[0].trigger('click')
+    await options()[1].trigger('click')
+    await options()[2].trigger('click')
+    await target.flush()
+    expect(options()[2].find('img').attributes('src')).toBe('/static/question/right.png')
+    expect(target.screen().find('.answer-state').text()).toBe('保存中')
+    expect(sentTo('/answer').map(request => (request.body as { meAnswer: string }).meAnswer)).toEqual(['A'])
+    replies.shift()?.()
+    await target.flush()
+    expect(sentTo('/answer').map(request => (request.body as { meAnswer: string }).meAnswer)).toEqual(['A', 'C'])
+    replies.shift()?.()
+    await target.flush()
+    expect(target.screen().find('.answer-state').exists()).toBe(false)
+  })
+
+  it('marks an unsaved answer on the answer sheet apart from the saved ones', async () => {
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
+    const target = await open()
+    await tapText(target, '.strip .number', '2')
+    await target.screen().findAll('.option')[0].trigger('click')
+    await target.flush()
+    await tapText(target, '.bar button', '题卡')
+    await onScreen(target, SHEET)
+    expect(target.screen().findAll('.number').map(number => [number.text(), number.classes().filter(name => name !== 'number')])).toEqual([
+      ['1', ['answered']], ['2', ['answered']], ['3', ['answered', 'unsaved']], ['4', []], ['5', []],
+    ])
+  })
+
+  it('takes up answers left queued by an app that was killed, shows them and sends them', async () => {
+    const queued = { 7: { 'c:22': { answerId: 22, type: '2', meAnswer: 'D' } } }
+    app = await mountAt(TEST, {
+      store: { token: 't', options: { list: unit(), title: 'N2 第一单元' } },
+      storage: { 'store:outbox': JSON.stringify(queued) },
+    })
+    await app.flush()
+    expect(sentTo('/answer').map(request => request.body)).toEqual([{ answerId: 22, type: '2', meAnswer: 'D' }])
+    // resumes after the restored answer, at the third sub-question
+    expect(currentNumber(app)).toBe('3')
+    await tapText(app, '.strip .number', '2')
+    expect(app.screen().find('.option[data-letter="D"] img').attributes('src')).toBe('/static/question/right.png')
+    expect(app.store.outbox.units).toEqual({})
+  })
+
+  it('tries unsaved answers again when the network returns and when the screen shows again', async () => {
+    let fail = true
+    server.use(http.post(`${BASE}/answer`, () => fail ? HttpResponse.error() : HttpResponse.json({ code: 200 })))
+    const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11'), sub(12, 'q12')] }])
+    await target.screen().findAll('.option')[0].trigger('click')
+    await target.flush()
+    target.platform.emitNetwork(true)
+    await target.flush()
+    expect(sentTo('/answer')).toHaveLength(2)
+    await target.screen().findAll('.option')[5].trigger('click')
+    await target.flush()
+    fail = false
+    void target.nav.open(SHEET)
+    await onScreen(target, SHEET)
+    await target.screen().find('img.close').trigger('click')
+    await onScreen(target, PRACTICE_PATHS.test)
+    expect(target.screen().find('.answer-state').exists()).toBe(false)
+    expect(target.store.outbox.units).toEqual({})
   })
 })
 
@@ -164,6 +236,55 @@ describe('test taking: submission', () => {
     await button.trigger('click')
     await target.flush()
     expect(submitted()).toBe(1)
+  })
+})
+
+describe('test taking: submitting with unsent answers', () => {
+  async function stuckAnswer() {
+    let fail = true
+    server.use(http.post(`${BASE}/answer`, () => fail ? HttpResponse.json({ code: 500, msg: '保存失败' }) : HttpResponse.json({ code: 200 })))
+    submitReplies.push({ code: 200, data: { answerScoreId: 9 } })
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open([unit()[0], { id: 2, type: '1', topicName: '', list: [sub(21, 'q21')] }])
+    await target.screen().findAll('.option')[2].trigger('click')
+    await target.flush()
+    await tapText(target, '.bar button', '提交')
+    await vi.advanceTimersByTimeAsync(1200)
+    await target.flush()
+    return { target, heal: () => { fail = false } }
+  }
+
+  it('names the questions whose answers could not be sent and does not submit', async () => {
+    const { target } = await stuckAnswer()
+    expect(target.screen().find('.unsaved-text').text()).toBe('第 2 题的答案还没有保存成功')
+    // tried again before giving up on the submission, with the waiting indicator up meanwhile
+    expect(sentTo('/answer').length).toBeGreaterThanOrEqual(3)
+    expect(target.platform.calls.filter(call => call.name.startsWith('loading.')).map(call => [call.name, ...call.args]))
+      .toEqual([['loading.show', '正在保存答案'], ['loading.hide']])
+    expect(submitted()).toBe(0)
+    await tapText(target, '.unsaved-buttons button', '继续作答')
+    expect(target.screen().find('.unsaved-mask').exists()).toBe(false)
+    expect(submitted()).toBe(0)
+  })
+
+  it.each([
+    { choice: '重试', heals: true, posts: 1 },
+    { choice: '仍然提交', heals: false, posts: 0 },
+  ])('"$choice" submits once, after $posts more answer posts', async ({ choice, heals, posts }) => {
+    const { target, heal } = await stuckAnswer()
+    const before = sentTo('/answer').length
+    if (heals)
+      heal()
+    const button = target.screen().findAll('.unsaved-buttons button').find(found => found.text() === choice)!
+    await button.trigger('click')
+    await button.trigger('click')
+    await target.flush()
+    await onScreen(target, RESULT)
+    expect(submitted()).toBe(1)
+    expect(sentTo('/answer').at(-1)?.body).toEqual({ answerId: 21, type: '1', meAnswer: 'C' })
+    expect(sentTo('/answer')).toHaveLength(before + posts)
+    // a submitted unit keeps nothing queued
+    expect(target.store.outbox.units).toEqual({})
   })
 })
 

@@ -86,6 +86,16 @@ export function createBrowserPlatform(window: BrowserWindow = globalThis.window)
       document.addEventListener('visibilitychange', changed)
       return () => document.removeEventListener('visibilitychange', changed)
     },
+    onNetworkChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
     onBackKey(listener) {
       // One guard entry above the app's own: browser back pops the guard, the app
       // treats that as the back key and puts the guard back, unless the app is leaving.

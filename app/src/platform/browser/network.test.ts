@@ -14,3 +14,17 @@ describe('network type from the browser', () => {
     expect(networkTypeOf({ onLine, type })).toBe(expected)
   })
 })
+
+describe('network changes from the browser', () => {
+  it('reports the network going and coming back until the listener is removed', async () => {
+    const { createBrowserPlatform } = await import('.')
+    const platform = createBrowserPlatform(window)
+    const heard: boolean[] = []
+    const off = platform.onNetworkChange(connected => heard.push(connected))
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+    off()
+    window.dispatchEvent(new Event('online'))
+    expect(heard).toEqual([false, true])
+  })
+})

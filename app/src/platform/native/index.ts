@@ -116,6 +116,7 @@ export async function createNativePlatform(window: BrowserWindow = globalThis.wi
     },
     openWebView: url => Browser.open({ url }),
     onAppState,
+    onNetworkChange: listener => listen(Network.addListener('networkStatusChange', ({ connected }) => listener(connected))),
     onBackKey: listener => listen(App.addListener('backButton', () => listener())),
     exitApp() {
       void App.exitApp()

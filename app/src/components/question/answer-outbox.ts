@@ -1,0 +1,70 @@
+// How the practice screens meet the answer outbox: which question an answer belongs
+// to, the running question numbers learners see, and the saving state the item
+// components draw beside an answer.
+
+import { inject } from 'vue'
+import type { InjectionKey } from 'vue'
+import { answerKey, choiceKey, textKey } from '../../store/outbox'
+import type { AnswerState, QueuedAnswer, UnitQueue } from '../../store/outbox'
+import type { QuestionItem } from './question-record'
+
+/** the state of the answer under a question key; none when it is stored (or nothing is given) */
+export type AnswerStateOf = (key: string) => AnswerState | null
+
+export const ANSWER_STATES: InjectionKey<AnswerStateOf> = Symbol('answer states')
+
+/** outside a practice screen (the review screens) every answer shown is a stored one */
+export function useAnswerStates(): AnswerStateOf {
+  return inject(ANSWER_STATES, () => () => null, true)
+}
+
+export const ANSWER_STATE_TEXTS: Record<AnswerState, string> = {
+  saving: '保存中',
+  unsaved: '未保存',
+}
+
+/** the question key of a sub-question, or of the item itself when it has none */
+export function keyAt(list: readonly QuestionItem[], index: number, answerIndex: number): string | null {
+  const item = list[index]
+  if (!item)
+    return null
+  const sub = item.list?.length ? item.list[answerIndex] : undefined
+  if (item.list?.length)
+    return sub ? choiceKey(sub.answerId) : null
+  return textKey(item.id)
+}
+
+/** puts answers still queued from an earlier visit over what the service delivered */
+export function applyQueued(list: QuestionItem[], queue: Readonly<UnitQueue> | undefined): void {
+  if (!queue)
+    return
+  for (const item of list) {
+    if (item.list?.length) {
+      for (const sub of item.list) {
+        const queued = queue[choiceKey(sub.answerId)]
+        if (queued)
+          sub.meAnswer = queued.meAnswer
+      }
+    }
+    else if (queue[textKey(item.id)]) {
+      item.meAnswer = queue[textKey(item.id)].meAnswer
+    }
+  }
+}
+
+/** the running question numbers (from 1, as on the answer sheet) of the answers given */
+export function questionNumbers(list: readonly QuestionItem[], answers: readonly QueuedAnswer[]): number[] {
+  const numbers = new Map<string, number>()
+  let sort = 0
+  list.forEach((item, index) => {
+    const count = item.list?.length || 1
+    for (let answerIndex = 0; answerIndex < count; answerIndex++) {
+      sort += 1
+      const key = keyAt(list, index, answerIndex)
+      if (key)
+        numbers.set(key, sort)
+    }
+  })
+  const wanted = new Set(answers.map(answerKey))
+  return [...numbers].filter(([key]) => wanted.has(key)).map(([, number]) => number)
+}

@@ -1,0 +1,221 @@
+// Sends the answers of the answer outbox (the store's book of unsent answers) to the
+// service. Per question one post at a time: an answer given while an earlier post of
+// the same question is under way waits for it, and only the newest one goes out, so a
+// late reply can never leave an older answer stored. A failed post stays queued and is
+// tried again after a growing pause, when the network returns, when a practice screen
+// shows again and before a submission.
+
+import { effectScope, reactive, watch } from 'vue'
+import type { AppContext } from '../../../app/context'
+import type { Store } from '../..'
+import { answerKey } from '../../outbox'
+import type { AnswerState, QueuedAnswer } from '../../outbox'
+
+/** how one post ended: stored, failed (try again), or the token was refused (wait for a new one) */
+export type PostOutcome = 'stored' | 'failed' | 'refused'
+
+export interface OutboxTimers {
+  setTimeout(action: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface OutboxDeps {
+  store: Pick<Store, 'outbox' | 'state'>
+  post(answer: QueuedAnswer): Promise<PostOutcome>
+  onNetworkChange(listener: (connected: boolean) => void): () => void
+  timers?: OutboxTimers
+}
+
+export interface OutboxModule {
+  /** the learner's newest answer to one question of a unit */
+  give(unit: string, answer: QueuedAnswer): void
+  /** none once the service has stored the question's newest answer */
+  stateOf(unit: string, key: string): AnswerState | null
+  /** the unit's answers still queued, with their state */
+  waiting(unit: string): { answer: QueuedAnswer, state: AnswerState }[]
+  /** tries the unit's failed answers again now (every unit's when none is named) */
+  retry(unit?: string): void
+  /** sends everything queued for the unit, a few tries each; resolves with what is still not stored */
+  flush(unit: string): Promise<QueuedAnswer[]>
+  /** the unit was submitted: what is still queued no longer belongs to an attempt */
+  forget(unit: string): void
+}
+
+/** pauses between automatic tries of a failed answer, then it waits for the network or the learner */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
+/** pauses between the tries of a flush before a submission */
+export const FLUSH_DELAYS_MS = [300, 900] as const
+
+const DEFAULT_TIMERS: OutboxTimers = {
+  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
+  clearTimeout: handle => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+const slot = (unit: string, key: string) => `${unit}\u0000${key}`
+
+export function createOutboxModule(deps: OutboxDeps): OutboxModule {
+  const book = deps.store.outbox
+  const timers = deps.timers ?? DEFAULT_TIMERS
+  // per question slot: the post under way (its chain ends when the slot is idle)
+  const inFlight = new Map<string, Promise<void>>()
+  const failures = new Map<string, number>()
+  const retryTimers = new Map<string, unknown>()
+  const failed = reactive(new Set<string>())
+  // a refused token stops the automatic tries until the learner signs in again
+  let refused = false
+
+  function queued(unit: string, key: string): QueuedAnswer | undefined {
+    return book.units[unit]?.[key]
+  }
+
+  function scheduleRetry(unit: string) {
+    if (refused || retryTimers.has(unit))
+      return
+    const counts = Object.keys(book.units[unit] ?? {}).map(key => failures.get(slot(unit, key)) ?? 0)
+    const due = counts.filter(count => count > 0 && count <= RETRY_DELAYS_MS.length)
+    if (due.length === 0)
+      return
+    const delay = RETRY_DELAYS_MS[Math.min(...due) - 1]
+    retryTimers.set(unit, timers.setTimeout(() => {
+      retryTimers.delete(unit)
+      for (const key of Object.keys(book.units[unit] ?? {})) {
+        if (failed.has(slot(unit, key)))
+          void send(unit, key)
+      }
+    }, delay))
+  }
+
+  /** posts the slot's newest answer unless a post is under way; resolves when the slot is idle */
+  function send(unit: string, key: string): Promise<void> {
+    const at = slot(unit, key)
+    const running = inFlight.get(at)
+    if (running)
+      return running
+    const answer = queued(unit, key)
+    if (!answer)
+      return Promise.resolve()
+    failed.delete(at)
+    const body = { answerId: answer.answerId, type: answer.type, meAnswer: answer.meAnswer }
+    const chain = deps.post(body).then((outcome) => {
+      inFlight.delete(at)
+      if (outcome === 'stored') {
+        failures.delete(at)
+        book.stored(unit, body)
+      }
+      else {
+        failures.set(at, (failures.get(at) ?? 0) + 1)
+        refused ||= outcome === 'refused'
+      }
+      const newest = queued(unit, key)
+      if (!newest)
+        return
+      if (newest.meAnswer !== body.meAnswer)
+        return send(unit, key)
+      failed.add(at)
+      scheduleRetry(unit)
+    })
+    inFlight.set(at, chain)
+    return chain
+  }
+
+  function retry(unit?: string) {
+    const units = unit === undefined ? Object.keys(book.units) : [unit]
+    for (const name of units) {
+      const handle = retryTimers.get(name)
+      if (handle !== undefined)
+        timers.clearTimeout(handle)
+      retryTimers.delete(name)
+      for (const key of Object.keys(book.units[name] ?? {})) {
+        failures.delete(slot(name, key))
+        void send(name, key)
+      }
+    }
+  }
+
+  const pause = (ms: number) => new Promise<void>(resolve => timers.setTimeout(resolve, ms))
+
+  async function flushOne(unit: string, key: string): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      await send(unit, key)
+      if (!queued(unit, key))
+        return true
+      // every refused post sends the learner back to the login screen: once is enough
+      if (refused || attempt >= FLUSH_DELAYS_MS.length)
+        return false
+      await pause(FLUSH_DELAYS_MS[attempt])
+    }
+  }
+
+  // A new sign-in brings a token the service may accept: what waited goes out again.
+  // The outbox outlives the screen that first used it, so its watcher belongs to no screen.
+  effectScope(true).run(() => watch(() => deps.store.state.token, (token) => {
+    if (token && refused) {
+      refused = false
+      retry()
+    }
+  }))
+  deps.onNetworkChange((connected) => {
+    if (connected)
+      retry()
+  })
+  // answers left from an earlier run go out as soon as the outbox is in use
+  retry()
+
+  return {
+    give(unit, answer) {
+      book.put(unit, answer)
+      void send(unit, answerKey(answer))
+    },
+    stateOf(unit, key) {
+      if (!queued(unit, key))
+        return null
+      return failed.has(slot(unit, key)) ? 'unsaved' : 'saving'
+    },
+    waiting(unit) {
+      return Object.entries(book.units[unit] ?? {}).map(([key, answer]) => ({
+        answer,
+        state: failed.has(slot(unit, key)) ? 'unsaved' as const : 'saving' as const,
+      }))
+    },
+    retry,
+    async flush(unit) {
+      const keys = Object.keys(book.units[unit] ?? {})
+      await Promise.all(keys.map(key => flushOne(unit, key)))
+      return Object.values(book.units[unit] ?? {})
+    },
+    forget(unit) {
+      const handle = retryTimers.get(unit)
+      if (handle !== undefined)
+        timers.clearTimeout(handle)
+      retryTimers.delete(unit)
+      for (const key of Object.keys(book.units[unit] ?? {}))
+        failed.delete(slot(unit, key))
+      book.dropUnit(unit)
+    },
+  }
+}
+
+// one sender per running app (and per test), beside that app's store
+const modules = new WeakMap<AppContext['store'], OutboxModule>()
+
+function postAnswer(service: AppContext['service'], answer: QueuedAnswer): Promise<PostOutcome> {
+  return new Promise((resolve) => {
+    service.Question.answerPost(answer, {
+      onFail: reason => resolve(reason.kind === 'code' && (reason.code === 401 || reason.code === 402) ? 'refused' : 'failed'),
+    }).then(reply => resolve(reply.code === 200 ? 'stored' : 'failed'))
+  })
+}
+
+/** the app's answer outbox: `outboxModule(useApp())` */
+export function outboxModule(app: Pick<AppContext, 'store' | 'platform' | 'service'>): OutboxModule {
+  let module = modules.get(app.store)
+  if (!module) {
+    module = createOutboxModule({
+      store: app.store,
+      post: answer => postAnswer(app.service, answer),
+      onNetworkChange: listener => app.platform.onNetworkChange(listener),
+    })
+    modules.set(app.store, module)
+  }
+  return module
+}
