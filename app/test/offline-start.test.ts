@@ -1,5 +1,5 @@
 // A start without network shows what each tab last showed, with the shell's quiet
-// offline notice; logging out forgets it.
+// offline notice; logging out and clearing the storage forget it.
 import { http, HttpResponse } from 'msw'
 import type { HttpHandler } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -111,7 +111,7 @@ describe('a start without network', () => {
   })
 })
 
-describe('logging out forgets what was kept', () => {
+describe('logging out and clearing the storage forget what was kept', () => {
   const SETTINGS = '/pages/baseSetting/baseSetting'
   const LOGIN = '/pages/login/login'
 
@@ -123,20 +123,22 @@ describe('logging out forgets what was kept', () => {
     return app
   }
 
-  async function confirmLogout(target: MountedApp) {
-    await tapText(target, '.van-cell__title', '退出')
+  async function confirm(target: MountedApp, row: '退出' | '清除缓存') {
+    await tapText(target, '.van-cell__title', row)
     await onScreen(target, '/pages/popup/popup')
     target.platform.answerModal(true)
     await target.flush()
   }
+  const confirmLogout = (target: MountedApp) => confirm(target, '退出')
 
   it.each([
-    { name: 'the settings\' "退出"', logout: confirmLogout },
-    { name: 'the end of a password or phone change', logout: (target: MountedApp) => logoutOf(target) },
-  ])('at $name', async ({ logout }) => {
+    { name: 'the settings\' "退出"', forget: confirmLogout, endsOn: LOGIN },
+    { name: 'the end of a password or phone change', forget: (target: MountedApp) => logoutOf(target), endsOn: LOGIN },
+    { name: 'clearing the local storage', forget: (target: MountedApp) => confirm(target, '清除缓存'), endsOn: SETTINGS },
+  ])('at $name', async ({ forget, endsOn }) => {
     const target = await keptMember()
-    await logout(target)
-    await onScreen(target, LOGIN)
+    await forget(target)
+    await onScreen(target, endsOn)
     expect(target.platform.storageData.has(KEPT_REPLIES_KEY)).toBe(false)
   })
 
