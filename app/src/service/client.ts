@@ -168,7 +168,8 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     const offline = askOffline()
     const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && store.state.token !== '' ? kept.of(store.state.token) : null
     const request = prepared.url.slice(config.baseUrl.length)
-    const outcome = exchange(operation, prepared)
+    let settled = false
+    const outcome = exchange(operation, prepared).finally(() => (settled = true))
 
     // the caller hears once: from the service, or from what was kept
     let answered = false
@@ -176,21 +177,23 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       answered = true
       resolve(envelope)
     }
-    const answerFromKept = async (): Promise<boolean> => {
+    const answerFromKept = async (stillWanted: () => boolean): Promise<boolean> => {
       const envelope = options?.fresh ? null : await replies?.find(request)
-      if (!envelope || answered)
+      if (!envelope || answered || !stillWanted())
         return false
       reachability.unreachable = true
       platform.log('info', `service: ${operation.method} ${operation.path}: answered from the device`)
       answer(envelope)
       return true
     }
-    void offline.then(none => none && answerFromKept())
+    // while the platform says there is no network, the kept reply shows without waiting
+    // for the request to fail, unless the request has come back by then
+    void offline.then(none => none && answerFromKept(() => !settled))
 
     const result = await outcome
     if (result.ok && result.envelope.code === 200)
       void replies?.keep(request, result.envelope)
-    if (!result.ok && inTransport(result.reason) && await answerFromKept())
+    if (!result.ok && inTransport(result.reason) && await answerFromKept(() => true))
       return
     const judged = result.ok ? judge(result.envelope) : result
     if (answered) {

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, server } from '../../test/msw'
 import { createTestPlatform } from '../platform/double'
+import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
 import { LOGIN_ROUTE, OFFLINE_TOAST } from '.'
 import { createKeptReplies, KEPT_REPLIES_KEY, KEPT_REPLIES_LIMIT } from './kept-replies'
@@ -127,6 +128,19 @@ describe('while the platform says there is no network', () => {
     await vi.waitFor(() => expect(relaunched).toEqual([LOGIN_ROUTE]))
     await vi.waitFor(() => expect(platform.storageData.has(KEPT_REPLIES_KEY)).toBe(false))
     expect(heard).toEqual({ continued: [CHAPTERS], failed: [] })
+  })
+
+  it('says nothing more once the service has answered first', async () => {
+    const { service, platform } = await servedOnce()
+    let answer!: (type: NetworkType) => void
+    platform.networkType = () => new Promise(resolve => (answer = resolve))
+    const fresh = { ...CHAPTERS, total: 2 }
+    server.use(http.get(`${BASE}/course/:courseId`, reply(fresh)))
+    const heard = await branches(options => chaptersOf(service, 1, options))
+    answer('none')
+    await new Promise(resolve => setTimeout(resolve, 20))
+    expect(heard).toEqual({ continued: [fresh], failed: [] })
+    expect(service.reachability.unreachable).toBe(false)
   })
 
   it('with nothing kept, the request goes on and fails as before', async () => {
