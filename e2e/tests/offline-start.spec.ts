@@ -63,11 +63,13 @@ test.describe('packaged app', () => {
     await page.goto(`${device}/`)
     const courses = await signInOnline(page)
 
+    // no network: the service is out of reach and the browser says it is offline; the files stay on the device
     let refused = 0
     await context.route(`${service.origin}/**`, (route) => {
       refused++
       return route.abort('internetdisconnected')
     })
+    await context.setOffline(true)
     await page.reload()
     await expectLastKnown(page, courses)
     expect(refused).toBeGreaterThan(0)
