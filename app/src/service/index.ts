@@ -14,7 +14,6 @@ export type { ArgOf } from './catalogue'
 export { CATALOGUE, DIRECT_PATHS } from './catalogue'
 export { fillPath } from './path'
 export { LOGIN_ROUTE, OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
-export type { Reachability } from './client'
 
 /** an operation as callers see it: the argument may be left out when no field is required */
 export type OperationCall<O> = Record<never, never> extends ArgOf<O>
