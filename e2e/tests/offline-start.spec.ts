@@ -91,6 +91,14 @@ test.describe('web deployment', () => {
 
     // the worker is in charge and holds config.json from a start through it
     await expect.poll(() => page.evaluate(async () => navigator.serviceWorker.controller !== null && await caches.has('config')), { timeout: 20_000 }).toBe(true)
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys()
+      const lists = await Promise.all(names.map(async name => (await (await caches.open(name)).keys()).map(request => new URL(request.url).pathname)))
+      return lists.flat()
+    })
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/config.json']))
+    // the service's replies are kept by the app itself, per learner, never by the worker
+    expect(kept.filter(path => path.startsWith('/api/') || path.startsWith('/media/'))).toEqual([])
     await context.setOffline(true)
     await page.reload()
     await expectLastKnown(page, courses)
