@@ -14,11 +14,11 @@ function registerServiceWorker(platform: Platform) {
     return
   // this start read config.json before a first worker was there: once the worker
   // controls the page, read it once more through it, so the next start finds it offline
-  const firstWorker = !workers.controller
-  workers.addEventListener('controllerchange', () => {
-    if (firstWorker)
+  if (!workers.controller) {
+    workers.addEventListener('controllerchange', () => {
       platform.fetch('./config.json', { cache: 'no-store' }).catch(() => undefined)
-  }, { once: true })
+    }, { once: true })
+  }
   workers.register('./sw.js').catch(error => platform.log('warn', 'service worker not registered', error))
 }
 
