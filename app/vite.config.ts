@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
@@ -35,9 +36,38 @@ function staticDir(): Plugin {
   }
 }
 
+// The web deployment starts offline from a service worker that keeps the built files
+// (hashed names, so a new build brings new entries) and index.html, pictures and
+// sounds included. The REST interface, media and the socket never go through it;
+// config.json is asked of the network first and taken from the worker only when that
+// fails. The phone app has its files on the device and registers no worker (main.ts).
+//
+// A new worker waits until no page of the old build is open instead of taking over at
+// once: it drops the old build's files, and an open page still loads its screens from
+// them.
+const serviceWorker = VitePWA({
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    // pdf.js' worker, fonts and character maps come with a handout, which needs the network anyway
+    globPatterns: ['**/*.{js,css,html,png,wav}'],
+    navigateFallback: 'index.html',
+    // only the app's own page: the account-closing page and everything under the REST root stay the service's
+    navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+    runtimeCaching: [{
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+      handler: 'NetworkFirst',
+      options: { cacheName: 'config' },
+    }],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticDir()],
+  plugins: [vue(), staticDir(), serviceWorker],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

@@ -1,8 +1,26 @@
 import { bootstrap } from './app/bootstrap'
 import { ConfigError, loadConfig } from './app/config'
 import { launch } from './app/launch'
-import { createPlatform } from './platform'
+import { createPlatform, insideNativeShell } from './platform'
+import type { Platform } from './platform/types'
 import './app/shell/global.css'
+
+// The web deployment's worker keeps the built files so that a start without network
+// still opens the app (vite.config.ts); the phone app has them on the device. The
+// development server has no worker to register.
+function registerServiceWorker(platform: Platform) {
+  const workers = navigator.serviceWorker
+  if (!import.meta.env.PROD || insideNativeShell() || !workers)
+    return
+  // this start read config.json before a first worker was there: once the worker
+  // controls the page, read it once more through it, so the next start finds it offline
+  if (!workers.controller) {
+    workers.addEventListener('controllerchange', () => {
+      platform.fetch('./config.json', { cache: 'no-store' }).catch(() => undefined)
+    }, { once: true })
+  }
+  workers.register('./sw.js').catch(error => platform.log('warn', 'service worker not registered', error))
+}
 
 function showFatal(message: string) {
   const box = document.getElementById('fatal')
@@ -32,7 +50,10 @@ async function start() {
   // a toast must still show once the network is gone (the offline warning above all):
   // its code is fetched when the first screen is up, not before
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
-  idle(() => platform.toast.prepare())
+  idle(() => {
+    platform.toast.prepare()
+    registerServiceWorker(platform)
+  })
 }
 
 void start()

@@ -78,6 +78,20 @@ describe('client hosting', () => {
     fs.rmSync(dist, { recursive: true })
   })
 
+  it('has the service worker looked up anew at every start, while hashed assets keep their caching', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>client</title>')
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()')
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+    const app = await buildTestApp({ appDist: dist })
+    const worker = await app.inject({ url: '/sw.js' })
+    expect([worker.statusCode, worker.body, worker.headers['cache-control']]).toEqual([200, 'self.skipWaiting()', 'no-cache'])
+    expect((await app.inject({ url: '/sw.js?v=2' })).headers['cache-control']).toBe('no-cache')
+    expect((await app.inject({ url: '/assets/app-1a2b.js' })).headers['cache-control']).not.toBe('no-cache')
+    fs.rmSync(dist, { recursive: true })
+  })
+
   it('serves media files as they are, not sniffed', async () => {
     const app = await buildTestApp()
     fs.mkdirSync(path.join(app.config.mediaDir, 'pictures'), { recursive: true })

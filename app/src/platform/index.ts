@@ -6,13 +6,17 @@ interface NativeBridge {
 }
 
 /**
- * The Capacitor-backed platform inside the phone app, the browser's everywhere else.
  * The native shell injects its bridge as `window.Capacitor` (the object that
  * `Capacitor.isNativePlatform()` of @capacitor/core reads), so asking it directly
  * keeps the Capacitor code out of the browser build.
  */
+export function insideNativeShell(window: Window = globalThis.window): boolean {
+  return (window as NativeBridge).Capacitor?.isNativePlatform?.() === true
+}
+
+/** the Capacitor-backed platform inside the phone app, the browser's everywhere else */
 export async function createPlatform(window = globalThis.window): Promise<Platform> {
-  if ((window as NativeBridge).Capacitor?.isNativePlatform?.() === true) {
+  if (insideNativeShell(window)) {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform(window)
   }

@@ -1,7 +1,20 @@
 // The one HTTP client of the app: bearer header, offline warning and the app-wide
 // handling of reply codes. A call resolves only when the caller's continuation
 // should run; otherwise it stays pending and the failure branch, if any, runs.
+//
+// The replies of KEPT_OPERATIONS are kept on the device, and one of them stands in
+// for the service's when the network is gone. The service is asked first and its
+// reply always wins; a kept reply is handed over only when the request failed in
+// transport, or at once while the platform says there is no network. Either way the
+// caller hears exactly once: a service reply that comes after a kept one was handed
+// over only refreshes what is kept (and still gets the shared handling: a 401 still
+// leads to the login screen). A deadline that hands over the kept reply while a slow
+// reply is still under way was left out on purpose: it would show stale data and the
+// offline notice to a learner whose network merely is slow, and throw the fresh
+// reply away.
 
+import { reactive, readonly } from 'vue'
+import type { DeepReadonly } from 'vue'
 import type { Navigator } from '../app/navigator'
 import type { AppConfig } from '../app/config'
 import type { Platform } from '../platform/types'
@@ -10,10 +23,14 @@ import { PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
+import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
+import type { LearnerReplies } from './kept-replies'
 import { fillPath, PathFieldError, queryString } from './path'
 import { readEnvelope, transfer } from './transfer'
 
 export const OFFLINE_TOAST = '你好像没有网络!!!'
+/** the shell's quiet notice while the service cannot be reached */
+export const OFFLINE_NOTICE = '离线'
 export const LOGIN_ROUTE = '/pages/login/login'
 
 export interface ClientDeps {
@@ -23,7 +40,16 @@ export interface ClientDeps {
   nav: Pick<Navigator, 'relaunch'>
 }
 
+export interface Reachability {
+  /** the last request found no way to the service: kept replies may be on screen */
+  unreachable: boolean
+}
+
 export interface Client {
+  /** what the shell's offline notice shows */
+  reachability: DeepReadonly<Reachability>
+  /** forgets every kept reply: at logout, and when the service refuses the token */
+  forgetKept(): Promise<void>
   call(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options?: CallOptions): Promise<Envelope>
   direct(method: 'GET' | 'POST', path: string, params?: Readonly<Record<string, unknown>>): Promise<Envelope | null>
   upload(path: string, file: Blob, fieldName?: string): Promise<{ status: number, body: unknown }>
@@ -52,40 +78,42 @@ function extensionOf(type: string): string {
   return match ? `.${match[1] === 'jpeg' ? 'jpg' : match[1]}` : ''
 }
 
+const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.kind === 'timeout'
+
 export function createClient({ config, store, platform, nav }: ClientDeps): Client {
   const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
+  const kept = createKeptReplies(platform)
+  const reachability = reactive<Reachability>({ unreachable: false })
 
   function toast(text: string) {
     platform.toast.show({ text, kind: 'plain', duration: 2000 })
   }
 
   // The answer is awaited apart from the request, which leaves at once either way.
-  function warnIfOffline() {
+  // Resolves true when the platform says there is no network.
+  function askOffline(): Promise<boolean> {
+    const unknown = (error: unknown) => {
+      platform.log('warn', 'service: network type unknown', error)
+      return false
+    }
     try {
-      platform.networkType().then(
-        type => type === 'none' && toast(OFFLINE_TOAST),
-        error => platform.log('warn', 'service: network type unknown', error),
-      )
+      return platform.networkType().then((type) => {
+        if (type === 'none')
+          toast(OFFLINE_TOAST)
+        return type === 'none'
+      }, unknown)
     }
     catch (error) {
-      platform.log('warn', 'service: network type unknown', error)
+      return Promise.resolve(unknown(error))
     }
   }
 
-  async function exchange(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined): Promise<Outcome> {
-    let prepared: Prepared
-    try {
-      prepared = prepare(config.baseUrl, operation, arg)
-    }
-    catch (error) {
-      const message = error instanceof PathFieldError ? `missing path field ${error.field}` : 'argument is not JSON'
-      return { ok: false, reason: { kind: 'badRequest', message } }
-    }
-    warnIfOffline()
+  async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
     const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer()
     if (prepared.body !== undefined)
       headers['Content-Type'] = 'application/json'
     const reply = await transfer(platform.fetch, prepared.url, { method: prepared.method, headers, body: prepared.body })
+    reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
     const read = readEnvelope(reply.status, reply.text)
@@ -104,6 +132,8 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
         return { ok: true, envelope }
       case 401:
       case 402:
+        // a new sign-in brings a new token: what was kept under this one is of no use
+        void kept.forget()
         nav.relaunch(LOGIN_ROUTE).catch(error => platform.log('error', 'service: relaunch of the login failed', error))
         return { ok: false, reason: { kind: 'code', code: envelope.code, envelope } }
       default:
@@ -111,9 +141,13 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     }
   }
 
-  function fail(operation: Operation, reason: FailReason, options: CallOptions | undefined) {
+  function logFailure(operation: Operation, reason: FailReason) {
     const level = reason.kind === 'code' ? 'info' : 'warn'
     platform.log(level, `service: ${operation.method} ${operation.path}: ${describeFailure(reason)}`)
+  }
+
+  function fail(operation: Operation, reason: FailReason, options: CallOptions | undefined) {
+    logFailure(operation, reason)
     try {
       options?.onFail?.(reason)
     }
@@ -122,12 +156,65 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     }
   }
 
+  async function run(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options: CallOptions | undefined, resolve: (envelope: Envelope) => void) {
+    let prepared: Prepared
+    try {
+      prepared = prepare(config.baseUrl, operation, arg)
+    }
+    catch (error) {
+      const message = error instanceof PathFieldError ? `missing path field ${error.field}` : 'argument is not JSON'
+      return fail(operation, { kind: 'badRequest', message }, options)
+    }
+    const offline = askOffline()
+    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && store.state.token !== '' ? kept.of(store.state.token) : null
+    const request = prepared.url.slice(config.baseUrl.length)
+    let settled = false
+    const outcome = exchange(operation, prepared).finally(() => (settled = true))
+
+    // the caller hears once: from the service, or from what was kept
+    let answered = false
+    const answer = (envelope: Envelope) => {
+      answered = true
+      resolve(envelope)
+    }
+    const answerFromKept = async (stillWanted: () => boolean): Promise<boolean> => {
+      const envelope = options?.fresh ? null : await replies?.find(request)
+      if (!envelope || answered || !stillWanted())
+        return false
+      reachability.unreachable = true
+      platform.log('info', `service: ${operation.method} ${operation.path}: answered from the device`)
+      answer(envelope)
+      return true
+    }
+    // while the platform says there is no network, the kept reply shows without waiting
+    // for the request to fail, unless the request has come back by then
+    void offline.then(none => none && answerFromKept(() => !settled))
+
+    const result = await outcome
+    if (result.ok && result.envelope.code === 200)
+      void replies?.keep(request, result.envelope)
+    if (!result.ok && inTransport(result.reason) && await answerFromKept(() => true))
+      return
+    const judged = result.ok ? judge(result.envelope) : result
+    if (answered) {
+      // the kept reply stood in: a failure now only leaves its log line
+      if (!judged.ok)
+        logFailure(operation, judged.reason)
+      return
+    }
+    if (judged.ok)
+      answer(judged.envelope)
+    else
+      fail(operation, judged.reason, options)
+  }
+
   return {
+    reachability: readonly(reachability),
+    forgetKept: () => kept.forget(),
+
     call(operation, arg, options) {
       return new Promise<Envelope>((resolve) => {
-        exchange(operation, arg)
-          .then(outcome => outcome.ok ? judge(outcome.envelope) : outcome)
-          .then(outcome => outcome.ok ? resolve(outcome.envelope) : fail(operation, outcome.reason, options))
+        run(operation, arg, options, resolve)
           .catch(error => platform.log('error', `service: ${operation.path} failed unexpectedly`, error))
       })
     },

@@ -33,6 +33,8 @@ export type FailReason =
 export interface CallOptions {
   /** runs instead of the continuation when the call fails */
   onFail?: (reason: FailReason) => void
+  /** only the service's own reply will do, never one kept on the device (the kept ones are still refreshed) */
+  fresh?: boolean
 }
 
 export function describeFailure(reason: FailReason): string {

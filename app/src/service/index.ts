@@ -13,7 +13,7 @@ export type { CallOptions, Envelope, FailReason } from './envelope'
 export type { ArgOf } from './catalogue'
 export { CATALOGUE, DIRECT_PATHS } from './catalogue'
 export { fillPath } from './path'
-export { LOGIN_ROUTE, OFFLINE_TOAST } from './client'
+export { LOGIN_ROUTE, OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
 
 /** an operation as callers see it: the argument may be left out when no field is required */
 export type OperationCall<O> = Record<never, never> extends ArgOf<O>
@@ -28,6 +28,8 @@ export type Service = Operations & {
   direct: Client['direct']
   upload: Client['upload']
   urls: Urls
+  reachability: Client['reachability']
+  forgetKept: Client['forgetKept']
 }
 
 export type ServiceDeps = ClientDeps
@@ -45,6 +47,8 @@ export function createService(deps: ServiceDeps): Service {
     ...groups,
     direct: client.direct,
     upload: client.upload,
+    reachability: client.reachability,
+    forgetKept: client.forgetKept,
     urls: createUrls(deps.config, () => deps.store.state.token),
   }
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { requestOrigin } from '../http/urls.ts'
 
-/** The three client settings as this browser reaches the service. */
+/** the web client's service worker: asked for anew at every start, so a new build reaches learners */
+const SERVICE_WORKER_PATH = '/sw.js'
+
+/** The three client settings as this browser reaches the service, and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, media: string, socket: string }): void {
   app.get('/config.json', async (request, reply) => {
     const origin = requestOrigin(request)
@@ -11,5 +14,10 @@ export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, m
       domainUrl: `${origin}${roots.media}`,
       websocketUrl: `${socketOrigin}${roots.socket}/`,
     })
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.split('?')[0] === SERVICE_WORKER_PATH)
+      void reply.header('cache-control', 'no-cache')
+    return payload
   })
 }

@@ -18,5 +18,5 @@ export async function runLogout({ logout, store, nav }: LogoutDeps): Promise<voi
 }
 
 export function logoutOf({ service, store, nav }: Pick<AppContext, 'service' | 'store' | 'nav'>): Promise<void> {
-  return runLogout({ logout: () => service.Login.logout({}), store, nav })
+  return runLogout({ logout: () => service.Login.logout({}).then(() => service.forgetKept()), store, nav })
 }
