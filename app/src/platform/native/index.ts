@@ -14,6 +14,8 @@ import { openExternalLink } from '../browser/links'
 import { networkTypeOf } from '../browser/network'
 import { storedSizeKB } from '../size'
 import type { DeviceInfo, KeyValueStorage, Orientation, Platform } from '../types'
+import { downloadToCache } from './download'
+import { installDownloadedPackage } from './install'
 
 const LOCKS = { 'portrait-primary': 'portrait-primary', 'landscape': 'landscape-primary' } as const satisfies Record<Orientation, string>
 
@@ -54,7 +56,9 @@ function safeAreaTop(window: Window): number {
 
 /**
  * Inside the phone app: storage, secrets, network, orientation, splash, device, app
- * state, back button and the in-app browser come from Capacitor plugins; notices stay
+ * state, back button, the in-app browser, downloads into the cache and the package
+ * installer come from Capacitor plugins (the status bar is set up by its plugin's
+ * configuration in capacitor.config.json); notices stay
  * the control kit's, and what has no plugin here works as in the browser.
  */
 export async function createNativePlatform(window: BrowserWindow = globalThis.window): Promise<Platform> {
@@ -96,10 +100,8 @@ export async function createNativePlatform(window: BrowserWindow = globalThis.wi
         statusBarHeight,
       }
     },
-    async installPackage() {
-      // handing a file to the Android package installer needs a file-opener plugin
-      throw new Error('no package installer is available in this build')
-    },
+    download: (url, onProgress) => downloadToCache(url, onProgress, window.location.href),
+    installPackage: filePath => installDownloadedPackage(fixed.os, filePath),
     async openExternal(url) {
       if (/^https?:\/\//i.test(url)) {
         await Browser.open({ url })
