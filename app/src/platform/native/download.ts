@@ -9,8 +9,15 @@ import { NETWORK_TIMEOUT } from '../../app/config'
 import { percentOf } from '../browser/download'
 import type { DownloadProgress, DownloadResult, DownloadState } from '../types'
 
-/** one file in the cache, replaced by every download: only the newest package matters */
-export const DOWNLOAD_FILE = 'update.apk'
+/**
+ * the cache file for an address: its last path segment with anything but letters,
+ * digits, dot, dash and underscore replaced, so no address can reach outside the cache.
+ * A later download of the same name replaces the file.
+ */
+export function cacheFileOf(address: URL): string {
+  const name = decodeURIComponent(address.pathname.split('/').pop() ?? '').replace(/[^\w.-]/g, '_').replace(/^\.+/, '')
+  return name === '' ? 'download' : name
+}
 
 /** the HTTP status a refused transfer reports; 0 when the server never answered */
 function statusOf(error: unknown): number {
@@ -27,8 +34,8 @@ function statusOf(error: unknown): number {
  * short file cannot pass for a whole package.
  */
 export async function downloadToCache(url: string, onProgress: (progress: DownloadProgress) => void, baseHref: string): Promise<DownloadResult> {
-  const address = new URL(url, baseHref).href
-  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: DOWNLOAD_FILE })
+  const address = new URL(url, baseHref)
+  const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: cacheFileOf(address) })
   let received = 0
   let total = 0
   let connected = false
@@ -51,7 +58,7 @@ export async function downloadToCache(url: string, onProgress: (progress: Downlo
   })
   report('started')
   try {
-    const result = await FileTransfer.downloadFile({ url: address, path: uri, progress: true, connectTimeout: NETWORK_TIMEOUT, readTimeout: NETWORK_TIMEOUT })
+    const result = await FileTransfer.downloadFile({ url: address.href, path: uri, progress: true, connectTimeout: NETWORK_TIMEOUT, readTimeout: NETWORK_TIMEOUT })
     const filePath = result.path ?? uri
     connect()
     received = Number((await Filesystem.stat({ path: filePath })).size)

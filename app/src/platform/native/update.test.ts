@@ -3,7 +3,7 @@ import { downloadAndInstall } from '../../pages/index/update/install'
 import { UPDATE_TEXTS } from '../../pages/index/update/texts'
 import type { DownloadProgress, Platform } from '../types'
 import { createNativePlatform } from '.'
-import { DOWNLOAD_FILE } from './download'
+import { cacheFileOf } from './download'
 import { PACKAGE_TYPE } from './install'
 import { plugins } from './plugin-fakes'
 
@@ -21,7 +21,7 @@ vi.mock('@capacitor-community/file-opener', () => import('./plugin-fakes').then(
 
 const BASE_URL = 'https://study.example/api'
 const PACKAGE = `${BASE_URL}/download/app-1.0.6.apk`
-const CACHED = plugins.answers.cacheUri(DOWNLOAD_FILE)
+const CACHED = plugins.answers.cacheUri('app-1.0.6.apk')
 
 /** a transfer that reports these byte counts of `total`, then ends as `outcome` says */
 function transfer(steps: number[], total: number, outcome: { httpStatus?: number } | 'done' = 'done') {
@@ -111,6 +111,15 @@ describe('downloading an update on Android', () => {
 
     expect(toasts.map(toast => toast.text)).toEqual([UPDATE_TEXTS.downloaded, UPDATE_TEXTS.installFailed])
   })
+})
+
+it.each([
+  { address: 'https://study.example/api/download/app-1.0.6.apk?v=2', file: 'app-1.0.6.apk' },
+  { address: 'https://study.example/api/download/%2E%2E%2Fshared_prefs%2Fx.xml', file: '_shared_prefs_x.xml' },
+  { address: 'https://study.example/api/download/', file: 'download' },
+  { address: 'https://study.example/api/download/..', file: 'download' },
+])('keeps $address in the cache as $file', ({ address, file }) => {
+  expect(cacheFileOf(new URL(address))).toBe(file)
 })
 
 it('hands no package to an installer on iOS, where updates come from the store', async () => {
