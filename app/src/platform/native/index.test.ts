@@ -14,6 +14,7 @@ vi.mock('@capacitor/network', () => import('./plugin-fakes').then(fakes => fakes
 vi.mock('@capacitor/preferences', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/preferences')))
 vi.mock('@capacitor/screen-orientation', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/screen-orientation')))
 vi.mock('@capacitor/splash-screen', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/splash-screen')))
+vi.mock('@capacitor/status-bar', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/status-bar')))
 vi.mock('@capacitor/filesystem', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/filesystem')))
 vi.mock('@capacitor/file-transfer', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/file-transfer')))
 vi.mock('@capacitor-community/file-opener', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor-community/file-opener')))
@@ -76,6 +77,15 @@ describe('device facilities', () => {
   ])('locks $orientation as $locked', async ({ orientation, locked }) => {
     await (await createNativePlatform(window)).orientation.lock(orientation)
     expect(plugins.callsOf('ScreenOrientation.lock').map(call => call.args[0])).toEqual([{ orientation: locked }])
+  })
+
+  it.each([
+    { os: 'android' as const, overlays: [{ overlay: false }] },
+    { os: 'ios' as const, overlays: [] },
+  ])('on $os puts the page below the status bar only where the inset is unreliable', async ({ os, overlays }) => {
+    plugins.answers.deviceInfo = { platform: os }
+    await createNativePlatform(window)
+    expect(plugins.callsOf('StatusBar.setOverlaysWebView').map(call => call.args[0])).toEqual(overlays)
   })
 
   it('closes the splash screen only when asked', async () => {

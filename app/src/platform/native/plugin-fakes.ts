@@ -115,6 +115,7 @@ const modules: Record<string, Record<string, unknown>> = {
   '@capacitor/network': { Network: plugin('Network', { getStatus: async () => plugins.answers.networkStatus }) },
   '@capacitor/screen-orientation': { ScreenOrientation: plugin('ScreenOrientation', { lock: async (_options: { orientation: string }) => undefined }) },
   '@capacitor/splash-screen': { SplashScreen: plugin('SplashScreen', { hide: async () => undefined }) },
+  '@capacitor/status-bar': { StatusBar: plugin('StatusBar', { setOverlaysWebView: async (_options: { overlay: boolean }) => undefined }) },
   '@capacitor/browser': { Browser: plugin('Browser', { open: async (_options: { url: string }) => undefined }) },
   '@capacitor/filesystem': {
     Directory: { Cache: 'CACHE' },

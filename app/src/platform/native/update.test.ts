@@ -15,6 +15,7 @@ vi.mock('@capacitor/network', () => import('./plugin-fakes').then(fakes => fakes
 vi.mock('@capacitor/preferences', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/preferences')))
 vi.mock('@capacitor/screen-orientation', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/screen-orientation')))
 vi.mock('@capacitor/splash-screen', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/splash-screen')))
+vi.mock('@capacitor/status-bar', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/status-bar')))
 vi.mock('@capacitor/filesystem', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/filesystem')))
 vi.mock('@capacitor/file-transfer', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor/file-transfer')))
 vi.mock('@capacitor-community/file-opener', () => import('./plugin-fakes').then(fakes => fakes.moduleOf('@capacitor-community/file-opener')))
