@@ -1,6 +1,7 @@
-// CI's proof of the native projects: the native sync (version stamp and `cap sync`)
-// runs without network on the committed projects, changes none of their committed
-// files, and leaves a valid bundled config.json in each project's web assets.
+// CI's proof of the native projects: the native sync refuses to run without the
+// service settings; with them it (version stamp and `cap sync`) runs without network
+// on the committed projects, changes none of their committed files, and leaves a valid
+// bundled config.json in each project's web assets.
 // Needs a built app (dist/). Without settings in the environment it bundles the
 // loopback service of a development machine.
 
@@ -31,6 +32,11 @@ function fail(message: string): never {
 
 if (!existsSync(join(app, 'dist/index.html')))
   fail('no built app in app/dist: run `npm run build -w app` first')
+
+const unset = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(name in LOOPBACK_SETTINGS)))
+const bare = spawnSync('npm', ['run', '--silent', 'native:sync'], { cwd: app, env: unset, encoding: 'utf8' })
+if (bare.status === 0 || !bare.stderr.includes('APP_BASE_URL'))
+  fail(`the native sync did not stop without the service settings:\n${bare.stdout}${bare.stderr}`)
 
 run('npm', ['run', '--silent', 'native:sync'])
 
