@@ -42,6 +42,8 @@ async function start() {
   catch (error) {
     platform.log('error', 'configuration', error)
     showFatal(error instanceof ConfigError ? `${error.message}，应用无法连接学习服务。请联系管理员检查部署配置。` : '应用启动失败')
+    // the phone's own splash stays up until it is told otherwise and would hide the message
+    await platform.splash.hide()
     return
   }
   const { app, context } = await bootstrap({ config, platform })

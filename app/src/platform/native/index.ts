@@ -7,6 +7,7 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar } from '@capacitor/status-bar'
 import { APP_VERSION } from '../../app/config'
 import { createBrowserPlatform } from '../browser'
 import type { BrowserPlatform, BrowserWindow } from '../browser'
@@ -14,6 +15,8 @@ import { openExternalLink } from '../browser/links'
 import { networkTypeOf } from '../browser/network'
 import { storedSizeKB } from '../size'
 import type { DeviceInfo, KeyValueStorage, Orientation, Platform } from '../types'
+import { downloadToCache } from './download'
+import { installDownloadedPackage } from './install'
 
 const LOCKS = { 'portrait-primary': 'portrait-primary', 'landscape': 'landscape-primary' } as const satisfies Record<Orientation, string>
 
@@ -54,12 +57,20 @@ function safeAreaTop(window: Window): number {
 
 /**
  * Inside the phone app: storage, secrets, network, orientation, splash, device, app
- * state, back button and the in-app browser come from Capacitor plugins; notices stay
+ * state, back button, the in-app browser, downloads into the cache and the package
+ * installer come from Capacitor plugins (the status bar's colours come from its
+ * plugin's configuration in capacitor.config.json); notices stay
  * the control kit's, and what has no plugin here works as in the browser.
  */
 export async function createNativePlatform(window: BrowserWindow = globalThis.window): Promise<Platform> {
   const web: BrowserPlatform = createBrowserPlatform(window)
   const [device, app] = await Promise.all([Device.getInfo(), App.getInfo().catch(() => null)])
+  if (device.platform === 'android') {
+    // Android's web view does not reliably report the status bar as a safe-area inset,
+    // so the screens could not leave room for it: there the page starts below the bar
+    // (white, dark text, as configured), while iOS lays the bar over the page.
+    await StatusBar.setOverlaysWebView({ overlay: false }).catch(error => web.log('warn', 'status bar: the page stays under the bar', error))
+  }
   const build = Number.parseInt(app?.build ?? '', 10)
   const fixed = {
     os: device.platform,
@@ -96,10 +107,8 @@ export async function createNativePlatform(window: BrowserWindow = globalThis.wi
         statusBarHeight,
       }
     },
-    async installPackage() {
-      // handing a file to the Android package installer needs a file-opener plugin
-      throw new Error('no package installer is available in this build')
-    },
+    download: (url, onProgress) => downloadToCache(url, onProgress, window.location.href),
+    installPackage: filePath => installDownloadedPackage(fixed.os, filePath),
     async openExternal(url) {
       if (/^https?:\/\//i.test(url)) {
         await Browser.open({ url })
