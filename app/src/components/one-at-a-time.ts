@@ -28,23 +28,19 @@ export function useOneAtATime(): OneAtATime {
     busy.value = true
     return new Promise<void>((resolve, reject) => {
       let ended = false
-      const end = (keepShut: boolean) => {
+      const end = (keepShut: boolean, error?: unknown) => {
         if (ended)
           return
         ended = true
         busy.value = keepShut
-        resolve()
+        if (error === undefined)
+          resolve()
+        else
+          reject(error)
       }
-      const failed = () => end(false)
       Promise.resolve()
-        .then(() => send(failed))
-        .then(
-          outcome => end(outcome === 'leaving'),
-          (error: unknown) => {
-            end(false)
-            reject(error)
-          },
-        )
+        .then(() => send(() => end(false)))
+        .then(outcome => end(outcome === 'leaving'), (error: unknown) => end(false, error ?? new Error('run failed')))
     })
   }
 
