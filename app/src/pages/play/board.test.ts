@@ -79,8 +79,9 @@ describe('clock', () => {
     return { now: () => at, pass: (ms: number) => { at += ms } }
   }
 
-  it.each([
-    { name: 'nothing before the start', steps: [] as ('start' | 'stop' | number)[], tenths: 0 },
+  type Step = 'start' | 'stop' | number
+  it.each<{ name: string, steps: Step[], tenths: number }>([
+    { name: 'nothing before the start', steps: [], tenths: 0 },
     { name: 'whole tenths since the start', steps: ['start', 12_345], tenths: 123 },
     { name: 'a long gap without any timer firing counts in full', steps: ['start', 10_000, 1_200], tenths: 112 },
     { name: 'stopping keeps the time reached', steps: ['start', 3_000, 'stop', 5_000], tenths: 30 },
