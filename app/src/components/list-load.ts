@@ -1,0 +1,117 @@
+import { ref } from 'vue'
+import type { Ref } from 'vue'
+import { useScreen } from '../app/screen'
+import type { Failed } from './one-at-a-time'
+
+/** what a list screen knows about its data: asked for, there, or refused */
+export type LoadPhase = 'loading' | 'loaded' | 'failed'
+
+/**
+ * After a failed load the screen asks again by itself, later each time, while it shows:
+ * the app is told of no network change, so this is how a list recovers once the
+ * network returns without the learner doing anything.
+ */
+export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const
+
+export interface RetryTimers {
+  setTimeout: (run: () => void, ms: number) => ReturnType<typeof setTimeout>
+  clearTimeout: (handle: ReturnType<typeof setTimeout>) => void
+}
+
+/** looked up at call time, so fake timers in tests take effect */
+const realTimers: RetryTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: handle => globalThis.clearTimeout(handle),
+}
+
+/**
+ * Starts the request. Resolves true once the screen has taken a reply, false when the
+ * reply was refused; `failed` is the request's failure branch, for a reply that never
+ * reaches the screen (transport failure, a code without shared handling).
+ */
+export type ListRequest = (failed: Failed) => Promise<boolean>
+
+export interface ListLoad {
+  readonly phase: Readonly<Ref<LoadPhase>>
+  /** asks again now (a retry control, a pull-down); replies to older asks no longer count */
+  reload(): Promise<void>
+}
+
+/** the phase of one list's load, and when to ask again */
+export function createListLoad(request: ListRequest, timers: RetryTimers = realTimers) {
+  const phase = ref<LoadPhase>('loading')
+  let generation = 0
+  let failures = 0
+  let visible = true
+  let retry: ReturnType<typeof setTimeout> | undefined
+
+  function cancelRetry() {
+    if (retry !== undefined)
+      timers.clearTimeout(retry)
+    retry = undefined
+  }
+
+  function scheduleRetry() {
+    cancelRetry()
+    if (!visible)
+      return
+    const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1]
+    retry = timers.setTimeout(() => {
+      retry = undefined
+      void reload()
+    }, delay)
+  }
+
+  function reload(): Promise<void> {
+    const ticket = ++generation
+    cancelRetry()
+    phase.value = 'loading'
+    return new Promise<void>((resolve) => {
+      const settle = (taken: boolean) => {
+        if (ticket === generation) {
+          phase.value = taken ? 'loaded' : 'failed'
+          failures = taken ? 0 : failures + 1
+          if (!taken)
+            scheduleRetry()
+        }
+        resolve()
+      }
+      let started: Promise<boolean>
+      try {
+        started = request(() => settle(false))
+      }
+      catch {
+        started = Promise.resolve(false)
+      }
+      started.then(settle, () => settle(false))
+    })
+  }
+
+  return {
+    phase,
+    reload,
+    /** the screen shows again: a list whose load failed asks again at once */
+    shown() {
+      visible = true
+      if (phase.value === 'failed')
+        void reload()
+    },
+    hidden() {
+      visible = false
+      cancelRetry()
+    },
+    /** the screen closes: nothing is asked again */
+    closed() {
+      visible = false
+      generation++
+      cancelRetry()
+    },
+  }
+}
+
+/** a list load tied to its screen's show, hide and close */
+export function useListLoad(request: ListRequest, timers?: RetryTimers): ListLoad {
+  const load = createListLoad(request, timers)
+  useScreen({ show: load.shown, hide: load.hidden, unload: load.closed })
+  return { phase: load.phase, reload: load.reload }
+}
