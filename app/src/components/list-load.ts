@@ -109,6 +109,27 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
   }
 }
 
+/**
+ * The phase of a list that several requests may fill (another rank, another bank): only
+ * the request asked last may set it, so a late reply for a list left behind cannot.
+ */
+export function createLatestPhase() {
+  const phase = ref<LoadPhase>('loading')
+  let asked = 0
+  return {
+    phase: phase as Readonly<Ref<LoadPhase>>,
+    /** a request starts; call the answer when it ends */
+    ask(): (ended: LoadPhase) => void {
+      const ticket = ++asked
+      phase.value = 'loading'
+      return (ended) => {
+        if (ticket === asked)
+          phase.value = ended
+      }
+    },
+  }
+}
+
 /** a list load tied to its screen's show, hide and close */
 export function useListLoad(request: ListRequest, timers?: RetryTimers): ListLoad {
   const load = createListLoad(request, timers)
