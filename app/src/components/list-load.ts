@@ -7,9 +7,10 @@ import type { Failed } from './one-at-a-time'
 export type LoadPhase = 'loading' | 'loaded' | 'failed'
 
 /**
- * After a failed load the screen asks again by itself, later each time, while it shows:
- * the app is told of no network change, so this is how a list recovers once the
- * network returns without the learner doing anything.
+ * After a load lost on its way (no reply, or none the screen may act on) the screen asks
+ * again by itself, later each time, while it shows: the app is told of no network change,
+ * so this is how a list recovers once the network returns without the learner doing
+ * anything. A reply that refuses (code 500 with its toast) is not asked again unasked.
  */
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const
 
@@ -43,6 +44,7 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
   let generation = 0
   let failures = 0
   let visible = true
+  let gone = false
   let retry: ReturnType<typeof setTimeout> | undefined
 
   function cancelRetry() {
@@ -67,23 +69,23 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
     cancelRetry()
     phase.value = 'loading'
     return new Promise<void>((resolve) => {
-      const settle = (taken: boolean) => {
+      const settle = (taken: boolean, lost = false) => {
         if (ticket === generation) {
           phase.value = taken ? 'loaded' : 'failed'
-          failures = taken ? 0 : failures + 1
-          if (!taken)
+          failures = lost ? failures + 1 : 0
+          if (lost)
             scheduleRetry()
         }
         resolve()
       }
       let started: Promise<boolean>
       try {
-        started = request(() => settle(false))
+        started = request(() => settle(false, true))
       }
       catch {
         started = Promise.resolve(false)
       }
-      started.then(settle, () => settle(false))
+      started.then(taken => settle(taken), () => settle(false))
     })
   }
 
@@ -92,6 +94,8 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
     reload,
     /** the screen shows again: a list whose load failed asks again at once */
     shown() {
+      if (gone)
+        return
       visible = true
       if (phase.value === 'failed')
         void reload()
@@ -102,6 +106,7 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
     },
     /** the screen closes: nothing is asked again */
     closed() {
+      gone = true
       visible = false
       generation++
       cancelRetry()
