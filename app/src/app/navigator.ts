@@ -57,6 +57,11 @@ export interface NavigatorDeps {
   resolve(path: string): Promise<Component>
 }
 
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every(key => b[key] === a[key])
+}
+
 /**
  * The screen stack. Operations run one after another, so several relaunches fired
  * at once (a burst of 401 replies) end on one screen. Screens beneath the top stay
@@ -187,10 +192,20 @@ export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator
       const found = target(url, 'relaunch')
       if (!found)
         return false
+      // A late refusal relaunches the login screen the learner may already be typing in:
+      // that screen stays as it is, only everything else goes.
+      const top = navigator.top
+      const keep = top && !top.route.tab && top.route.path === found.route.path && sameQuery(top.query, found.query) ? top : undefined
+      if (keep)
+        stack.pop()
       while (stack.length)
         popTop()
       for (const tab of tabs.splice(0, tabs.length))
         close(tab)
+      if (keep) {
+        stack.push(keep)
+        return true
+      }
       await push(found.route, found.query)
       return true
     }),
