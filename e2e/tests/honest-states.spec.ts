@@ -73,7 +73,7 @@ test('mistakes book: neither "还有没错题哦" nor "管理" before the book a
 
 test('feedback: two taps 150 ms apart with a slow reply send one record and go back once', async ({ context, page, request }) => {
   const token = await tokenFor(request)
-  await intercept(page, '/member/feedBack', async (route) => {
+  await intercept(page, '/member/feedBack', async () => {
     await new Promise(resolve => setTimeout(resolve, 600))
     return 'through'
   })
