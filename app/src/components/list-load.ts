@@ -38,43 +38,84 @@ export interface ListLoad {
   reload(): Promise<void>
 }
 
+/**
+ * When to ask again after lost replies: later each time, only while the screen shows,
+ * and never once it has closed.
+ */
+export function createRetrySchedule(run: () => void, timers: RetryTimers = realTimers) {
+  let failures = 0
+  let visible = true
+  let gone = false
+  let pending: ReturnType<typeof setTimeout> | undefined
+
+  function cancel() {
+    if (pending !== undefined)
+      timers.clearTimeout(pending)
+    pending = undefined
+  }
+
+  return {
+    /** a reply was lost on its way: ask again after the next delay */
+    lost() {
+      failures++
+      cancel()
+      if (!visible || gone)
+        return
+      pending = timers.setTimeout(() => {
+        pending = undefined
+        run()
+      }, RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1])
+    },
+    /** a reply reached the screen, whatever it said: the delays start over */
+    answered() {
+      failures = 0
+      cancel()
+    },
+    /** a new ask is on its way: no earlier retry is needed */
+    cancel,
+    shown() {
+      visible = !gone
+    },
+    hidden() {
+      visible = false
+      cancel()
+    },
+    closed() {
+      gone = true
+      visible = false
+      cancel()
+    },
+    get gone() {
+      return gone
+    },
+  }
+}
+
+/** retries after lost replies for a screen that asks again on every show anyway (the tabs) */
+export function useRetryAfterLoss(run: () => void, timers?: RetryTimers) {
+  const schedule = createRetrySchedule(run, timers)
+  useScreen({ show: schedule.shown, hide: schedule.hidden, unload: schedule.closed })
+  return { lost: schedule.lost, answered: schedule.answered }
+}
+
 /** the phase of one list's load, and when to ask again */
 export function createListLoad(request: ListRequest, timers: RetryTimers = realTimers) {
   const phase = ref<LoadPhase>('loading')
   let generation = 0
-  let failures = 0
-  let visible = true
-  let gone = false
-  let retry: ReturnType<typeof setTimeout> | undefined
-
-  function cancelRetry() {
-    if (retry !== undefined)
-      timers.clearTimeout(retry)
-    retry = undefined
-  }
-
-  function scheduleRetry() {
-    cancelRetry()
-    if (!visible)
-      return
-    const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1]
-    retry = timers.setTimeout(() => {
-      retry = undefined
-      void reload()
-    }, delay)
-  }
+  const retry = createRetrySchedule(() => void reload(), timers)
 
   function reload(): Promise<void> {
     const ticket = ++generation
-    cancelRetry()
+    retry.cancel()
     phase.value = 'loading'
     return new Promise<void>((resolve) => {
       const settle = (taken: boolean, lost = false) => {
         if (ticket === generation) {
           phase.value = taken ? 'loaded' : 'failed'
-          failures = lost ? failures + 1 : 0
           if (lost)
-            scheduleRetry()
+            retry.lost()
+          else
+            retry.answered()
         }
         resolve()
       }
@@ -94,22 +135,15 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
     reload,
     /** the screen shows again: a list whose load failed asks again at once */
     shown() {
-      if (gone)
-        return
-      visible = true
-      if (phase.value === 'failed')
+      retry.shown()
+      if (!retry.gone && phase.value === 'failed')
         void reload()
     },
-    hidden() {
-      visible = false
-      cancelRetry()
-    },
+    hidden: retry.hidden,
     /** the screen closes: nothing is asked again */
     closed() {
-      gone = true
-      visible = false
       generation++
-      cancelRetry()
+      retry.closed()
     },
   }
 }

@@ -20,7 +20,15 @@ export interface BankState {
   phase: LoadPhase
 }
 
-export function createQuestionBank(service: Pick<Service, 'Question'>) {
+/** told when a reply is lost on its way, and when one arrives, so the tab can ask again later */
+export interface LossReport {
+  lost(): void
+  answered(): void
+}
+
+const UNREPORTED: LossReport = { lost: () => undefined, answered: () => undefined }
+
+export function createQuestionBank(service: Pick<Service, 'Question'>, report: LossReport = UNREPORTED) {
   const state = reactive<BankState>({
     questionList: [],
     questionIndex: 0,
@@ -43,11 +51,19 @@ export function createQuestionBank(service: Pick<Service, 'Question'>) {
     }
   }
 
+  function lost(settle: (phase: LoadPhase) => void) {
+    return () => {
+      settle('failed')
+      report.lost()
+    }
+  }
+
   function loadUnits(questionId: Id, moduleType: Category) {
     const list = isGrouped(moduleType) ? 'grouped' : 'flat'
     const ticket = ++latest[list]
     const settle = ask()
-    void service.Question.getModuleQuestion<unknown>({ questionId, moduleType }, { onFail: () => settle('failed') }).then((reply) => {
+    void service.Question.getModuleQuestion<unknown>({ questionId, moduleType }, { onFail: lost(settle) }).then((reply) => {
+      report.answered()
       if (ticket !== latest[list])
         return
       if (reply.code !== 200)
@@ -63,7 +79,8 @@ export function createQuestionBank(service: Pick<Service, 'Question'>) {
   /** every show: the banks, then the units of the current bank and category */
   function load() {
     const settle = ask()
-    void service.Question.initQuestion<unknown>(undefined, { onFail: () => settle('failed') }).then((reply) => {
+    void service.Question.initQuestion<unknown>(undefined, { onFail: lost(settle) }).then((reply) => {
+      report.answered()
       const banks = listOf<Bank>(reply.data)
       if (reply.code !== 200)
         return settle('failed')

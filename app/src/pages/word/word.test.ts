@@ -99,6 +99,21 @@ describe('words tab', () => {
     expect(target.screen().find('.me-list-state--failed').exists()).toBe(failed)
   })
 
+  it('a lost first load is asked again by itself after a pause, while the tab shows', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    let lose = true
+    serve()
+    server.use(http.get(`${BASE}/word/rank`, () => lose ? HttpResponse.error() : HttpResponse.json({ code: 200, data: RANKS })))
+    app = await mountAt(TAB, { store: { token: 't', member: {} } })
+    await app.flush()
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+    lose = false
+    await vi.advanceTimersByTimeAsync(5_000)
+    await app.flush()
+    expect(titles(app)).toHaveLength(RANKS.length)
+    expect(sentTo('/word/rank')).toHaveLength(2)
+  })
+
   it('a failed first load shows a retry that loads the ranks and chapters', async () => {
     let fail = true
     const target = await openTab({ ranks: () => fail ? { code: 500, msg: '服务繁忙' } : { code: 200, data: RANKS } })
