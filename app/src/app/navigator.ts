@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '../platform/types'
+import { LOGIN_ROUTE } from './launch'
 import { findRoute } from './routes'
 import type { RouteRecord } from './routes'
 import { parseUrl } from './url'
@@ -195,7 +196,7 @@ export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator
       // A late refusal relaunches the login screen the learner may already be typing in:
       // that screen stays as it is, only everything else goes.
       const top = navigator.top
-      const keep = top && !top.route.tab && top.route.path === found.route.path && sameQuery(top.query, found.query) ? top : undefined
+      const keep = top && found.route.path === LOGIN_ROUTE && top.route.path === LOGIN_ROUTE && sameQuery(top.query, found.query) ? top : undefined
       if (keep)
         stack.pop()
       while (stack.length)
