@@ -109,7 +109,11 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
     retry.cancel()
     phase.value = 'loading'
     return new Promise<void>((resolve) => {
+      let settled = false
       const settle = (taken: boolean, lost = false) => {
+        if (settled)
+          return
+        settled = true
         if (ticket === generation) {
           phase.value = taken ? 'loaded' : 'failed'
           if (lost)
