@@ -124,5 +124,3 @@ export function createClock(now: () => number = () => performance.now()) {
     },
   }
 }
-
-export type Clock = ReturnType<typeof createClock>
