@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw'
+import { PullRefresh } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
@@ -150,6 +151,7 @@ describe('course selection', () => {
   it.each([
     { way: 'its retry control', retry: (target: MountedApp) => target.screen().find('.me-list-state__retry').trigger('click') },
     { way: 'a tap on the course', retry: (target: MountedApp) => target.screen().findAll('.me-special-title')[0].trigger('click') },
+    { way: 'a pull-down on the failed list', retry: async (target: MountedApp) => target.wrapper.findComponent(PullRefresh).vm.$emit('refresh') },
   ])('a rejected first page shows a failure, not "暂无数据", and loads again by $way', async ({ retry }) => {
     let fail = true
     const target = await openHome({ chapters: () => (fail ? null : { rows: CHAPTERS, total: 3 }) })
