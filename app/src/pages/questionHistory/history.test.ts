@@ -189,12 +189,16 @@ describe('history detail', () => {
   it.each([
     { name: 'a code 500', reply: { code: 500, msg: '记录不存在' }, toasts: ['记录不存在'] },
     { name: 'a code the screen does not act on', reply: { code: 404 }, toasts: [] },
-  ])('$name leaves no top card and no blocks', async ({ reply, toasts }) => {
+  ])('$name leaves no top card and no blocks, and offers a retry', async ({ reply, toasts }) => {
     const target = await openDetail(reply)
     expect(target.screen().find('.info__top').exists()).toBe(false)
     expect(target.screen().findAll('.sheet__block')).toHaveLength(0)
     expect(target.screen().find('.info__sheet .me-special-title').text()).toBe('答题情况')
     expect(target.platform.toasts).toEqual(toasts)
+    serveDetail({ code: 200, data: RECORD })
+    await target.screen().find('.me-list-state__retry').trigger('click')
+    await target.flush()
+    expect(target.screen().find('.info__top .info__score').text()).toBe('50分')
   })
 
   it.each([
