@@ -71,6 +71,45 @@ test('mistakes book: neither "还有没错题哦" nor "管理" before the book a
   await expect(book.getByText('还有没错题哦')).toHaveCount(groups === 0 ? 1 : 0)
 })
 
+test('question-bank tab: a failed first load loads again when the tab is shown again', async ({ context, page, request }) => {
+  const token = await tokenFor(request)
+  await intercept(page, '/question', async (route, count) => {
+    if (count === 1)
+      return void await route.fulfill({ status: 503, body: 'unavailable' })
+    return 'through'
+  })
+  await signedIn(page, context, token)
+  const bar = page.locator('.tab-bar')
+  await bar.getByText('题库', { exact: true }).click()
+  const tab = shown(page, ROUTES.question)
+  await expect(tab.locator('.me-list-state--failed')).toBeVisible()
+  await expect(tab.locator('.bank__empty')).toHaveCount(0)
+
+  await bar.getByText('单词', { exact: true }).click()
+  await bar.getByText('题库', { exact: true }).click()
+  await expect(tab.locator('.unit').first()).toBeVisible()
+  await expect(tab.locator('.me-list-state')).toHaveCount(0)
+})
+
+test('test history: a loading state while the attempts are on their way, never a blank screen', async ({ context, page, request }) => {
+  const token = await tokenFor(request)
+  let release: () => void = () => undefined
+  const held = new Promise<void>(resolve => (release = resolve))
+  await page.route(url => /^\/api\/answerScore\/\d+$/.test(url.pathname), async (route) => {
+    await held
+    await route.continue()
+  })
+  await signedIn(page, context, token)
+  await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
+  const unit = shown(page, ROUTES.question).locator('.unit').first()
+  await unit.getByRole('button', { name: '历史记录', exact: true }).click()
+  const list = shown(page, '/pages/questionHistory/history')
+  await expect(list.locator('.me-list-state--loading')).toBeVisible()
+  release()
+  await expect(list.locator('.me-list-state--loading')).toHaveCount(0)
+  await expect(list.locator('.history__row, .history__empty').first()).toBeVisible()
+})
+
 test('feedback: two taps 150 ms apart with a slow reply send one record and go back once', async ({ context, page, request }) => {
   const token = await tokenFor(request)
   await intercept(page, '/member/feedBack', async () => {
