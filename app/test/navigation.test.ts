@@ -88,6 +88,26 @@ describe('navigation operations', () => {
     expect(a.platform.logs.some(line => line.message.includes('/pages/nowhere/nowhere'))).toBe(true)
   })
 
+  it.each([
+    { name: 'alone', beneath: [] as string[] },
+    { name: 'over other screens and a tab', beneath: [INDEX, RESULT] },
+  ])('a relaunch of the login screen already on top, $name, keeps it as it is and closes the rest', async ({ beneath }) => {
+    const a = await app(beneath[0] ?? LOGIN)
+    for (const path of beneath.slice(1))
+      await a.nav.open(path)
+    if (beneath.length)
+      await a.nav.open(LOGIN)
+    await a.screen().find('.stand-in').trigger('click')
+    a.log.length = 0
+    expect(await a.nav.relaunch(LOGIN)).toBe(true)
+    await a.flush()
+    expect(a.paths()).toEqual([LOGIN])
+    expect(a.screen().text()).toBe(`${LOGIN} 1`)
+    expect(a.log.filter(entry => entry.path === LOGIN)).toEqual([])
+    expect(a.log.map(entry => entry.path).sort()).toEqual([...beneath].sort())
+    expect(a.nav.tabs).toHaveLength(0)
+  })
+
   it('runs a burst of relaunches one after another and ends on one login screen', async () => {
     const a = await app(INDEX)
     await a.nav.open(RESULT)

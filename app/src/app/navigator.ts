@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '../platform/types'
+import { LOGIN_ROUTE } from './launch'
 import { findRoute } from './routes'
 import type { RouteRecord } from './routes'
 import { parseUrl } from './url'
@@ -55,6 +56,11 @@ export interface NavigatorDeps {
   platform: Pick<Platform, 'log' | 'exitApp'>
   /** the screen component of a route path */
   resolve(path: string): Promise<Component>
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every(key => b[key] === a[key])
 }
 
 /**
@@ -187,10 +193,20 @@ export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator
       const found = target(url, 'relaunch')
       if (!found)
         return false
+      // A late refusal relaunches the login screen the learner may already be typing in:
+      // that screen stays as it is, only everything else goes.
+      const top = navigator.top
+      const keep = top && found.route.path === LOGIN_ROUTE && top.route.path === LOGIN_ROUTE && sameQuery(top.query, found.query) ? top : undefined
+      if (keep)
+        stack.pop()
       while (stack.length)
         popTop()
       for (const tab of tabs.splice(0, tabs.length))
         close(tab)
+      if (keep) {
+        stack.push(keep)
+        return true
+      }
       await push(found.route, found.query)
       return true
     }),

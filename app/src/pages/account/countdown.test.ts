@@ -38,6 +38,19 @@ describe('countdown', () => {
     expect(countdown.state.codeText).toBe('59秒重新获取')
   })
 
+  it('reads the time passed when a throttled timer fires late, and ends on time', () => {
+    let at = 0
+    let fire = () => undefined as void
+    const countdown = createCountdown({ every: (_ms, tick) => { fire = tick; return () => undefined } }, () => at)
+    countdown.start()
+    at = 30_400
+    fire()
+    expect(countdown.state.codeText).toBe('31秒重新获取')
+    at = 75_000
+    fire()
+    expect([countdown.state.codeText, countdown.state.running]).toEqual(['重新获取', false])
+  })
+
   it('stops ticking when stopped', async () => {
     const countdown = createCountdown()
     countdown.start()

@@ -16,6 +16,8 @@ export const browserTimer: IntervalTimer = {
 export const CODE_LABEL_READY = '获取验证码'
 export const CODE_LABEL_AGAIN = '重新获取'
 const SECONDS = 60
+/** redraws often enough that the label turns within a quarter second of each full second */
+const REDRAW_MS = 250
 
 export interface CountdownState {
   codeText: string
@@ -33,13 +35,16 @@ export interface Countdown {
 }
 
 /**
- * The send-code label: it keeps its text until the first tick, then reads
- * "60秒重新获取" … "1秒重新获取" and turns to "重新获取" on the 61st tick, which
- * also ends the countdown and makes the next one start from 60 again.
+ * The send-code label: it keeps its text until the first second has passed, then reads
+ * "60秒重新获取" … "1秒重新获取" and turns to "重新获取" once 61 seconds have passed,
+ * which also ends the countdown and makes the next one start from 60 again. The label
+ * is worked out from the time passed since the start, so a throttled timer (a hidden
+ * page, a busy phone) only redraws it late and never makes the countdown run long.
  */
-export function createCountdown(timer: IntervalTimer = browserTimer): Countdown {
+export function createCountdown(timer: IntervalTimer = browserTimer, now: () => number = () => performance.now()): Countdown {
   const state = reactive<CountdownState>({ codeText: CODE_LABEL_READY, maxNum: SECONDS, running: false })
   let cancel: (() => void) | null = null
+  let startedAt = 0
 
   function stop() {
     cancel?.()
@@ -48,14 +53,17 @@ export function createCountdown(timer: IntervalTimer = browserTimer): Countdown 
   }
 
   function tick() {
-    state.codeText = `${state.maxNum}秒重新获取`
-    if (state.maxNum === 0) {
+    const passed = Math.floor((now() - startedAt) / 1000)
+    if (passed < 1)
+      return
+    if (passed > SECONDS) {
       stop()
       state.codeText = CODE_LABEL_AGAIN
       state.maxNum = SECONDS
       return
     }
-    state.maxNum -= 1
+    state.codeText = `${SECONDS + 1 - passed}秒重新获取`
+    state.maxNum = SECONDS - passed
   }
 
   return {
@@ -64,7 +72,8 @@ export function createCountdown(timer: IntervalTimer = browserTimer): Countdown 
       if (state.running)
         return
       state.running = true
-      cancel = timer.every(1000, tick)
+      startedAt = now()
+      cancel = timer.every(REDRAW_MS, tick)
     },
     stop,
   }

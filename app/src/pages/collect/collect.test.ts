@@ -111,9 +111,28 @@ describe('collections list', () => {
     { name: 'groups', tab: '选择题' },
     { name: 'rows', tab: '作文' },
   ])('no $name shows the empty state', async ({ tab }) => {
+    collections({})
     const target = await openList()
     await tapText(target, '.tab', tab)
     expect(target.screen().find('.van-empty__description').text()).toBe('还有没收藏哦')
+  })
+
+  it('shows a loading state, then a failure with a retry, never the empty text for a list it does not have', async () => {
+    const writing = deferred()
+    collections({ 3: () => writing.promise })
+    const target = await openList()
+    await tapText(target, '.tab', '作文')
+    expect(target.screen().find('.me-list-state--loading').exists()).toBe(true)
+    expect(target.screen().find('.van-empty').exists()).toBe(false)
+    writing.resolve({ code: 500, msg: '服务繁忙' })
+    await target.flush()
+    expect(target.screen().find('.me-list-state--failed').exists()).toBe(true)
+    expect(target.screen().find('.van-empty').exists()).toBe(false)
+
+    collections({ 3: { code: 200, data: [row(31, '作文题')] } })
+    await target.screen().find('.me-list-state__retry').trigger('click')
+    await target.flush()
+    expect(rowTexts(target)).toEqual(['N2/作文题'])
   })
 
   it('a refused reload keeps the shown list and toasts the message', async () => {

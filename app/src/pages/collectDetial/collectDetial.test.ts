@@ -124,4 +124,28 @@ describe('collection detail', () => {
     await onScreen(target, LIST)
     expect(sentTo('/collect/5')).toHaveLength(2)
   })
+
+  it('a second tap while the removal is on its way sends nothing; a lost reply lets the next tap try again', async () => {
+    question({ code: 200, data: CHOICE })
+    let release: () => void = () => undefined
+    let lose = true
+    server.use(http.delete(`${BASE}/collect/:collectId`, async () => {
+      if (lose)
+        return HttpResponse.error()
+      await new Promise<void>((resolve) => { release = resolve })
+      return HttpResponse.json({ code: 200 })
+    }))
+    const target = await openFromList()
+    await titleButton(target).trigger('click')
+    await target.flush()
+    expect(target.paths()).toEqual([LIST, DETAIL])
+    lose = false
+    await titleButton(target).trigger('click')
+    await titleButton(target).trigger('click')
+    await target.flush()
+    release()
+    await onScreen(target, LIST)
+    expect(sentTo('/collect/5')).toHaveLength(2)
+    expect(target.paths()).toEqual([LIST])
+  })
 })

@@ -1,6 +1,7 @@
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
-import { sent, sentTo } from '../../../test/msw'
+import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
 import { loadSanitizer } from '../../components/rich-text-html'
 import { serveMistakes } from '../complexDetial/mistakes.fixture'
@@ -53,6 +54,32 @@ describe('mistakes list', () => {
     await items(target)[1].trigger('click')
     await onScreen(target, DETAIL)
     expect(target.nav.top?.query).toEqual({ moduleId: '7', answerId: '72' })
+  })
+
+  it('shows neither "还有没错题哦" nor "管理" before the book arrives, and a retry when it does not', async () => {
+    let release!: () => void
+    const held = new Promise<void>(resolve => (release = resolve))
+    server.use(http.get(`${BASE}/mistakes`, async () => {
+      await held
+      return HttpResponse.error()
+    }))
+    const target = await openList()
+    expect(target.screen().find('.van-empty').exists()).toBe(false)
+    expect(target.screen().find('.me-list-state--loading').exists()).toBe(true)
+    expect(buttonText(target)).toBe('')
+
+    release()
+    await target.flush()
+    expect(target.screen().find('.me-list-state--failed').exists()).toBe(true)
+    expect(target.screen().find('.van-empty').exists()).toBe(false)
+    await manage(target)
+    expect(marks(target)).toEqual([])
+
+    serveMistakes()
+    await target.screen().find('.me-list-state__retry').trigger('click')
+    await target.flush()
+    expect(groups(target)).toHaveLength(2)
+    expect(buttonText(target)).toBe('管理')
   })
 
   it('shows the empty book with a blank button that does not enter management mode', async () => {

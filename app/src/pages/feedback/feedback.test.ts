@@ -74,4 +74,38 @@ describe('feedback form', () => {
     expect(target.platform.toastDetails.at(-1)?.kind).toBe('warning')
     expect(target.paths()).toEqual([BENEATH, FEEDBACK])
   })
+
+  it('sends one record and steps back once for two taps while the first is on its way', async () => {
+    let release: () => void = () => undefined
+    server.use(http.post(`${BASE}/member/feedBack`, async () => {
+      await new Promise<void>((resolve) => { release = resolve })
+      return HttpResponse.json({ code: 200, msg: '感谢您的反馈' })
+    }))
+    const target = await mountAt('/pages/myCenter/myCenter', { store: { token: 't', member: {} } })
+    await target.nav.open(BENEATH)
+    await target.nav.open(FEEDBACK)
+    await onScreen(target, FEEDBACK)
+    app = target
+    await tapText(target, 'button', '提交')
+    await tapText(target, 'button', '提交')
+    release()
+    await onScreen(target, BENEATH)
+    await target.flush()
+    expect(sentTo('/member/feedBack')).toHaveLength(1)
+    expect(target.paths()).toEqual(['/pages/myCenter/myCenter', BENEATH])
+  })
+
+  it.each([
+    { name: 'a lost reply', answer: () => HttpResponse.error() },
+    { name: 'a refusal', answer: () => HttpResponse.json({ code: 500, msg: '请稍后再试' }) },
+  ])('takes the next tap again after $name', async ({ answer }) => {
+    server.use(http.post(`${BASE}/member/feedBack`, answer))
+    const target = await open()
+    await tapText(target, 'button', '提交')
+    await target.flush()
+    await tapText(target, 'button', '提交')
+    await target.flush()
+    expect(sentTo('/member/feedBack')).toHaveLength(2)
+    expect(target.paths()).toEqual([BENEATH, FEEDBACK])
+  })
 })

@@ -40,6 +40,20 @@ describe('help index', () => {
     app = await mountAt(HELP, SIGNED_IN)
     expect(app.screen().findAll('.help__group')).toHaveLength(groups)
   })
+
+  it.each([
+    { name: 'a lost reply', answer: () => HttpResponse.error() },
+    { name: 'a refusal without a list', answer: () => HttpResponse.json({ code: 500, msg: '维护中' }) },
+  ])('$name shows a failure with a retry that loads the index', async ({ answer }) => {
+    server.use(http.get(`${BASE}/getHelp`, answer))
+    app = await mountAt(HELP, SIGNED_IN)
+    await app.flush()
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+    server.use(http.get(`${BASE}/getHelp`, () => HttpResponse.json({ code: 200, data: INDEX })))
+    await app.screen().find('.me-list-state__retry').trigger('click')
+    await app.flush()
+    expect(app.screen().findAll('.help__group')).toHaveLength(2)
+  })
 })
 
 describe('help article', () => {

@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw'
+import { PullRefresh } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
@@ -136,7 +137,9 @@ describe('course selection', () => {
 
     await target.screen().findAll('.me-special-title')[1].trigger('click')
     await target.flush()
-    expect(target.screen().find('.study__empty').text()).toBe('暂无数据')
+    // still loading: not yet known to be empty
+    expect(target.screen().find('.study__empty').exists()).toBe(false)
+    expect(target.screen().find('.me-list-state--loading').exists()).toBe(true)
     expect(target.screen().find('.me-special-title.selected').text()).toBe('N1 冲刺班')
     expect(sentTo('/course/study/2')).toHaveLength(1)
 
@@ -145,15 +148,79 @@ describe('course selection', () => {
     expect(cards(target)[0].find('.card__name').text()).toBe('长难句')
   })
 
-  it('a rejected first page leaves the list empty until a course is tapped again', async () => {
+  it.each([
+    { way: 'its retry control', retry: (target: MountedApp) => target.screen().find('.me-list-state__retry').trigger('click') },
+    { way: 'a tap on the course', retry: (target: MountedApp) => target.screen().findAll('.me-special-title')[0].trigger('click') },
+    { way: 'a pull-down on the failed list', retry: async (target: MountedApp) => target.wrapper.findComponent(PullRefresh).vm.$emit('refresh') },
+  ])('a rejected first page shows a failure, not "暂无数据", and loads again by $way', async ({ retry }) => {
     let fail = true
     const target = await openHome({ chapters: () => (fail ? null : { rows: CHAPTERS, total: 3 }) })
     expect(target.platform.toasts).toEqual(['章节加载失败'])
-    expect(target.screen().find('.study__empty').exists()).toBe(true)
+    expect(target.screen().find('.study__empty').exists()).toBe(false)
+    expect(target.screen().find('.me-list-state--failed').text()).toContain('加载失败')
 
     fail = false
-    await target.screen().findAll('.me-special-title')[0].trigger('click')
+    await retry(target)
     await settle(() => cards(target).length === 3, 'the chapters')
+  })
+})
+
+describe('study home when its courses do not arrive', () => {
+  const NO_COURSE = '您还没有报名课程哦!'
+
+  /** the demo learner's service, with the course list answered by `answer` */
+  async function openHome(answer: Parameters<typeof http.get>[1]) {
+    serve()
+    server.use(http.get(`${BASE}/course`, answer))
+    app = await mountAt(HOME, { store: { token: 't', member: {} }, storage: { launchFlag: 'true' } })
+    await app.flush()
+    return app
+  }
+
+  it.each([
+    { name: 'a lost reply', answer: () => HttpResponse.error() },
+    { name: 'code 500', answer: () => HttpResponse.json({ code: 500, msg: '服务繁忙' }) },
+  ])('$name shows a failure, never "您还没有报名课程哦!" or "暂无数据"', async ({ answer }) => {
+    const target = await openHome(answer)
+    const courses = target.screen().find('.study__courses')
+    expect(courses.text()).not.toContain(NO_COURSE)
+    expect(courses.text()).toContain('课程加载失败')
+    expect(target.screen().find('.study__empty').exists()).toBe(false)
+    expect(target.screen().find('.me-list-state--failed').exists()).toBe(true)
+  })
+
+  it('says "您还没有报名课程哦!" only for a learner known to have none', async () => {
+    let release!: () => void
+    const held = new Promise<void>(resolve => (release = resolve))
+    const target = await openHome(async () => {
+      await held
+      return HttpResponse.json({ code: 200, data: [] })
+    })
+    expect(target.screen().find('.study__courses').text()).not.toContain(NO_COURSE)
+    expect(target.screen().find('.me-list-state--loading').exists()).toBe(true)
+    release()
+    await settle(() => target.screen().find('.study__courses').text().includes(NO_COURSE), 'the empty course row')
+    expect(target.screen().find('.study__empty').text()).toBe('暂无数据')
+  })
+
+  type Recovery = (target: MountedApp) => Promise<unknown>
+  it.each<{ way: string, recover: Recovery }>([
+    { way: 'the retry control', recover: target => target.screen().find('.study__retry').trigger('click') },
+    { way: 'the tab shown again', recover: async (target) => {
+      await target.nav.switchTab('/pages/word/word')
+      await target.flush()
+      await target.nav.switchTab(HOME)
+    } },
+    { way: 'waiting: it asks again by itself', recover: () => vi.advanceTimersByTimeAsync(5_000) },
+  ])('a failed first load recovers by $way', async ({ recover }) => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    let fail = true
+    const target = await openHome(() => fail ? HttpResponse.error() : HttpResponse.json({ code: 200, data: COURSES }))
+    expect(target.screen().find('.study__retry').exists()).toBe(true)
+    fail = false
+    await recover(target)
+    await settle(() => cards(target).length === 3, 'the chapters')
+    expect(texts(target, '.me-special-title')).toEqual(['N2 全程班', 'N1 冲刺班'])
   })
 })
 

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
-import { mountAt, onScreen, tapText } from '../../../test/screens'
+import { mountAt, onScreen, settle, tapText } from '../../../test/screens'
 
 let app: MountedApp | undefined
 afterEach(() => app?.unmount())
@@ -40,6 +40,41 @@ describe('login screen', () => {
     await fill(target, phone, password, tick)
     expect(target.platform.toasts).toEqual([toast])
     expect(sentTo('/login')).toHaveLength(0)
+  })
+
+  it('a second tap while signing in sends nothing; a lost reply lets the next tap try again', async () => {
+    let release: () => void = () => undefined
+    let lose = true
+    server.use(http.post(`${BASE}/login`, async () => {
+      if (lose)
+        return HttpResponse.error()
+      await new Promise<void>((resolve) => { release = resolve })
+      return HttpResponse.json({ code: 500, msg: '密码错误' })
+    }))
+    const target = await openLogin()
+    await fill(target, '13800000000', 'demo123', true)
+    lose = false
+    const button = target.screen().find('.account-button')
+    await button.trigger('click')
+    await button.trigger('click')
+    await target.flush()
+    release()
+    await target.flush()
+    expect(sentTo('/login')).toHaveLength(2)
+    await button.trigger('click')
+    await target.flush()
+    expect(sentTo('/login')).toHaveLength(3)
+  })
+
+  it('a late refusal of an earlier screen\'s request keeps what the learner has typed', async () => {
+    server.use(http.get(`${BASE}/member`, async () => HttpResponse.json({ code: 401, msg: '登录已过期' })))
+    const target = await openLogin()
+    await target.screen().find('input[name="phoneNumber"]').setValue('13800000000')
+    void target.service.Member.getUserInfo()
+    await settle(() => target.platform.logs.some(line => line.message.includes('code 401')), 'the refusal')
+    await target.flush()
+    expect(target.paths()).toEqual(['/pages/login/login'])
+    expect((target.screen().find('input[name="phoneNumber"]').element as HTMLInputElement).value).toBe('13800000000')
   })
 
   it('a box tapped twice is unticked again', async () => {

@@ -94,12 +94,26 @@ describe('course list', () => {
   it.each([
     { name: 'an empty list', reply: { code: 200, data: [] } },
     { name: 'no data', reply: { code: 200 } },
-    { name: 'code 500 with courses', reply: { code: 500, msg: '服务维护中', data: COURSES } },
   ])('shows "还没有课程哦" for $name', async ({ reply }) => {
     answerList(reply)
     app = await mountAt(LIST, SIGNED_IN)
     expect(app.screen().findAll('.market__card')).toHaveLength(0)
     expect(app.screen().find('.van-empty__description').text()).toBe('还没有课程哦')
+  })
+
+  it.each([
+    { name: 'code 500 with courses', reply: { code: 500, msg: '服务维护中', data: COURSES } },
+    { name: 'a code the screen does not act on', reply: { code: 404 } },
+  ])('shows a failure with a retry, not "还没有课程哦", for $name', async ({ reply }) => {
+    answerList(reply)
+    app = await mountAt(LIST, SIGNED_IN)
+    await app.flush()
+    expect(app.screen().findAll('.market__card')).toHaveLength(0)
+    expect(app.screen().find('.van-empty').exists()).toBe(false)
+    answerList({ code: 200, data: COURSES })
+    await app.screen().find('.me-list-state__retry').trigger('click')
+    await app.flush()
+    expect(app.screen().findAll('.market__card')).toHaveLength(COURSES.length)
   })
 })
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { newBoard, noPairLeft, secondsText, startClock, tapTile, tilesOf } from './board'
+import { describe, expect, it } from 'vitest'
+import { createClock, newBoard, noPairLeft, secondsText, tapTile, tilesOf } from './board'
 import type { TapOutcome } from './board'
 
 /** tiles from pair keys: [1, 2, 1, 2] → four tiles, word "w<position>" */
@@ -74,20 +74,30 @@ describe('time shown', () => {
 })
 
 describe('clock', () => {
-  afterEach(() => vi.useRealTimers())
+  function fakeNow(start = 1000) {
+    let at = start
+    return { now: () => at, pass: (ms: number) => { at += ms } }
+  }
 
-  it('ticks every 100 ms until stopped, and stopping twice is harmless', () => {
-    vi.useFakeTimers()
-    let ticks = 0
-    const stop = startClock(() => { ticks++ })
-    vi.advanceTimersByTime(99)
-    expect(ticks).toBe(0)
-    vi.advanceTimersByTime(951)
-    expect(ticks).toBe(10)
-    stop()
-    stop()
-    vi.advanceTimersByTime(1000)
-    expect(ticks).toBe(10)
-    expect(vi.getTimerCount()).toBe(0)
+  type Step = 'start' | 'stop' | number
+  it.each<{ name: string, steps: Step[], tenths: number }>([
+    { name: 'nothing before the start', steps: [], tenths: 0 },
+    { name: 'whole tenths since the start', steps: ['start', 12_345], tenths: 123 },
+    { name: 'a long gap without any timer firing counts in full', steps: ['start', 10_000, 1_200], tenths: 112 },
+    { name: 'stopping keeps the time reached', steps: ['start', 3_000, 'stop', 5_000], tenths: 30 },
+    { name: 'stopping twice keeps the first stop', steps: ['start', 700, 'stop', 900, 'stop'], tenths: 7 },
+    { name: 'a new start counts from zero again', steps: ['start', 4_000, 'stop', 'start', 400], tenths: 4 },
+  ])('$name', ({ steps, tenths }) => {
+    const time = fakeNow()
+    const clock = createClock(time.now)
+    for (const step of steps) {
+      if (step === 'start')
+        clock.start()
+      else if (step === 'stop')
+        clock.stop()
+      else
+        time.pass(step)
+    }
+    expect(clock.tenths()).toBe(tenths)
   })
 })

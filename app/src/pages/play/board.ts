@@ -98,23 +98,29 @@ export function secondsText(totalTime: number): string {
   return totalTime % 10 === 0 ? String(totalTime / 10) : (totalTime / 10).toFixed(1)
 }
 
-export interface Timers {
-  setInterval: (run: () => void, ms: number) => ReturnType<typeof setInterval>
-  clearInterval: (handle: ReturnType<typeof setInterval>) => void
-}
-
-const realTimers: Timers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: handle => clearInterval(handle),
-}
-
-/** the 100 ms clock: `tick` once per step; the returned stop may be called any number of times */
-export function startClock(tick: () => void, timers: Timers = realTimers): () => void {
-  let handle: ReturnType<typeof setInterval> | undefined = timers.setInterval(tick, 100)
-  return () => {
-    if (handle === undefined)
-      return
-    timers.clearInterval(handle)
-    handle = undefined
+/**
+ * The board's clock. Elapsed time is read from `now` whenever it is asked for, never
+ * counted in timer ticks: a hidden page or a busy phone throttles timers, not time.
+ */
+export function createClock(now: () => number = () => performance.now()) {
+  let startedAt: number | undefined
+  let stoppedAt: number | undefined
+  return {
+    /** from zero, also when already running */
+    start() {
+      startedAt = now()
+      stoppedAt = undefined
+    },
+    /** keeps the time reached; stopping again changes nothing */
+    stop() {
+      if (startedAt !== undefined && stoppedAt === undefined)
+        stoppedAt = now()
+    },
+    /** whole tenths of a second since the start, 0 before it */
+    tenths(): number {
+      if (startedAt === undefined)
+        return 0
+      return Math.floor(((stoppedAt ?? now()) - startedAt) / 100)
+    },
   }
 }

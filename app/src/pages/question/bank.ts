@@ -3,6 +3,7 @@
 // or category left behind never overwrites the one chosen since.
 
 import { reactive } from 'vue'
+import type { LoadPhase } from '../../components/list-load'
 import type { Service } from '../../service'
 import type { Id } from '../../service/path'
 import type { Bank, Category, Unit, UnitGroup } from './records'
@@ -15,9 +16,19 @@ export interface BankState {
   selectInx: Category
   baseQuestionList: UnitGroup[]
   baseList: Unit[]
+  /** the units on show: asked for, there, or refused (their banks included) */
+  phase: LoadPhase
 }
 
-export function createQuestionBank(service: Pick<Service, 'Question'>) {
+/** told when a reply is lost on its way, and when one arrives, so the tab can ask again later */
+export interface LossReport {
+  lost(): void
+  answered(): void
+}
+
+const UNREPORTED: LossReport = { lost: () => undefined, answered: () => undefined }
+
+export function createQuestionBank(service: Pick<Service, 'Question'>, report: LossReport = UNREPORTED) {
   const state = reactive<BankState>({
     questionList: [],
     questionIndex: 0,
@@ -25,28 +36,56 @@ export function createQuestionBank(service: Pick<Service, 'Question'>) {
     selectInx: 1,
     baseQuestionList: [],
     baseList: [],
+    phase: 'loading',
   })
   const latest = { grouped: 0, flat: 0 }
+  // the phase follows the latest request only, which is the one for the list on show
+  let asked = 0
+
+  function ask(): (phase: LoadPhase) => void {
+    const ticket = ++asked
+    state.phase = 'loading'
+    return (phase) => {
+      if (ticket === asked)
+        state.phase = phase
+    }
+  }
+
+  function lost(settle: (phase: LoadPhase) => void) {
+    return () => {
+      settle('failed')
+      report.lost()
+    }
+  }
 
   function loadUnits(questionId: Id, moduleType: Category) {
     const list = isGrouped(moduleType) ? 'grouped' : 'flat'
     const ticket = ++latest[list]
-    void service.Question.getModuleQuestion<unknown>({ questionId, moduleType }).then((reply) => {
-      if (reply.code !== 200 || ticket !== latest[list])
+    const settle = ask()
+    void service.Question.getModuleQuestion<unknown>({ questionId, moduleType }, { onFail: lost(settle) }).then((reply) => {
+      report.answered()
+      if (ticket !== latest[list])
         return
+      if (reply.code !== 200)
+        return settle('failed')
       if (list === 'grouped')
         state.baseQuestionList = listOf<UnitGroup>(reply.data) ?? []
       else
         state.baseList = listOf<Unit>(reply.data) ?? []
+      settle('loaded')
     })
   }
 
   /** every show: the banks, then the units of the current bank and category */
   function load() {
-    void service.Question.initQuestion<unknown>().then((reply) => {
+    const settle = ask()
+    void service.Question.initQuestion<unknown>(undefined, { onFail: lost(settle) }).then((reply) => {
+      report.answered()
       const banks = listOf<Bank>(reply.data)
-      if (reply.code !== 200 || !banks || banks.length === 0)
-        return
+      if (reply.code !== 200)
+        return settle('failed')
+      if (!banks || banks.length === 0)
+        return settle('loaded')
       state.questionList = banks
       if (state.questionId === undefined)
         state.questionId = banks[0].id

@@ -72,6 +72,25 @@ async function tapRow(target: MountedApp, name: string, button: string) {
 }
 
 describe('question bank tab when shown', () => {
+  it.each([
+    { name: 'the banks', fail: 'banks' },
+    { name: 'the units', fail: 'units' },
+  ])('a failed load of $name shows a failure with a retry, not the empty text, and the next show loads again', async ({ fail }) => {
+    serve()
+    const refuse = () => HttpResponse.json({ code: 500, msg: '服务繁忙' })
+    server.use(fail === 'banks' ? http.get(`${BASE}/question`, refuse) : http.get(`${BASE}/question/:questionId/:moduleType`, refuse))
+    app = await mountAt(TAB, { store: { token: 't', member: LOCKED }, storage: { launchFlag: 'true' } })
+    await app.flush()
+    expect(app.screen().find('.bank__empty').exists()).toBe(false)
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+
+    serve()
+    await app.nav.switchTab('/pages/word/word')
+    await app.nav.switchTab(TAB)
+    await onScreen(app, TAB)
+    expect(texts(app, '.bank__group .van-collapse-item__title')).toEqual(['文字·词汇', '翻译专项'])
+  })
+
   it('shows the banks, the four categories and the first bank\'s basic units, first section open', async () => {
     const target = await openTab()
     expect(titles(target, '.bank__banks')).toEqual(['N3 全能题库', 'N2 冲刺题库'])

@@ -97,8 +97,6 @@ describe('history list', () => {
   it.each([
     { name: 'an empty list', reply: { code: 200, data: [] }, toasts: [] },
     { name: 'no list at all', reply: { code: 200, data: null }, toasts: [] },
-    { name: 'a code 500', reply: { code: 500, msg: '模块不存在' }, toasts: ['模块不存在'] },
-    { name: 'a code the screen does not act on', reply: { code: 404 }, toasts: [] },
   ])('$name shows the empty state', async ({ reply, toasts }) => {
     serveList(reply)
     app = await mountAt(`${LIST}?moduleId=11`, SIGNED_IN)
@@ -106,6 +104,37 @@ describe('history list', () => {
     expect(app.screen().find('.van-empty').text()).toBe('还没有答题记录哦')
     expect(app.screen().findAll('.history__row')).toHaveLength(0)
     expect(app.platform.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    { name: 'a code 500', reply: { code: 500, msg: '模块不存在' }, toasts: ['模块不存在'] },
+    { name: 'a code the screen does not act on', reply: { code: 404 }, toasts: [] },
+  ])('$name shows a failure with a retry, not the empty state', async ({ reply, toasts }) => {
+    serveList(reply)
+    app = await mountAt(`${LIST}?moduleId=11`, SIGNED_IN)
+    await app.flush()
+    expect(app.screen().find('.van-empty').exists()).toBe(false)
+    expect(app.screen().find('.me-list-state--failed').text()).toContain('加载失败')
+    expect(app.platform.toasts).toEqual(toasts)
+    serveList({ code: 200, data: ATTEMPTS })
+    await app.screen().find('.me-list-state__retry').trigger('click')
+    await app.flush()
+    expect(app.screen().findAll('.history__row')).toHaveLength(2)
+  })
+
+  it('shows a loading state, not a blank screen, until the attempts arrive', async () => {
+    let release!: () => void
+    const held = new Promise<void>(resolve => (release = resolve))
+    server.use(http.get(`${BASE}/answerScore/:moduleId`, async () => {
+      await held
+      return HttpResponse.json({ code: 200, data: [] })
+    }))
+    app = await mountAt(`${LIST}?moduleId=11`, SIGNED_IN)
+    expect(app.screen().find('.me-list-state--loading').exists()).toBe(true)
+    expect(app.screen().find('.van-empty').exists()).toBe(false)
+    release()
+    await app.flush()
+    expect(app.screen().find('.van-empty').text()).toBe('还没有答题记录哦')
   })
 
   it('"查看答题详情" opens that attempt\'s detail once per quick double tap', async () => {
@@ -160,12 +189,16 @@ describe('history detail', () => {
   it.each([
     { name: 'a code 500', reply: { code: 500, msg: '记录不存在' }, toasts: ['记录不存在'] },
     { name: 'a code the screen does not act on', reply: { code: 404 }, toasts: [] },
-  ])('$name leaves no top card and no blocks', async ({ reply, toasts }) => {
+  ])('$name leaves no top card and no blocks, and offers a retry', async ({ reply, toasts }) => {
     const target = await openDetail(reply)
     expect(target.screen().find('.info__top').exists()).toBe(false)
     expect(target.screen().findAll('.sheet__block')).toHaveLength(0)
     expect(target.screen().find('.info__sheet .me-special-title').text()).toBe('答题情况')
     expect(target.platform.toasts).toEqual(toasts)
+    serveDetail({ code: 200, data: RECORD })
+    await target.screen().find('.me-list-state__retry').trigger('click')
+    await target.flush()
+    expect(target.screen().find('.info__top .info__score').text()).toBe('50分')
   })
 
   it.each([

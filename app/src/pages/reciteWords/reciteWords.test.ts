@@ -93,11 +93,12 @@ describe('word recitation', () => {
   })
 
   it.each([
-    { name: 'an empty list', words: () => ({ code: 200, data: [] }), button: ' ' },
-    { name: 'a failed reply', words: () => ({ code: 500, msg: '单词加载失败' }), button: '连连看' },
-  ])('with $name: the empty state, and the title button reads "$button"', async ({ words, button }) => {
+    { name: 'an empty list', words: () => ({ code: 200, data: [] }), button: ' ', empty: true },
+    { name: 'a failed reply', words: () => ({ code: 500, msg: '单词加载失败' }), button: '连连看', empty: false },
+  ])('with $name: the empty state only when known empty, and the title button reads "$button"', async ({ words, button, empty }) => {
     const target = await openRecite({ words })
-    expect(target.screen().find('.van-empty__description').text()).toBe('还有没单词哦')
+    expect(target.screen().find('.van-empty__description').exists()).toBe(empty)
+    expect(target.screen().find('.me-list-state--failed').exists()).toBe(!empty)
     expect(target.screen().find('.word-card').exists()).toBe(false)
     expect(target.nav.top?.button?.text).toBe(button)
   })

@@ -133,12 +133,17 @@ describe('vocabulary book', () => {
   it.each([
     { name: 'a refusal', reply: { code: 304, msg: '加载失败' }, toasts: ['加载失败'] },
     { name: 'a service error, shown by the shared handling too', reply: { code: 500, msg: '服务繁忙' }, toasts: ['服务繁忙', '服务繁忙'] },
-  ])('a failed first load: $name gives the warning and the empty state', async ({ reply, toasts }) => {
+  ])('a failed first load: $name gives the warning and a retry, not the empty text', async ({ reply, toasts }) => {
     server.use(http.get(`${BASE}/vocabulary`, () => HttpResponse.json(reply)))
     app = await mountAt(BOOK, { store: { token: 't', member: {} } })
     await app.flush()
     expect(app.platform.toasts).toEqual(toasts)
     expect(app.platform.toastDetails.at(-1)?.kind).toBe('warning')
+    expect(emptyText(app).exists()).toBe(false)
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+    server.use(http.get(`${BASE}/vocabulary`, () => HttpResponse.json({ code: 200, data: [] })))
+    await app.screen().find('.me-list-state__retry').trigger('click')
+    await app.flush()
     expect(emptyText(app).text()).toBe('还有没单词哦')
   })
 

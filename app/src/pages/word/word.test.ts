@@ -88,14 +88,40 @@ describe('words tab', () => {
   })
 
   it.each([
-    { name: 'a failed reply', ranks: () => ({ code: 500, msg: '服务繁忙' }) },
-    { name: 'an empty list', ranks: () => ({ code: 200, data: [] }) },
-  ])('with $name for the ranks: no title row, no chapter request, the empty state', async ({ ranks }) => {
+    { name: 'a failed reply', ranks: () => ({ code: 500, msg: '服务繁忙' }), empty: false, failed: true },
+    { name: 'an empty list', ranks: () => ({ code: 200, data: [] }), empty: true, failed: false },
+  ])('with $name for the ranks: no title row, no chapter request, the empty state only when known empty', async ({ ranks, empty, failed }) => {
     const target = await openTab({ ranks })
     expect(titles(target)).toHaveLength(0)
     expect(target.screen().find('.word__book').exists()).toBe(false)
     expect(sentTo('/word/chapter/1')).toHaveLength(0)
-    expect(target.screen().find('.van-empty__description').text()).toBe('单词正在完善中...')
+    expect(target.screen().find('.van-empty__description').exists()).toBe(empty)
+    expect(target.screen().find('.me-list-state--failed').exists()).toBe(failed)
+  })
+
+  it('a lost first load is asked again by itself after a pause, while the tab shows', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    let lose = true
+    serve()
+    server.use(http.get(`${BASE}/word/rank`, () => lose ? HttpResponse.error() : HttpResponse.json({ code: 200, data: RANKS })))
+    app = await mountAt(TAB, { store: { token: 't', member: {} } })
+    await app.flush()
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+    lose = false
+    await vi.advanceTimersByTimeAsync(5_000)
+    await app.flush()
+    expect(titles(app)).toHaveLength(RANKS.length)
+    expect(sentTo('/word/rank')).toHaveLength(2)
+  })
+
+  it('a failed first load shows a retry that loads the ranks and chapters', async () => {
+    let fail = true
+    const target = await openTab({ ranks: () => fail ? { code: 500, msg: '服务繁忙' } : { code: 200, data: RANKS } })
+    fail = false
+    await target.screen().find('.me-list-state__retry').trigger('click')
+    await target.flush()
+    expect(titles(target)).toHaveLength(RANKS.length)
+    expect(target.screen().findAll('.base-rank__group').length).toBeGreaterThan(0)
   })
 
   it('a failed chapter reply keeps the chapters on screen and shows the service message', async () => {
