@@ -116,8 +116,9 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
           await tools.cut(clip, folder, 'lecture', signal)
           await fs.promises.rm(clip, { force: true })
           files.record(playlist, editions.lecture)
+          // the waiting clip's segments, and those of a stream from before
           for (const name of await fs.promises.readdir(folder)) {
-            if (name.startsWith('waiting'))
+            if (name.endsWith('.ts') && !name.startsWith('lecture'))
               await fs.promises.rm(path.join(folder, name), { force: true })
           }
         },
