@@ -11,7 +11,7 @@ import { cutStream, renderLecture, type VideoOptions } from './lecture-video.ts'
 import { bannerSvg, levelOf } from './pictures.ts'
 
 /** Editions of the generated files: a new edition replaces the files of an older one. */
-const editions = { picture: 'banner-1', lecture: 'lecture-1', waiting: 'waiting-1', handout: 'handout-1' }
+const editions = { picture: 'banner-1', lecture: 'lecture-1', waiting: 'waiting-1' }
 
 /** The video tools, replaceable in tests. */
 export interface VideoTools {
@@ -138,12 +138,12 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
       })
     }
     const handout = chapter.handoutPath
-    if (handout && files.needs(handout, editions.handout)) {
+    // a handout is only made when missing: its layout has stayed the same, so an older one is kept
+    if (handout && !fs.existsSync(files.absolute(handout))) {
       const file = files.absolute(handout)
       if (font) {
         handouts.push(async () => {
           await makeHandout(file, { courseName: chapter.courseName, chapterName: chapter.chapterName, teacher: chapter.teacher, points: JSON.parse(chapter.outline) as string[] })
-          files.record(handout, editions.handout)
         })
       }
       else {
