@@ -21,11 +21,10 @@ export interface VideoTools {
 
 export interface MediaOptions {
   tools?: VideoTools
-  /** shapes the lectures, e.g. fewer and shorter slides in tests */
-  lecture?: { maxPoints?: number, words?: number, minSlideSeconds?: number }
-  /** lectures made at once */
-  parallel?: number
 }
+
+/** Words of the course's level shown and said in each lecture. */
+const wordsPerLecture = 4
 
 /** The lectures being made after the start: `ready` settles when all are done, `stop` ends them early. */
 export interface MediaWork {
@@ -79,7 +78,6 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
   fs.mkdirSync(root, { recursive: true })
   const files = new GeneratedFiles(root)
   const tools = options.tools ?? { render: renderLecture, cut: cutStream }
-  const shape = { maxPoints: Infinity, words: 4, minSlideSeconds: 0, ...options.lecture }
   const ffmpeg = options.tools !== undefined || hasTool('ffmpeg')
   const speech = options.tools !== undefined || hasTool('espeak-ng', '--version')
   const font = hasCjkFont()
@@ -95,8 +93,8 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
     courseName: chapter.courseName,
     chapterName: chapter.chapterName,
     teacher: chapter.teacher,
-    points: (JSON.parse(chapter.outline) as string[]).slice(0, shape.maxPoints),
-    words: lectureWords(db, chapter.courseName, chapter.day, shape.words),
+    points: JSON.parse(chapter.outline) as string[],
+    words: lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
   })
 
   const streams = new Set<string>()
@@ -112,7 +110,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
         content: contentOf(chapter),
         make: async (slides, signal) => {
           const clip = path.join(folder, 'lecture.part.mp4')
-          await tools.render(slides, clip, { clockFrom: liveClockFrom, minSlideSeconds: shape.minSlideSeconds, signal })
+          await tools.render(slides, clip, { clockFrom: liveClockFrom, signal })
           await tools.cut(clip, folder, 'lecture', signal)
           await fs.promises.rm(clip, { force: true })
           files.record(playlist, editions.lecture)
@@ -131,7 +129,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
       lectures.push({
         content: contentOf(chapter),
         make: async (slides, signal) => {
-          await tools.render(slides, `${file}.part.mp4`, { minSlideSeconds: shape.minSlideSeconds, signal })
+          await tools.render(slides, `${file}.part.mp4`, { signal })
           await fs.promises.rename(`${file}.part.mp4`, file)
           files.record(replay, editions.lecture)
         },
@@ -192,7 +190,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
     ...handouts,
     ...(videos ? lectures.map(lecture => () => lecture.make(planLecture(lecture.content), controller.signal)) : []),
   ]
-  const ready = runAll(background.map(guarded), options.parallel ?? 2).then(() => {
+  const ready = runAll(background.map(guarded), 2).then(() => {
     if (background.length > 0 && !controller.signal.aborted)
       log.info(`generated ${handouts.length} handouts and ${videos ? lectures.length : 0} lecture videos in ${Math.round((Date.now() - started) / 1000)} s`)
   })

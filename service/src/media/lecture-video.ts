@@ -10,8 +10,10 @@ import { cjkFont } from '../../scripts/media.ts'
 const run = promisify(execFile)
 const sampleRate = 22050
 
+/** Frames a second: the slides stand still, the live clock moves once a second. */
+const fps = 10
+
 export interface VideoOptions {
-  fps?: number
   /** shortest time a slide stays up, in seconds */
   minSlideSeconds?: number
   /** seconds of class already gone when the video starts: draws a running class clock from there */
@@ -52,7 +54,6 @@ function clockFilter(work: string, from: number): string {
  * into HLS segments). Answers the video's length in seconds.
  */
 export async function renderLecture(slides: Slide[], file: string, options: VideoOptions = {}): Promise<number> {
-  const fps = options.fps ?? 10
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'rikao-lecture-'))
   try {
     const tracks: Pcm[] = []
