@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { utterancesOf } from '../src/media/narration.ts'
 import { readWav, wavFile } from '../src/media/narration.ts'
 import { bannerSvg } from '../src/media/pictures.ts'
+import { planLecture } from '../src/media/lecture-slides.ts'
 import { fitText, widthOf, wrapLines } from '../src/media/svg-text.ts'
 import { courses } from '../src/seed/core/courses.ts'
 import { narrationOf } from '../src/seed/core/readings.ts'
@@ -71,5 +72,19 @@ describe('lecture narration', () => {
     const streamed = Buffer.from(file)
     streamed.writeUInt32LE(0xffffffff, 40)
     expect(readWav(streamed).samples).toEqual(samples)
+  })
+})
+
+describe('lecture plan of the seeded classes', () => {
+  const recorded = courses.flatMap(course => course.chapters.filter((_, index) => index <= course.current).map(chapter => ({ course, chapter })))
+
+  it.each(recorded.map(({ course, chapter }) => ({ name: chapter.name, course, chapter })))('$name opens with its title card and has Japanese slides and narration', ({ course, chapter }) => {
+    const slides = planLecture({ courseName: course.name, chapterName: chapter.name, teacher: course.teacher, points: chapter.outline, words: [{ word: '景気', reading: 'けいき', meaning: '景气' }] })
+    const [title] = slides
+    expect(title?.svg).toContain(course.teacher)
+    expect(title?.svg.replace(/<[^>]+>/g, '')).toContain(chapter.name.slice(0, 4))
+    const japanese = slides.filter(slide => /font-family="Noto Sans CJK JP[^"]*" xml:lang="ja"/.test(slide.svg))
+    expect(japanese.length).toBeGreaterThanOrEqual(2)
+    expect(slides.flatMap(slide => slide.say).filter(utterance => utterance.voice === 'ja').length).toBeGreaterThanOrEqual(3)
   })
 })
