@@ -9,7 +9,7 @@ export const fonts = {
 const kana = /[\u3040-\u30ff]/
 
 /** Which face a line is set in: the Japanese one as soon as it holds kana. */
-export function faceOf(text: string): keyof typeof fonts {
+function faceOf(text: string): keyof typeof fonts {
   return kana.test(text) ? 'ja' : 'zh'
 }
 
