@@ -1,19 +1,47 @@
 #!/usr/bin/env bash
 # Debian packages the project uses: chromium and CJK fonts for the browser tests,
-# ffmpeg and espeak-ng for the service's generated media. Installs what is missing
-# when it can (root with apt-get); otherwise says what is missing and goes on.
+# ffmpeg and espeak-ng for the service's generated media.
+#
+#   system-deps.sh [--require] [package…]   (default: all four)
+#
+# A package counts as present when what the project uses from it is there (the browser
+# at CHROMIUM_PATH or on PATH, the font file, the tools on PATH), so a machine that has
+# them some other way is fine too. What is missing is installed when it can be (root with
+# apt-get); otherwise one line says which packages and which command, and with --require
+# the script stops there with status 1 (the tests cannot run), without it it goes on.
 set -u
+require=false
+if [ "${1:-}" = --require ]; then
+  require=true
+  shift
+fi
 want=("$@")
 [ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng)
-missing=()
-for pkg in "${want[@]}"; do
-  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")
-done
+cjk_font=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
+
+present() {
+  case "$1" in
+    chromium)
+      if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v chromium >/dev/null || command -v chromium-browser >/dev/null; fi ;;
+    fonts-noto-cjk) [ -f "$cjk_font" ] ;;
+    *) command -v "$1" >/dev/null ;;
+  esac
+}
+
+missing_of() {
+  local pkg
+  for pkg in "$@"; do present "$pkg" || printf '%s\n' "$pkg"; done
+}
+
+mapfile -t missing < <(missing_of "${want[@]}")
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
-  echo "installing ${missing[*]}"
+  echo "installing Debian packages: ${missing[*]}"
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq >/dev/null && apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
-else
-  echo "missing Debian packages: ${missing[*]} (install them with apt-get as root)" >&2
+  mapfile -t missing < <(missing_of "${missing[@]}")
+  [ ${#missing[@]} -eq 0 ] && exit 0
 fi
+echo "missing Debian packages: ${missing[*]}; install them with: sudo apt-get install -y ${missing[*]}" >&2
+[ "$require" = true ] && exit 1
+exit 0

@@ -15,6 +15,7 @@ const log = {
 const context = { db, mediaDir: settings.mediaDir, log, media: true, now: Date.now(), hashPassword: (password: string) => hashPasswordSync(password, 16384) }
 if (migrate(db).fresh)
   await seed(context)
-await ensureMedia(context)
+const work = await ensureMedia(context)
+await work.ready
 db.close()
 process.stdout.write(`media ready in ${path.relative(process.cwd(), settings.mediaDir) || '.'}\n`)

@@ -68,8 +68,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (fresh && config.seed)
     await seed(seedContext)
-  if (config.media)
-    await ensureMedia(seedContext)
+  if (config.media) {
+    // lectures go on being made after the start; closing stops them
+    const media = await ensureMedia(seedContext)
+    app.addHook('onClose', media.stop)
+  }
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })

@@ -1,24 +1,42 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Db } from '../db/database.ts'
 import type { SeedContext } from '../seed/context.ts'
 import { marketCourses } from '../seed/core/market.ts'
 import { ensureRecordings } from '../seed/learning/index.ts'
-import { hasCjkFont, hasTool, makeHandout, makeReplay, makeStream, pictureSvg } from '../../scripts/media.ts'
+import { hasCjkFont, hasTool, makeHandout } from '../../scripts/media.ts'
+import { GeneratedFiles } from './generated-files.ts'
+import { planLecture, waitingSlide, type LectureContent, type LectureWord, type Slide } from './lecture-slides.ts'
+import { cutStream, renderLecture, type VideoOptions } from './lecture-video.ts'
+import { bannerSvg, levelOf } from './pictures.ts'
 
-type Job = () => Promise<void>
+/** Editions of the generated files: a new edition replaces the files of an older one. */
+const editions = { picture: 'banner-1', lecture: 'lecture-1', waiting: 'waiting-1' }
 
-async function runAll(jobs: Job[], parallel: number): Promise<void> {
-  const queue = [...jobs]
-  await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, async () => {
-    for (let job = queue.shift(); job; job = queue.shift())
-      await job()
-  }))
+/** The video tools, replaceable in tests. */
+export interface VideoTools {
+  render: (slides: Slide[], file: string, options: VideoOptions) => Promise<number>
+  cut: (clip: string, folder: string, prefix: string, signal?: AbortSignal) => Promise<void>
+}
+
+export interface MediaOptions {
+  tools?: VideoTools
+}
+
+/** Words of the course's level shown and said in each lecture. */
+const wordsPerLecture = 4
+
+/** The lectures being made after the start: `ready` settles when all are done, `stop` ends them early. */
+export interface MediaWork {
+  ready: Promise<void>
+  stop: () => Promise<void>
 }
 
 interface ChapterMediaRow {
   courseName: string
   teacher: string
   chapterName: string
+  day: number
   outline: string
   streamPath: string | null
   replayPath: string | null
@@ -26,83 +44,187 @@ interface ChapterMediaRow {
   handoutPath: string | null
 }
 
+/** Seconds of class gone when the live stream's recording starts, as its clock shows. */
+const liveClockFrom = 25 * 60
+
+function lectureWords(db: Db, courseName: string, day: number, count: number): LectureWord[] {
+  const level = levelOf(courseName).label
+  const rank = /^N[1-5]$/.test(level) ? level : 'N5'
+  const words = db.prepare(`SELECT w.word, w.reading, w.paraphrase AS meaning FROM words w
+    JOIN word_chapters c ON c.id = w.chapter_id JOIN word_ranks r ON r.id = c.rank_id WHERE r.name = ? ORDER BY w.id`).all(rank) as LectureWord[]
+  if (words.length === 0)
+    return []
+  return Array.from({ length: Math.min(count, words.length) }, (_, index) => words[((day - 1) * count + index) % words.length] as LectureWord)
+}
+
+async function runAll(jobs: (() => Promise<void>)[], parallel: number): Promise<void> {
+  const queue = [...jobs]
+  await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, async () => {
+    for (let job = queue.shift(); job; job = queue.shift())
+      await job()
+  }))
+}
+
 /**
- * Builds every media file the records point at and that is missing: live streams and replays (ffmpeg),
- * handouts (pdfkit with the CJK font), pictures (SVG). A missing tool is logged once and its files skipped.
+ * Makes every media file the records point at that is missing or from an older edition. Pictures,
+ * recordings and the short "please wait" clips are made before this answers (about a second);
+ * handouts and lectures (a few minutes of video each, seconds to make) afterwards, in the
+ * background, each lecture taking the place of its waiting clip when done. A missing tool is
+ * logged once and its files skipped.
  */
-export async function ensureMedia(ctx: SeedContext): Promise<void> {
+export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}): Promise<MediaWork> {
   const { db, log } = ctx
   const root = path.resolve(ctx.mediaDir)
-  const target = (relative: string) => {
-    const file = path.resolve(root, `.${relative}`)
-    if (!file.startsWith(root + path.sep))
-      throw new Error(`media path outside the media folder: ${relative}`)
-    return file
-  }
-  const missing = (relative: string | null): relative is string => relative !== null && !fs.existsSync(target(relative))
-  const ffmpeg = hasTool('ffmpeg')
+  fs.mkdirSync(root, { recursive: true })
+  const files = new GeneratedFiles(root)
+  const tools = options.tools ?? { render: renderLecture, cut: cutStream }
+  const ffmpeg = options.tools !== undefined || hasTool('ffmpeg')
+  const speech = options.tools !== undefined || hasTool('espeak-ng', '--version')
   const font = hasCjkFont()
   const skipped = new Set<string>()
-  const jobs: Job[] = []
-  const videoJob = (what: string, job: Job) => {
-    if (ffmpeg)
-      jobs.push(job)
-    else
-      skipped.add(what)
-  }
+  const quickJobs: (() => Promise<void>)[] = []
+  const handouts: (() => Promise<void>)[] = []
+  const lectures: { content: LectureContent, make: (slides: Slide[], signal: AbortSignal) => Promise<void> }[] = []
 
-  const chapters = db.prepare(`SELECT co.course_name AS courseName, co.teacher, c.chapter_name AS chapterName, c.outline,
+  const chapters = db.prepare(`SELECT co.course_name AS courseName, co.teacher, c.chapter_name AS chapterName, c.day, c.outline,
     c.stream_path AS streamPath, c.replay_path AS replayPath, c.poster_path AS posterPath, c.handout_path AS handoutPath
     FROM chapters c JOIN courses co ON co.id = c.course_id ORDER BY c.id`).all() as ChapterMediaRow[]
+  const contentOf = (chapter: ChapterMediaRow): LectureContent => ({
+    courseName: chapter.courseName,
+    chapterName: chapter.chapterName,
+    teacher: chapter.teacher,
+    points: JSON.parse(chapter.outline) as string[],
+    words: lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
+  })
+
   const streams = new Set<string>()
+  const replays: string[] = []
   for (const chapter of chapters) {
     const stream = chapter.streamPath ? path.posix.dirname(chapter.streamPath) : null
-    if (stream && !streams.has(stream) && missing(`${stream}/index.m3u8`)) {
+    const playlist = `${stream}/index.m3u8`
+    if (stream && !streams.has(stream) && files.needs(playlist, editions.lecture)) {
       streams.add(stream)
-      videoJob('live streams', () => makeStream(target(stream), `${chapter.courseName} · 直播中`))
+      const folder = files.absolute(stream)
+      // the live streams first: they are what a visitor sees first
+      lectures.unshift({
+        content: contentOf(chapter),
+        make: async (slides, signal) => {
+          const clip = path.join(folder, 'lecture.part.mp4')
+          await tools.render(slides, clip, { clockFrom: liveClockFrom, signal })
+          await tools.cut(clip, folder, 'lecture', signal)
+          await fs.promises.rm(clip, { force: true })
+          files.record(playlist, editions.lecture)
+          // the waiting clip's segments, and those of a stream from before
+          for (const name of await fs.promises.readdir(folder)) {
+            if (name.endsWith('.ts') && !name.startsWith('lecture'))
+              await fs.promises.rm(path.join(folder, name), { force: true })
+          }
+        },
+      })
     }
-    if (missing(chapter.replayPath)) {
-      const file = target(chapter.replayPath)
-      videoJob('replays', () => makeReplay(file, chapter.chapterName))
+    const replay = chapter.replayPath
+    if (replay && files.needs(replay, editions.lecture)) {
+      replays.push(replay)
+      const file = files.absolute(replay)
+      lectures.push({
+        content: contentOf(chapter),
+        make: async (slides, signal) => {
+          await tools.render(slides, `${file}.part.mp4`, { signal })
+          await fs.promises.rename(`${file}.part.mp4`, file)
+          files.record(replay, editions.lecture)
+        },
+      })
     }
-    if (missing(chapter.handoutPath)) {
-      const file = target(chapter.handoutPath)
-      const points = JSON.parse(chapter.outline) as string[]
-      if (font)
-        jobs.push(() => makeHandout(file, { courseName: chapter.courseName, chapterName: chapter.chapterName, teacher: chapter.teacher, points }))
-      else
+    const handout = chapter.handoutPath
+    // a handout is only made when missing: its layout has stayed the same, so an older one is kept
+    if (handout && !fs.existsSync(files.absolute(handout))) {
+      const file = files.absolute(handout)
+      if (font) {
+        handouts.push(async () => {
+          await makeHandout(file, { courseName: chapter.courseName, chapterName: chapter.chapterName, teacher: chapter.teacher, points: JSON.parse(chapter.outline) as string[] })
+        })
+      }
+      else {
         skipped.add('handouts')
+      }
     }
-    if (missing(chapter.posterPath))
-      writePicture(target(chapter.posterPath), pictureSvg(chapter.chapterName, chapter.courseName, 210))
+    if (chapter.posterPath && files.needs(chapter.posterPath, editions.picture)) {
+      writePicture(files.absolute(chapter.posterPath), bannerSvg({ title: chapter.chapterName, subtitle: `${chapter.courseName} · ${chapter.teacher}`, courseName: chapter.courseName }))
+      files.record(chapter.posterPath, editions.picture)
+    }
   }
 
   const market = db.prepare('SELECT name, pictures FROM market_courses ORDER BY sort, id').all() as { name: string, pictures: string }[]
   for (const course of market) {
-    const seed = marketCourses.find(candidate => candidate.name === course.name)
+    const captions = marketCourses.find(candidate => candidate.name === course.name)?.pictures ?? []
     for (const [index, picture] of course.pictures.split(';;').entries()) {
-      if (missing(picture))
-        writePicture(target(picture), pictureSvg(course.name, seed?.pictures[index] ?? '', seed?.hue ?? 200))
+      if (files.needs(picture, editions.picture)) {
+        writePicture(files.absolute(picture), bannerSvg({ title: course.name, subtitle: captions[index] ?? '', courseName: course.name }))
+        files.record(picture, editions.picture)
+      }
     }
   }
 
   // pronunciation and listening recordings, also when a media folder was lost
-  jobs.push(async () => {
+  quickJobs.push(async () => {
     await ensureRecordings(db, root, log)
   })
 
-  if (skipped.size > 0)
-    log.warn(`media not generated (${[...skipped].join(', ')}): ${ffmpeg ? '' : 'ffmpeg is not installed; '}${font ? '' : 'the CJK font is not installed'}`)
-  if (jobs.length === 0)
-    return
   const started = Date.now()
-  try {
-    await runAll(jobs, 3)
-    log.info(`generated ${jobs.length} media files in ${Date.now() - started} ms`)
+  const controller = new AbortController()
+  const videos = lectures.length > 0 && ffmpeg && speech && font
+  if (lectures.length > 0 && !videos)
+    skipped.add('replays, live streams')
+  if (videos)
+    quickJobs.push(() => placeWaitingClips(tools, files, replays, [...streams], controller.signal))
+  if (skipped.size > 0)
+    log.warn(`media not generated (${[...skipped].join(', ')}): ${[ffmpeg ? '' : 'ffmpeg', speech ? '' : 'espeak-ng', font ? '' : 'the CJK font'].filter(Boolean).join(', ')} not installed`)
+  // one file that fails leaves the others to be made; the service runs without it
+  const guarded = (job: () => Promise<void>) => () => job().catch((error: unknown) => {
+    if (!controller.signal.aborted)
+      log.warn({ err: error }, 'a media file could not be generated; the service runs without it')
+  })
+  await runAll(quickJobs.map(guarded), 3)
+
+  const background = [
+    ...handouts,
+    ...(videos ? lectures.map(lecture => () => lecture.make(planLecture(lecture.content), controller.signal)) : []),
+  ]
+  const ready = runAll(background.map(guarded), 2).then(() => {
+    if (background.length > 0 && !controller.signal.aborted)
+      log.info(`generated ${handouts.length} handouts and ${videos ? lectures.length : 0} lecture videos in ${Math.round((Date.now() - started) / 1000)} s`)
+  })
+  return {
+    ready,
+    stop: async () => {
+      controller.abort()
+      await ready
+    },
   }
-  catch (error) {
-    log.warn({ err: error }, 'media generation failed; the service runs without the missing files')
+}
+
+/** Short clips that stand in for the lectures while they are made, so every replay and stream plays at once. */
+async function placeWaitingClips(tools: VideoTools, files: GeneratedFiles, replays: string[], streams: string[], signal: AbortSignal): Promise<void> {
+  const waiting = { courseName: '日考栖木舍', chapterName: '日考栖木舍', teacher: '教务处' }
+  const folder = files.absolute('/.waiting')
+  if (replays.length > 0) {
+    const clip = path.join(folder, 'replay.mp4')
+    await tools.render([waitingSlide(waiting, '本讲回放正在生成，请稍候再来观看')], clip, { minSlideSeconds: 8, signal })
+    for (const replay of replays) {
+      await fs.promises.mkdir(path.dirname(files.absolute(replay)), { recursive: true })
+      await fs.promises.copyFile(clip, files.absolute(replay))
+      files.record(replay, editions.waiting)
+    }
   }
+  if (streams.length > 0) {
+    const clip = path.join(folder, 'live.mp4')
+    await tools.render([waitingSlide(waiting, '直播画面准备中，请稍候')], clip, { minSlideSeconds: 8, clockFrom: liveClockFrom, signal })
+    for (const stream of streams) {
+      await tools.cut(clip, files.absolute(stream), 'waiting', signal)
+      files.record(`${stream}/index.m3u8`, editions.waiting)
+    }
+  }
+  await fs.promises.rm(folder, { recursive: true, force: true })
 }
 
 function writePicture(file: string, svg: string): void {

@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+
+export type Voice = 'ja' | 'zh'
+
+/** One thing the narrator says. */
+export interface Utterance {
+  voice: Voice
+  text: string
+  /** speak it again after a pause as long as itself: the learners repeat it in between */
+  repeat?: boolean
+}
+
+const hanzi = /[\u4e00-\u9fff]/
+const kana = /[\u3040-\u30ff]/
+
+/**
+ * What is said for a line: its written-out narration ("｜" between parts; a part with Chinese
+ * characters is Chinese, one in kana Japanese), else the line itself when it is Chinese; a
+ * Japanese line without narration stays silent rather than be read as noise.
+ */
+export function utterancesOf(line: string, narration: string | undefined, repeatJapanese: boolean): Utterance[] {
+  const source = narration ?? (kana.test(line) ? '' : line)
+  return source.split('｜')
+    .map(part => part.replace(/[「」『』（）()〜～→／]/g, ' ').trim())
+    .filter(part => part !== '')
+    .map(part => hanzi.test(part) ? { voice: 'zh', text: part } : { voice: 'ja', text: part, repeat: repeatJapanese })
+}
+
+const espeakVoices: Record<Voice, string[]> = {
+  ja: ['-v', 'ja', '-s', '130'],
+  zh: ['-v', 'cmn', '-s', '160'],
+}
+
+/** Speaks into a WAV file with espeak-ng; the text goes through stdin, never through a shell or argv. */
+export function speak(utterance: Utterance, file: string, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('espeak-ng', [...espeakVoices[utterance.voice], '--stdin', '-w', file], { stdio: ['pipe', 'ignore', 'ignore'], signal })
+    child.on('error', reject)
+    child.on('close', code => code === 0 ? resolve() : reject(new Error(`espeak-ng exited with ${code}`)))
+    child.stdin.on('error', () => {})
+    child.stdin.end(utterance.text)
+  })
+}
+
+export interface Pcm {
+  sampleRate: number
+  /** 16-bit mono samples */
+  samples: Buffer
+}
+
+/** The samples of a 16-bit mono PCM WAV file, as espeak-ng writes them. */
+export function readWav(bytes: Buffer): Pcm {
+  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WAVE')
+    throw new Error('not a WAV file')
+  let sampleRate = 0
+  for (let offset = 12; offset + 8 <= bytes.length;) {
+    const id = bytes.toString('ascii', offset, offset + 4)
+    const size = bytes.readUInt32LE(offset + 4)
+    if (id === 'fmt ') {
+      if (bytes.readUInt16LE(offset + 8) !== 1 || bytes.readUInt16LE(offset + 10) !== 1 || bytes.readUInt16LE(offset + 22) !== 16)
+        throw new Error('not 16-bit mono PCM')
+      sampleRate = bytes.readUInt32LE(offset + 12)
+    }
+    if (id === 'data')
+      // a stream written without seeking may leave the size unset: take the rest of the file
+      return { sampleRate, samples: bytes.subarray(offset + 8, Math.min(bytes.length, offset + 8 + size)) }
+    offset += 8 + size + (size % 2)
+  }
+  throw new Error('WAV file without data')
+}
+
+export function wavFile(pcm: Pcm): Buffer {
+  const header = Buffer.alloc(44)
+  header.write('RIFF', 0, 'ascii')
+  header.writeUInt32LE(36 + pcm.samples.length, 4)
+  header.write('WAVEfmt ', 8, 'ascii')
+  header.writeUInt32LE(16, 16)
+  header.writeUInt16LE(1, 20)
+  header.writeUInt16LE(1, 22)
+  header.writeUInt32LE(pcm.sampleRate, 24)
+  header.writeUInt32LE(pcm.sampleRate * 2, 28)
+  header.writeUInt16LE(2, 32)
+  header.writeUInt16LE(16, 34)
+  header.write('data', 36, 'ascii')
+  header.writeUInt32LE(pcm.samples.length, 40)
+  return Buffer.concat([header, pcm.samples])
+}
+
+export const secondsOf = (pcm: Pcm): number => pcm.samples.length / 2 / pcm.sampleRate
+
+export function silence(sampleRate: number, seconds: number): Pcm {
+  return { sampleRate, samples: Buffer.alloc(Math.round(sampleRate * seconds) * 2) }
+}
+
+/** One track from clips of the same rate, in order. */
+export function joinPcm(sampleRate: number, clips: Pcm[]): Pcm {
+  for (const clip of clips) {
+    if (clip.sampleRate !== sampleRate)
+      throw new Error(`a clip at ${clip.sampleRate} Hz in a ${sampleRate} Hz track`)
+  }
+  return { sampleRate, samples: Buffer.concat(clips.map(clip => clip.samples)) }
+}
+
+export async function readWavFile(file: string): Promise<Pcm> {
+  return readWav(await fs.promises.readFile(file))
+}
