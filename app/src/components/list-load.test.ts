@@ -82,6 +82,30 @@ describe('list load', () => {
     expect(load.phase.value).toBe('failed')
   })
 
+  it('asks at once when the network is back after a lost load, and not after an answered or a closed one', async () => {
+    const clock = manualTimers()
+    let asks = 0
+    const load = createListLoad(async (failed) => {
+      asks++
+      if (asks === 1) {
+        failed()
+        return new Promise<boolean>(() => undefined)
+      }
+      return true
+    }, clock.timers)
+    await load.reload()
+    load.networkBack()
+    await settled()
+    expect(asks).toBe(2)
+    expect(load.phase.value).toBe('loaded')
+    expect(clock.pending.size).toBe(0)
+    load.networkBack()
+    load.closed()
+    load.networkBack()
+    await settled()
+    expect(asks).toBe(2)
+  })
+
   it('only the latest ask sets the phase', async () => {
     const answers: ((taken: boolean) => void)[] = []
     const load = createListLoad(() => new Promise<boolean>(resolve => answers.push(resolve)), manualTimers().timers)

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Ref } from 'vue'
+import { useApp } from '../app/context'
 import { useScreen } from '../app/screen'
 import type { Failed } from './one-at-a-time'
 
@@ -8,9 +9,9 @@ export type LoadPhase = 'loading' | 'loaded' | 'failed'
 
 /**
  * After a load lost on its way (no reply, or none the screen may act on) the screen asks
- * again by itself, later each time, while it shows: the app is told of no network change,
- * so this is how a list recovers once the network returns without the learner doing
- * anything. A reply that refuses (code 500 with its toast) is not asked again unasked.
+ * again by itself, later each time, while it shows, and at once when the platform says the
+ * network is back, so a list recovers without the learner doing anything. A reply that
+ * refuses (code 500 with its toast) is not asked again unasked.
  */
 export const RETRY_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const
 
@@ -73,6 +74,13 @@ export function createRetrySchedule(run: () => void, timers: RetryTimers = realT
     },
     /** a new ask is on its way: no earlier retry is needed */
     cancel,
+    /** the network is back: a lost load need not wait for its delay */
+    networkBack() {
+      if (failures === 0 || !visible || gone)
+        return
+      cancel()
+      run()
+    },
     shown() {
       visible = !gone
     },
@@ -94,7 +102,8 @@ export function createRetrySchedule(run: () => void, timers: RetryTimers = realT
 /** retries after lost replies for a screen that asks again on every show anyway (the tabs) */
 export function useRetryAfterLoss(run: () => void, timers?: RetryTimers) {
   const schedule = createRetrySchedule(run, timers)
-  useScreen({ show: schedule.shown, hide: schedule.hidden, unload: schedule.closed })
+  const stopListening = useApp().platform.onNetworkChange((connected) => { if (connected) schedule.networkBack() })
+  useScreen({ show: schedule.shown, hide: schedule.hidden, unload: () => { stopListening(); schedule.closed() } })
   return { lost: schedule.lost, answered: schedule.answered }
 }
 
@@ -144,6 +153,7 @@ export function createListLoad(request: ListRequest, timers: RetryTimers = realT
         void reload()
     },
     hidden: retry.hidden,
+    networkBack: retry.networkBack,
     /** the screen closes: nothing is asked again */
     closed() {
       generation++
@@ -176,6 +186,7 @@ export function createLatestPhase() {
 /** a list load tied to its screen's show, hide and close */
 export function useListLoad(request: ListRequest, timers?: RetryTimers): ListLoad {
   const load = createListLoad(request, timers)
-  useScreen({ show: load.shown, hide: load.hidden, unload: load.closed })
+  const stopListening = useApp().platform.onNetworkChange((connected) => { if (connected) load.networkBack() })
+  useScreen({ show: load.shown, hide: load.hidden, unload: () => { stopListening(); load.closed() } })
   return { phase: load.phase, reload: load.reload }
 }

@@ -91,6 +91,19 @@ describe('question bank tab when shown', () => {
     expect(texts(app, '.bank__group .van-collapse-item__title')).toEqual(['文字·词汇', '翻译专项'])
   })
 
+  it('a load lost on the network asks again as soon as the network is back', async () => {
+    serve()
+    server.use(http.get(`${BASE}/question`, () => HttpResponse.error()))
+    app = await mountAt(TAB, { store: { token: 't', member: LOCKED }, storage: { launchFlag: 'true' } })
+    await app.flush()
+    expect(app.screen().find('.me-list-state--failed').exists()).toBe(true)
+
+    serve()
+    app.platform.emitNetwork(true)
+    await app.flush()
+    expect(titles(app, '.bank__banks')).toEqual(['N3 全能题库', 'N2 冲刺题库'])
+  })
+
   it('shows the banks, the four categories and the first bank\'s basic units, first section open', async () => {
     const target = await openTab()
     expect(titles(target, '.bank__banks')).toEqual(['N3 全能题库', 'N2 冲刺题库'])
