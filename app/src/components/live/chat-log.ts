@@ -1,15 +1,22 @@
 // The room's chat: every line of the visit, kept as plain data that Vue never wraps,
-// and grown once per animation frame however many lines arrive in between, so a busy
-// class costs one update a frame instead of one per line.
+// and grown at most once per animation frame however many lines arrive in between,
+// so a busy class costs one update a frame instead of one per line. The list's
+// layout is redone over the whole chat at each update, so a very long chat spaces
+// its updates out (up to a tenth of a second at 100 000 lines): the work per second
+// stays the same however long the chat grows.
 
 import { markRaw, shallowRef } from 'vue'
 import type { Ref } from 'vue'
 import type { ChatInfo } from '../../app/events'
 
 export interface FrameScheduler {
-  request(run: () => void): unknown
+  /** `run` gets the frame's time in ms */
+  request(run: (time: number) => void): unknown
   cancel(handle: unknown): void
 }
+
+/** the least time between two updates of a chat of `size` lines, in ms */
+export const updateSpacing = (size: number) => Math.min(100, size / 1000)
 
 // looked up on every call, so a test's fake clock applies
 const animationFrames: FrameScheduler = {
@@ -34,10 +41,16 @@ export function createChatLog(frames: FrameScheduler = animationFrames): ChatLog
   const size = shallowRef(0)
   let waiting: ChatInfo[] = []
   let frame: unknown = null
+  let appliedAt = Number.NEGATIVE_INFINITY
   const listeners = new Set<(added: number) => void>()
 
-  function apply() {
+  function apply(time: number) {
+    if (time - appliedAt < updateSpacing(lines.length)) {
+      frame = frames.request(apply)
+      return
+    }
     frame = null
+    appliedAt = time
     const batch = waiting
     waiting = []
     for (const line of batch)
