@@ -53,6 +53,8 @@ process.stdout.write(`${JSON.stringify({
 
 process.stdin.resume()
 process.stdin.on('end', async () => {
+  // sockets whose far end is gone must not hold the stop up
+  setTimeout(() => process.exit(0), 3000).unref()
   await app.close()
   rmSync(dir, { recursive: true, force: true })
   process.exit(0)

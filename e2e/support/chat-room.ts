@@ -38,6 +38,8 @@ export async function startChatRoom(settings: { learners?: number, mediaDir?: st
   return {
     ...room,
     stop: () => new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null)
+        return done()
       child.once('exit', () => done())
       child.stdin?.end()
     }),
