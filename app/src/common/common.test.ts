@@ -16,7 +16,7 @@ function connect() {
   heard = []
   bus.on('chatMsg', payload => heard.push({ event: 'chatMsg', payload }))
   bus.on('online', payload => heard.push({ event: 'online', payload }))
-  return new Common({ url: URL }, { openSocket: url => platform.openSocket(url), bus })
+  return new Common({ url: URL }, { openSocket: url => platform.openSocket(url), bus, onNotice: payload => heard.push({ event: 'notice', payload }) })
 }
 
 const latest = (): FakeSocket => platform.sockets.at(-1) as FakeSocket
@@ -36,7 +36,14 @@ describe('service frames', () => {
     { name: 'a chat line with a numeric type', frame: { type: 1, chat_info: line }, expected: [{ event: 'chatMsg', payload: line }] },
     { name: 'the online list, renamed userlist', frame: { type: '2', nums: 1, user_list: users }, expected: [{ event: 'online', payload: { nums: 1, userlist: users } }] },
     { name: 'the online list with a numeric type', frame: { type: 2, nums: 1, user_list: users }, expected: [{ event: 'online', payload: { nums: 1, userlist: users } }] },
-    { name: 'another type', frame: { type: '3', chat_info: line }, expected: [] },
+    { name: 'a muted notice, to this sender only', frame: { type: '3', code: 'muted', msg: '你已被禁言' }, expected: [{ event: 'notice', payload: { code: 'muted', msg: '你已被禁言' } }] },
+    { name: 'a rate notice in the service\'s own words', frame: { type: 3, code: 'rate', msg: '慢一点' }, expected: [{ event: 'notice', payload: { code: 'rate', msg: '慢一点' } }] },
+    { name: 'a known notice without text', frame: { type: '3', code: 'muted' }, expected: [{ event: 'notice', payload: { code: 'muted', msg: '你已被禁言' } }] },
+    { name: 'an unknown notice without text', frame: { type: '3', code: 'later' }, expected: [] },
+    { name: 'a count whose list is missing', frame: { type: '2', nums: 4 }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
+    { name: 'a count whose list is not a list', frame: { type: '2', nums: 4, user_list: 'x' }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
+    { name: 'an online frame without a count or list', frame: { type: '2', nums: 'many' }, expected: [] },
+    { name: 'another type', frame: { type: '4', chat_info: line }, expected: [] },
     { name: 'a chat frame without its record', frame: { type: '1' }, expected: [] },
     { name: 'an array', frame: [{ type: '1', chat_info: line }], expected: [] },
     { name: 'a JSON text', frame: '1', expected: [] },
@@ -45,6 +52,14 @@ describe('service frames', () => {
     latest().accept()
     latest().receive(JSON.stringify(frame))
     expect(heard).toEqual(expected)
+  })
+
+  it('a count without a list keeps the viewers last heard', () => {
+    connect()
+    latest().accept()
+    latest().receive(JSON.stringify({ type: '2', nums: 1, user_list: users }))
+    latest().receive(JSON.stringify({ type: '2', nums: 2, user_list: null }))
+    expect(heard.at(-1)).toEqual({ event: 'online', payload: { nums: 2, userlist: users } })
   })
 
   it('ignores a frame that is not JSON and keeps listening', () => {
@@ -143,6 +158,41 @@ describe('retries', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(latest().closedWith).toBeNull()
     expect(chat.isOnline).toBe(true)
+  })
+})
+
+describe('refill after a drop', () => {
+  const say = (id: number | string) => JSON.stringify({ type: '1', chat_info: { id, member_id: 1, name: '栖木同学', content: `第${id}条` } })
+  const ids = () => heard.filter(entry => entry.event === 'chatMsg').map(entry => (entry.payload as { id: unknown }).id)
+
+  async function dropAndReturn() {
+    latest().drop()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    latest().accept()
+  }
+
+  it('the first attempt has no query; a retry asks for the lines after the newest id heard', async () => {
+    connect()
+    expect(latest().url).toBe(URL)
+    await dropAndReturn()
+    expect(latest().url).toBe(URL) // nothing heard yet: nothing to ask after
+    latest().receive(say(41))
+    latest().receive(say(40))
+    latest().receive(say('x9'))
+    await dropAndReturn()
+    expect(latest().url).toBe(`${URL}?after=41`)
+  })
+
+  it('hands on each line once, in the order heard, when the refill repeats lines already shown', async () => {
+    connect()
+    latest().accept()
+    latest().receive(say(1))
+    latest().receive(say(2))
+    await dropAndReturn()
+    for (const id of [2, 3, 4, 3])
+      latest().receive(say(id))
+    latest().receive(say(5))
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
   })
 })
 

@@ -26,12 +26,20 @@ const globalTimers: Timers = {
   clearTimeout: handle => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
+/** the service's word to this sender alone: muted, sending too fast, … */
+export interface ChatNotice {
+  code: string
+  msg: string
+}
+
 export interface CommonDeps {
   openSocket(url: string): SocketLike
   bus: Bus
   timers?: Timers
   /** how long an attempt may take to open */
   connectTimeout?: number
+  /** a notice frame for this learner; without it notices are ignored */
+  onNotice?: (notice: ChatNotice) => void
 }
 
 /** the frame of a chat line to the service: members in this order */
@@ -40,7 +48,24 @@ export const CLOSE_FRAME = JSON.stringify({ type: 'close' })
 
 type Frame =
   | { kind: 'chat', info: ChatInfo }
-  | { kind: 'online', nums: number, userlist: OnlineUser[] }
+  /** `userlist` is missing when the frame's list was not a list: the count still counts */
+  | { kind: 'online', nums: number, userlist?: OnlineUser[] }
+  | { kind: 'notice', notice: ChatNotice }
+
+// a notice the service sends without its own text still says something
+const NOTICE_TEXTS: Record<string, string> = {
+  muted: '你已被禁言',
+  rate: '发言太频繁，请稍后再发',
+}
+
+const isCount = (value: unknown) =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+
+function readNotice(record: Record<string, unknown>): Frame | null {
+  const code = typeof record.code === 'string' ? record.code : ''
+  const msg = typeof record.msg === 'string' && record.msg !== '' ? record.msg : NOTICE_TEXTS[code]
+  return msg ? { kind: 'notice', notice: { code, msg } } : null
+}
 
 /** what a service frame asks for; anything else is ignored */
 export function readFrame(text: unknown): Frame | null {
@@ -61,7 +86,18 @@ export function readFrame(text: unknown): Frame | null {
     return { kind: 'chat', info: record.chat_info as ChatInfo }
   if (type === '2' && Array.isArray(record.user_list))
     return { kind: 'online', nums: record.nums as number, userlist: record.user_list as OnlineUser[] }
+  if (type === '2' && isCount(record.nums))
+    return { kind: 'online', nums: record.nums as number }
+  if (type === '3')
+    return readNotice(record)
   return null
+}
+
+/** the room's address asking for the lines after `lastId` (a service without the refill ignores the query) */
+export function refillAddress(url: string, lastId: number | null): string {
+  if (lastId === null)
+    return url
+  return `${url}${url.includes('?') ? '&' : '?'}after=${lastId}`
 }
 
 export class Common {
@@ -81,6 +117,12 @@ export class Common {
   private readonly connectTimeout: number
   private retryTimer: unknown = null
   private connectTimer: unknown = null
+  private readonly onNotice: ((notice: ChatNotice) => void) | undefined
+  /** the newest numeric chat id heard: a reconnect asks for the lines after it */
+  private lastChatId: number | null = null
+  /** ids already handed on, so a refilled line is never listed twice */
+  private readonly heardIds = new Set<string>()
+  private userlist: OnlineUser[] = []
 
   constructor({ url }: { url: string }, deps: CommonDeps) {
     this.url = url
@@ -88,6 +130,7 @@ export class Common {
     this.bus = deps.bus
     this.timers = deps.timers ?? globalTimers
     this.connectTimeout = deps.connectTimeout ?? NETWORK_TIMEOUT
+    this.onNotice = deps.onNotice
     this.connectSocket()
   }
 
@@ -95,7 +138,7 @@ export class Common {
     this.state = 'connecting'
     let ws: SocketLike
     try {
-      ws = this.openSocket(this.url)
+      ws = this.openSocket(refillAddress(this.url, this.lastChatId))
     }
     catch {
       // an address the platform refuses outright counts as a failed attempt
@@ -193,9 +236,11 @@ export class Common {
   onMessage(data: unknown): void {
     const frame = readFrame(data)
     if (frame?.kind === 'chat')
-      this.bus.emit('chatMsg', frame.info)
+      this.heardChat(frame.info)
     else if (frame?.kind === 'online')
-      this.bus.emit('online', { nums: frame.nums, userlist: frame.userlist })
+      this.heardOnline(frame.nums, frame.userlist)
+    else if (frame?.kind === 'notice')
+      this.onNotice?.(frame.notice)
   }
 
   onClose(): void {
@@ -207,6 +252,24 @@ export class Common {
     // the socket stops being current, so its close event that follows is ignored
     this.socket = null
     this.lost()
+  }
+
+  private heardChat(info: ChatInfo): void {
+    const key = String(info.id)
+    if (this.heardIds.has(key))
+      return
+    this.heardIds.add(key)
+    const id = Number(info.id)
+    if (Number.isSafeInteger(id) && id >= 0 && (this.lastChatId === null || id > this.lastChatId))
+      this.lastChatId = id
+    this.bus.emit('chatMsg', info)
+  }
+
+  /** a count without a usable list keeps the list last heard */
+  private heardOnline(nums: number, userlist: OnlineUser[] | undefined): void {
+    if (userlist)
+      this.userlist = userlist
+    this.bus.emit('online', { nums, userlist: this.userlist })
   }
 
   /** the one retry of a lost or failed connection */

@@ -15,10 +15,29 @@ export const chatLimit = 500
 // a line is text: line breaks are kept, other control characters (NUL, escapes) would garble the lists
 const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
-/** Frames the client parses: type "1" carries one chat line, type "2" the online count and list. */
+/** The most lines a reconnecting client gets back at once. */
+export const refillLimit = 200
+
+export type ChatLine = { id: number, member_id: number | null, name: string, content: string }
+
+/** What the service tells one sender about a line it did not pass on. */
+export const senderNotices = {
+  muted: '你已被禁言',
+  rate: '发言太频繁，请稍后再发',
+} as const
+
+/** Frames the client parses: type "1" carries one chat line, type "2" the online count and list, type "3" a notice to one sender. */
 export type ServerFrame =
-  | { type: '1', chat_info: { id: number, member_id: number, name: string, content: string } }
+  | { type: '1', chat_info: ChatLine }
   | { type: '2', nums: number, user_list: { id: number, member_id: number, member_name: string, avatar: string }[] }
+  | { type: '3', code: keyof typeof senderNotices, msg: string }
+
+/** The `after` query of a reconnecting client: a chat id, or nothing when it is not one. */
+export function readAfter(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text))
+    return undefined
+  return Number(text)
+}
 
 /** What a client frame asks for; anything unreadable is ignored. */
 export function readClientFrame(text: string): { kind: 'chat', message: string } | { kind: 'close' } | undefined {
@@ -45,11 +64,14 @@ export class ChatRooms {
 
   constructor(private readonly db: Db, private readonly now: () => number) {}
 
-  join(chapterId: number, viewer: Viewer): void {
+  /** With `after`, the viewer first gets the room's stored lines after that id, before any live line. */
+  join(chapterId: number, viewer: Viewer, after?: number): void {
     let room = this.rooms.get(chapterId)
     if (!room)
       this.rooms.set(chapterId, room = new Set())
     room.add(viewer)
+    if (after !== undefined)
+      this.refill(chapterId, viewer, after)
     this.sendOnline(chapterId)
   }
 
@@ -69,8 +91,12 @@ export class ChatRooms {
       return
     const sender = this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(viewer.memberId) as
       { name: string, muted: number } | undefined
-    if (!sender || sender.muted)
+    if (!sender)
       return
+    if (sender.muted) {
+      this.send(viewer, { type: '3', code: 'muted', msg: senderNotices.muted })
+      return
+    }
     const name = sender.name || `学员${viewer.memberId}`
     const id = Number(this.db.prepare('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(chapterId, viewer.memberId, name, content, this.now()).lastInsertRowid)
@@ -142,6 +168,19 @@ export class ChatRooms {
         avatar: viewer.avatar,
       })),
     })
+  }
+
+  /** The newest stored lines after `after`, oldest first; a longer gap loses its oldest lines. */
+  private refill(chapterId: number, viewer: Viewer, after: number): void {
+    const lines = this.db.prepare(`SELECT id, member_id, name, content FROM chat_messages
+      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`).all(chapterId, after, refillLimit) as ChatLine[]
+    for (const line of lines.reverse())
+      this.send(viewer, { type: '1', chat_info: line })
+  }
+
+  private send(viewer: Viewer, frame: ServerFrame): void {
+    if (viewer.socket.readyState === viewer.socket.OPEN)
+      viewer.socket.send(JSON.stringify(frame))
   }
 
   private broadcast(chapterId: number, frame: ServerFrame): void {

@@ -1,5 +1,7 @@
+import { senderNotices, type ServerFrame } from './rooms.ts'
+
 /** What a sender hears when a line is dropped for coming too fast; the line goes to no one else. */
-export const rateNotice = { type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' } as const
+export const rateNotice: ServerFrame = { type: '3', code: 'rate', msg: senderNotices.rate }
 
 /**
  * Lines per sender in a sliding window, counted per member across all their sockets, so that a

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ChatRooms, readClientFrame, type Viewer } from './rooms.ts'
+import { ChatRooms, readAfter, readClientFrame, type Viewer } from './rooms.ts'
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
 import { rateNotice, SenderRate } from './sender-rate.ts'
 import { mediaUrl } from '../http/urls.ts'
@@ -31,13 +31,21 @@ export function decorateChat(app: FastifyInstance): void {
   })
 }
 
-/** The live-chat socket: `<root>/<chapterId>/<token>`; the address alone names the room and the learner. */
+/**
+ * The live-chat socket: `<root>/<chapterId>/<token>`; the address alone names the room and the learner.
+ * A reconnecting client adds `?after=<the last chat id it has>` and first gets the lines it missed
+ * (the newest 200 at most), oldest first, before any live line; an unreadable `after` is ignored.
+ */
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
   const rate = new SenderRate(senderLimit.lines, senderLimit.windowMs, app.now)
   app.get('/:chapterId/:token', {
     websocket: true,
-    schema: { params: Type.Object({ chapterId: Type.String({ maxLength: 12 }), token: Type.String({ maxLength: 200 }) }) },
+    schema: {
+      params: Type.Object({ chapterId: Type.String({ maxLength: 12 }), token: Type.String({ maxLength: 200 }) }),
+      // read leniently: a refused handshake would only make the client retry for ever
+      querystring: Type.Object({ after: Type.Optional(Type.Unknown()) }),
+    },
   }, (socket, request) => {
     const check = checkToken(app.db, request.params.token, app.now())
     if (check.status !== 'valid') {
@@ -75,6 +83,6 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.close(1000, 'bye')
     })
     socket.on('close', () => rooms.leave(chapterId, viewer))
-    rooms.join(chapterId, viewer)
+    rooms.join(chapterId, viewer, readAfter(request.query.after))
   })
 }

@@ -21,6 +21,7 @@ afterEach(() => {
 })
 
 beforeEach(() => {
+  layOut()
   reports = []
   server.use(
     http.get(`${BASE}/live/comeRoom/:id`, () => HttpResponse.json({ code: 200, msg: '已进入直播间' })),
@@ -171,6 +172,23 @@ describe('live room player', () => {
   })
 })
 
+/** happy-dom lays nothing out: the chat list gets a height and each line one row's */
+const LIST_HEIGHT = 264
+const ROW_HEIGHT = 22
+function layOut() {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('f-chat__list') ? LIST_HEIGHT : 0
+  })
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('f-chat__line') ? ROW_HEIGHT : 0
+  })
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    return this.classList.contains('f-chat__list') ? Number.parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '0') : 0
+  })
+}
+
+const chatLine = (id: number, content = `第${id}条`) => JSON.stringify({ type: '1', chat_info: { id, member_id: 5, name: '小王', content } })
+
 describe('live room chat and viewers', () => {
   async function openChat() {
     const target = await openRoom()
@@ -180,22 +198,69 @@ describe('live room chat and viewers', () => {
     return target
   }
 
-  it('lists chat lines as text and scrolls to the newest 400 ms after one arrives', async () => {
+  it('lists chat lines as text', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
-    const scrolled: string[] = []
-    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-      scrolled.push(this.id)
-    })
     const target = await openChat()
-    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 31, member_id: 5, name: '小王', content: '<img src=x onerror=alert(1)>' } }))
+    socket().receive(chatLine(31, '<img src=x onerror=alert(1)>'))
+    await vi.advanceTimersByTimeAsync(20)
     await target.flush()
     const line = room().find('#chat31')
     expect(line.find('.f-chat__name').text()).toBe('小王')
     expect(line.find('.f-chat__content').text()).toBe('<img src=x onerror=alert(1)>')
     expect(line.find('img').exists()).toBe(false)
-    expect(scrolled).toEqual([])
-    await vi.advanceTimersByTimeAsync(400)
-    expect(scrolled).toEqual(['chat31'])
+  })
+
+  it('lines arriving together are listed in one frame with one scroll to the newest, and only the rows in view are mounted', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const scrolls: number[] = []
+    vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (this: Element, options?: ScrollToOptions | number) {
+      if (this.classList.contains('f-chat__list') && typeof options === 'object')
+        scrolls.push(options.top ?? Number.NaN)
+    })
+    const target = await openChat()
+    await vi.advanceTimersByTimeAsync(20)
+    scrolls.length = 0
+    for (let id = 1; id <= 500; id++)
+      socket().receive(chatLine(id))
+    await target.flush()
+    expect(room().findAll('.f-chat__line')).toHaveLength(0) // not before the frame
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    expect(scrolls).toEqual([500 * ROW_HEIGHT - LIST_HEIGHT])
+    expect(room().findAll('.f-chat__line').length).toBeLessThan(40)
+  })
+
+  it('a reader who scrolled up keeps the view; "有 N 条新消息" counts the new lines and brings them down', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openChat()
+    const list = () => room().find('.f-chat__list').element as HTMLElement
+    const scrolled = () => list().dispatchEvent(new Event('scroll'))
+    for (let id = 1; id <= 30; id++)
+      socket().receive(chatLine(id))
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    const bottom = 30 * ROW_HEIGHT - LIST_HEIGHT
+    expect(list().scrollTop).toBe(bottom)
+    scrolled()
+
+    list().scrollTop = 100 // the reader drags the list down to read older lines
+    scrolled()
+    for (let id = 31; id <= 35; id++)
+      socket().receive(chatLine(id))
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    expect(list().scrollTop).toBe(100)
+    expect(room().find('.f-chat__unread').text()).toBe('有 5 条新消息')
+
+    await tap('.f-chat__unread')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(list().scrollTop).toBe(35 * ROW_HEIGHT - LIST_HEIGHT)
+    expect(room().find('.f-chat__unread').exists()).toBe(false)
+    scrolled()
+    socket().receive(chatLine(36))
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    expect(list().scrollTop).toBe(36 * ROW_HEIGHT - LIST_HEIGHT)
   })
 
   it('a line arriving while the panel is closed scrolls nothing and shows once it opens', async () => {
@@ -206,6 +271,7 @@ describe('live room chat and viewers', () => {
     socket().receive(JSON.stringify({ type: 1, chat_info: { id: 1, member_id: 5, name: '小王', content: '早' } }))
     await vi.advanceTimersByTimeAsync(1000)
     expect(scroll).not.toHaveBeenCalled()
+    expect(room().find('.f-chat').exists()).toBe(false)
     await openFullscreen()
     await tap('.live__chat')
     expect(room().find('#chat1').text()).toContain('早')
@@ -304,6 +370,7 @@ describe('live room moderation', () => {
     socket().receive(JSON.stringify({ type: '1', chat_info: { id: 2, member_id: 5, name: '小王', content: '嗨' } }))
     await openFullscreen()
     await tap('.live__chat')
+    await settle(() => room().find('.f-chat__name').exists(), 'the listed line')
     await tap('.f-chat__name')
     await target.flush()
     expect(room().findAll('.member-pop__button').map(button => button.text())).toEqual(['解禁', '取消'])

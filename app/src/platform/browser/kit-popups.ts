@@ -5,10 +5,10 @@ import type { Component } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { Overlay } from 'vant/es/overlay'
 
-/** mounts a pop-up of the kit on the body; `unmount` takes it away again */
-function mountOnBody(document: Document, render: () => ReturnType<typeof h>): () => void {
-  const root = document.createElement('div')
-  document.body.appendChild(root)
+/** mounts a pop-up of the kit in `host` (the body, or the full-screen element); `unmount` takes it away again */
+function mountIn(host: HTMLElement, render: () => ReturnType<typeof h>): () => void {
+  const root = host.ownerDocument.createElement('div')
+  host.appendChild(root)
   const app = createApp({ render })
   app.mount(root)
   return () => {
@@ -17,19 +17,19 @@ function mountOnBody(document: Document, render: () => ReturnType<typeof h>): ()
   }
 }
 
-export function mountMask(document: Document): () => void {
-  return mountOnBody(document, () => h(Overlay as Component, { show: true }))
+export function mountMask(host: HTMLElement): () => void {
+  return mountIn(host, () => h(Overlay as Component, { show: true }))
 }
 
-export function mountActionSheet(document: Document, items: string[], cancelText: string, answer: (index: number | null) => void): void {
+export function mountActionSheet(host: HTMLElement, items: string[], cancelText: string, answer: (index: number | null) => void): void {
   const show = ref(true)
   let chosen: number | null = null
-  const unmount = mountOnBody(document, () => h(ActionSheet as Component, {
+  const unmount = mountIn(host, () => h(ActionSheet as Component, {
     'show': show.value,
     'actions': items.map(name => ({ name })),
     'cancelText': cancelText,
     'closeOnClickAction': true,
-    'teleport': 'body',
+    'teleport': host,
     'onSelect': (_action: unknown, index: number) => { chosen = index },
     'onUpdate:show': (value: boolean) => { show.value = value },
     'onClosed': () => {

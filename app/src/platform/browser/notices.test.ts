@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createNotices } from './notices'
 
 const visibleTexts = (selector: string) =>
@@ -44,5 +44,45 @@ describe('browser notices through the control kit', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清除本地缓存')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await second).toBe(true)
+  })
+
+  describe('while an element is full screen', () => {
+    let player: HTMLElement | null = null
+    const goFull = (element: Element | null) => Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => element })
+
+    afterEach(() => {
+      goFull(null)
+      document.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+      player?.remove()
+    })
+
+    it('mounts the notice, the dialog and the pop-up list inside it, and on the body again after', async () => {
+      player = document.body.appendChild(document.createElement('div'))
+      goFull(player)
+      const notices = createNotices(document, () => undefined)
+      notices.toast.show({ text: '已禁言' })
+      void notices.modal({ content: '确定退出直播间' })
+      void notices.actionSheet({ items: ['拍照'] })
+      await settle()
+      expect(player.querySelector('.van-toast__text')?.textContent).toBe('已禁言')
+      expect(player.querySelector('.van-dialog__message')?.textContent).toBe('确定退出直播间')
+      expect(player.querySelector('.van-action-sheet__name')?.textContent).toBe('拍照')
+
+      goFull(null)
+      notices.toast.show({ text: '已解除禁言' })
+      await settle()
+      const shown = [...document.querySelectorAll('.van-toast__text')].find(text => text.textContent === '已解除禁言')
+      expect(shown).toBeDefined()
+      expect(player.contains(shown!)).toBe(false)
+    })
+
+    it('a full-screen video cannot hold them: they stay on the body', async () => {
+      player = document.body.appendChild(document.createElement('video'))
+      goFull(player)
+      createNotices(document, () => undefined).toast.show({ text: '发言太频繁，请稍后再发' })
+      await settle()
+      expect(player.querySelector('.van-toast__text')).toBeNull()
+      expect(visibleTexts('.van-toast__text')).toContain('发言太频繁，请稍后再发')
+    })
   })
 })

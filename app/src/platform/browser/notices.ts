@@ -5,6 +5,19 @@ import { vantLoadingOptions, vantToastOptions } from './toast-options'
 type Notices = Pick<Platform, 'toast' | 'loading' | 'mask' | 'modal' | 'actionSheet'>
 
 /**
+ * Where an overlay goes: while an element of ours is full screen, only what is inside
+ * it shows, so notices are mounted there; otherwise on the body. A full-screen
+ * <video> itself can hold no children, so that case keeps the body.
+ */
+export function overlayHost(document: Document): HTMLElement {
+  const full = document.fullscreenElement
+  const view = document.defaultView
+  if (full && view && full instanceof view.HTMLElement && !(full instanceof view.HTMLVideoElement))
+    return full
+  return document.body
+}
+
+/**
  * Toasts, dialogs and pop-ups of the control kit. Each kit part is imported at its
  * first use; the calls on one part run in the order they were made, even while its
  * code is still arriving.
@@ -34,6 +47,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
         cancelButtonText: cancelText ?? '取消',
         confirmButtonColor: confirmColor ?? '#417DBC',
         cancelButtonColor: cancelColor,
+        teleport: overlayHost(document),
         // the back key belongs to the screen stack; the dialog waits for its buttons
         closeOnPopstate: false,
       })
@@ -48,7 +62,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
     toast: {
       show: options => run(toastKit, ({ showToast }) => {
         notice?.close()
-        notice = showToast(vantToastOptions(options))
+        notice = showToast({ ...vantToastOptions(options), teleport: overlayHost(document) })
       }),
       hide: () => run(toastKit, () => {
         notice?.close()
@@ -63,7 +77,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
         if (indicator)
           indicator.message = title
         else
-          indicator = showToast(vantLoadingOptions(title))
+          indicator = showToast({ ...vantLoadingOptions(title), teleport: overlayHost(document) })
       }),
       hide: () => run(toastKit, () => {
         indicator?.close()
@@ -72,7 +86,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
     },
     mask: {
       show: () => run(popupKit, ({ mountMask }) => {
-        removeMask ??= mountMask(document)
+        removeMask ??= mountMask(overlayHost(document))
       }),
       hide: () => run(popupKit, () => {
         removeMask?.()
@@ -87,7 +101,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
     },
     async actionSheet({ items, cancelText = '取消' }: ActionSheetOptions) {
       const { mountActionSheet } = await popupKit()
-      return new Promise<number | null>(resolve => mountActionSheet(document, items, cancelText, resolve))
+      return new Promise<number | null>(resolve => mountActionSheet(overlayHost(document), items, cancelText, resolve))
     },
   }
 }

@@ -53,6 +53,8 @@ export function userModule(app: Pick<AppContext, 'store' | 'platform' | 'bus' | 
     module = createUserModule({
       openSocket: url => app.platform.openSocket(url),
       bus: app.bus,
+      // the service tells only the sender; the platform shows it over the full-screen player too
+      onNotice: notice => app.platform.toast.show({ text: notice.msg }),
       address: chapterId => app.service.urls.chatSocket(chapterId),
     })
     modules.set(app.store, module)

@@ -59,6 +59,13 @@ describe('the live-chat store module', () => {
     expect(chat.state.webSocket?.state).toBe('closed')
   })
 
+  it('a notice from the service is shown to this learner as a toast in its own words', () => {
+    userModule(app).initWebSocket({ chapterId: 11 })
+    platform.sockets[0]?.accept()
+    platform.sockets[0]?.receive(JSON.stringify({ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' }))
+    expect(platform.toastDetails.map(toast => toast.text)).toEqual(['发言太频繁，请稍后再发'])
+  })
+
   it('each app has its own module', async () => {
     const other = await createAppContext({ config: TEST_CONFIG, platform: createTestPlatform() })
     expect(userModule(other)).not.toBe(userModule(app))
