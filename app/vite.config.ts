@@ -1,9 +1,14 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
+
+// pdf.js's data files are globbed through the package name, which points wherever npm
+// installed it (hoisted or not): globs take no bare names without an alias
+const PDFJS_ALIAS = { 'pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
@@ -38,6 +43,7 @@ function staticDir(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [vue(), staticDir()],
+  resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
