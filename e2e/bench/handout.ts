@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
 
 const PORT = Number(process.env.HANDOUT_BENCH_PORT ?? 18191)
@@ -88,45 +88,50 @@ interface Run { firstPageMs: number, atFirst: Memory, atEnd: Memory }
 
 async function openOnce(browser: Browser, token: string, pdf: Buffer, pages: number): Promise<Run> {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript(([stored]) => {
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('store:token', stored as string)
-  }, [token])
-  await context.route('**/media/handouts/**', route => route.fulfill({ contentType: 'application/pdf', body: pdf }))
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const crashed = new Promise<never>((_resolve, reject) => page.on('crash', () => reject(new Error(`the page crashed on the ${pages}-page handout`))))
   try {
-    await page.goto(ORIGIN)
-    const button = page.locator('.screen-layer[data-route="/pages/index/index"] .card').getByRole('button', { name: '课件', exact: true }).first()
-    await button.waitFor({ state: 'visible', timeout: 60_000 })
-    const tapped = Date.now()
-    await button.click()
-    const viewer = page.locator('.screen-layer[data-route="/pages/pdf/pdf"]')
-    await viewer.locator('.handout-page--drawn[data-page="1"]').waitFor({ state: 'attached', timeout: 60_000 })
-    const firstPageMs = Date.now() - tapped
-    await page.waitForTimeout(1000)
-    const atFirst = await memory(page, cdp)
-    // read on to the last page, a view at a time
-    const scroller = viewer.locator('.handout-scroller')
-    for (;;) {
-      const atBottom = await scroller.evaluate((element) => {
-        element.scrollBy(0, element.clientHeight)
-        return element.scrollTop + element.clientHeight >= element.scrollHeight - 1
-      })
-      await page.waitForTimeout(50)
-      if (atBottom)
-        break
-    }
-    await viewer.locator(`.handout-page--drawn[data-page="${pages}"]`).waitFor({ state: 'attached', timeout: 60_000 })
-    await page.waitForTimeout(1000)
-    const atEnd = await memory(page, cdp)
-    return { firstPageMs, atFirst, atEnd }
+    return await Promise.race([measure(page, context, token, pdf, pages), crashed])
   }
   finally {
     await context.close()
   }
+}
+
+async function measure(page: Page, context: BrowserContext, token: string, pdf: Buffer, pages: number): Promise<Run> {
+  await context.addInitScript(([stored]) => {
+  localStorage.setItem('launchFlag', 'true')
+  localStorage.setItem('store:token', stored as string)
+  }, [token])
+  await context.route('**/media/handouts/**', route => route.fulfill({ contentType: 'application/pdf', body: pdf }))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(ORIGIN)
+  const button = page.locator('.screen-layer[data-route="/pages/index/index"] .card').getByRole('button', { name: '课件', exact: true }).first()
+  await button.waitFor({ state: 'visible', timeout: 60_000 })
+  const tapped = Date.now()
+  await button.click()
+  const viewer = page.locator('.screen-layer[data-route="/pages/pdf/pdf"]')
+  await viewer.locator('.handout-page--drawn[data-page="1"]').waitFor({ state: 'attached', timeout: 60_000 })
+  const firstPageMs = Date.now() - tapped
+  await page.waitForTimeout(1000)
+  const atFirst = await memory(page, cdp)
+  // read on to the last page, a view at a time
+  const scroller = viewer.locator('.handout-scroller')
+  for (;;) {
+    const atBottom = await scroller.evaluate((element) => {
+      element.scrollBy(0, element.clientHeight)
+      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1
+    })
+    await page.waitForTimeout(50)
+    if (atBottom)
+      break
+  }
+  await viewer.locator(`.handout-page--drawn[data-page="${pages}"]`).waitFor({ state: 'attached', timeout: 60_000 })
+  await page.waitForTimeout(1000)
+  const atEnd = await memory(page, cdp)
+  return { firstPageMs, atFirst, atEnd }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number
