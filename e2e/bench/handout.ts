@@ -100,8 +100,8 @@ async function openOnce(browser: Browser, token: string, pdf: Buffer, pages: num
 
 async function measure(page: Page, context: BrowserContext, token: string, pdf: Buffer, pages: number): Promise<Run> {
   await context.addInitScript(([stored]) => {
-  localStorage.setItem('launchFlag', 'true')
-  localStorage.setItem('store:token', stored as string)
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('store:token', stored as string)
   }, [token])
   await context.route('**/media/handouts/**', route => route.fulfill({ contentType: 'application/pdf', body: pdf }))
   const cdp = await context.newCDPSession(page)
