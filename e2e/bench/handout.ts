@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
 const PORT = Number(process.env.HANDOUT_BENCH_PORT ?? 18191)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const RUNS = 3
+const FLICKS = 30
 const PAGE_COUNTS = [3, 300] as const
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 const ACCOUNT = { phoneNumber: '13800000000', password: 'demo123' }
@@ -117,16 +118,11 @@ async function measure(page: Page, context: BrowserContext, token: string, pdf: 
   const firstPageMs = Date.now() - tapped
   await page.waitForTimeout(1000)
   const atFirst = await memory(page, cdp)
-  // read on to the last page, a view at a time
+  // read on to the last page in 30 flicks
   const scroller = viewer.locator('.handout-scroller')
-  for (;;) {
-    const atBottom = await scroller.evaluate((element) => {
-      element.scrollBy(0, element.clientHeight)
-      return element.scrollTop + element.clientHeight >= element.scrollHeight - 1
-    })
-    await page.waitForTimeout(50)
-    if (atBottom)
-      break
+  for (let flick = 1; flick <= FLICKS; flick++) {
+    await scroller.evaluate((element, share) => element.scrollTo(0, element.scrollHeight * share), flick / FLICKS)
+    await page.waitForTimeout(100)
   }
   await viewer.locator(`.handout-page--drawn[data-page="${pages}"]`).waitFor({ state: 'attached', timeout: 60_000 })
   await page.waitForTimeout(1000)
@@ -159,7 +155,7 @@ async function main() {
 
     const row = (label: string, figure: (runs: Run[]) => number[], unit: string, digits = 0) => {
       const figures = PAGE_COUNTS.map(pages => median(figure(results.get(pages)?.runs ?? [])))
-      console.log(`  ${label.padEnd(36)}${figures.map(value => column(`${value.toFixed(digits)} ${unit}`)).join('')}`)
+      console.log(`  ${label.padEnd(36)}${figures.map(value => column(`${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`)).join('')}`)
       return figures
     }
     console.log(`handout viewer, 4× CPU, medians of ${RUNS}`)
