@@ -155,7 +155,7 @@ async function main() {
 
     const row = (label: string, figure: (runs: Run[]) => number[], unit: string, digits = 0) => {
       const figures = PAGE_COUNTS.map(pages => median(figure(results.get(pages)?.runs ?? [])))
-      console.log(`  ${label.padEnd(36)}${figures.map(value => column(`${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`)).join('')}`)
+      console.log(`  ${label.padEnd(36)}${figures.map(value => column(`${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`)).join('')}`)
       return figures
     }
     console.log(`handout viewer, 4× CPU, medians of ${RUNS}`)
