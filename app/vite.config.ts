@@ -6,9 +6,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 
-// pdf.js's data files are globbed through the package name, which points wherever npm
-// installed it (hoisted or not): globs take no bare names without an alias
-const PDFJS_ALIAS = { 'pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
+// pdf.js's data files are globbed through this name for the package, which points wherever npm
+// installed it (hoisted or not): globs take no bare package names
+const PDFJS_ALIAS = { '~pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }

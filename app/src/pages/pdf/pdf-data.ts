@@ -3,9 +3,9 @@
 // the viewer's chunk, through the package wherever npm installed it.
 
 const BY_KIND = {
-  cMapUrl: import.meta.glob('pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default', eager: true }),
-  standardFontDataUrl: import.meta.glob('pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url&no-inline', import: 'default', eager: true }),
-  wasmUrl: import.meta.glob('pdfjs-dist/wasm/*.wasm', { query: '?url&no-inline', import: 'default', eager: true }),
+  cMapUrl: import.meta.glob('~pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default', eager: true }),
+  standardFontDataUrl: import.meta.glob('~pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url&no-inline', import: 'default', eager: true }),
+  wasmUrl: import.meta.glob('~pdfjs-dist/wasm/*.wasm', { query: '?url&no-inline', import: 'default', eager: true }),
 }
 
 function byName(files: Record<string, unknown>): Record<string, string> {
