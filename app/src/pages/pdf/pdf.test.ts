@@ -15,7 +15,9 @@ vi.mock('./pdf-engine', () => ({
 
 interface Drawing { page: number, scale: number, canvas: boolean, text: boolean }
 
-function fakeDocument(pageCount: number, drawings: Drawing[] = []) {
+const A4 = { width: 595, height: 842 }
+
+function fakeDocument(pageCount: number, drawings: Drawing[] = [], sizeOf: (page: number) => { width: number, height: number } = () => A4) {
   const destroy = vi.fn()
   const fetched: number[] = []
   const released: number[] = []
@@ -24,7 +26,7 @@ function fakeDocument(pageCount: number, drawings: Drawing[] = []) {
     page: async (number) => {
       fetched.push(number)
       const page: HandoutPage = {
-        size: { width: 595, height: 842 },
+        size: sizeOf(number),
         draw: async (canvas, text, scale) => {
           drawings.push({ page: number, scale, canvas: canvas instanceof HTMLCanvasElement, text: text.classList.contains('textLayer') })
         },
@@ -104,6 +106,17 @@ describe('handout viewer', () => {
     expect(fetched.length).toBeLessThan(10)
     expect(new Set(drawings.map(drawing => drawing.page))).toEqual(new Set(fetched))
     expect(app.screen().findAll('.handout-page canvas')).toHaveLength(fetched.length)
+  })
+
+  it('lays a page out at its own size once it is read: a landscape page moves the pages under it up', async () => {
+    const { doc } = fakeDocument(3, [], page => (page === 2 ? { width: 842, height: 595 } : A4))
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    const top = (page: number) => Number.parseFloat(/top: ([\d.]+)px/.exec(app!.screen().find(`.handout-page[data-page="${page}"]`).attributes('style') ?? '')?.[1] ?? 'NaN')
+    const height = (page: number) => Number.parseFloat(/height: ([\d.]+)px/.exec(app!.screen().find(`.handout-page[data-page="${page}"]`).attributes('style') ?? '')?.[1] ?? 'NaN')
+    expect(height(2)).toBeLessThan(height(1))
+    expect(top(3)).toBe(top(2) + height(2) + 12)
   })
 
   it('lets go of the pages left far behind and draws those reached', async () => {
