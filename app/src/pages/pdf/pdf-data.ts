@@ -1,6 +1,8 @@
 // The data files pdf.js may ask for: the character maps (CJK text in fonts that are
-// not embedded), the standard fonts and the image decoders. Imported as assets of
-// the viewer's chunk, through the package wherever npm installed it.
+// not embedded), the standard fonts and the image decoders. Emitted as assets, found
+// through the package wherever npm installed it; this list is a small chunk of its own.
+
+import type { DataFiles } from './pdf-engine'
 
 const BY_KIND = {
   cMapUrl: import.meta.glob('~pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default', eager: true }),
@@ -12,7 +14,6 @@ function byName(files: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url as string]))
 }
 
-/** asset addresses by kind (as pdf.js names it) and file name */
-export const BUNDLED_DATA: Record<string, Record<string, string>> = Object.fromEntries(
+export const BUNDLED_DATA: DataFiles = Object.fromEntries(
   Object.entries(BY_KIND).map(([kind, files]) => [kind, byName(files)]),
 )

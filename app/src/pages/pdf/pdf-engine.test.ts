@@ -11,8 +11,8 @@ it.each(['Adobe-GB1-UCS2', 'Adobe-CNS1-UCS2', 'Adobe-Japan1-UCS2', 'Adobe-Korea1
 })
 
 describe('data files for pdf.js', () => {
-  const Factory = bundledDataFactory(vi.fn())
-  const make = (fetch: typeof globalThis.fetch) => new (bundledDataFactory(fetch))()
+  const Factory = bundledDataFactory(BUNDLED_DATA, vi.fn())
+  const make = (fetch: typeof globalThis.fetch) => new (bundledDataFactory(BUNDLED_DATA, fetch))()
 
   it('fetches a bundled map through the fetch it was given', async () => {
     const fetch = vi.fn(async () => new Response(new Uint8Array([1, 2, 3])))

@@ -9,7 +9,6 @@ import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import modernLibraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { canvasRatio } from './handout'
-import { BUNDLED_DATA } from './pdf-data'
 
 type PdfJs = typeof import('pdfjs-dist')
 
@@ -65,11 +64,14 @@ function loadPdfJs(): Promise<PdfJs> {
   return loading
 }
 
+/** file addresses by kind (as pdf.js names it) and file name */
+export type DataFiles = Record<string, Record<string, string>>
+
 /** hands pdf.js its data files (character maps, standard fonts, decoders) from the bundle */
-export function bundledDataFactory(fetch: typeof globalThis.fetch) {
+export function bundledDataFactory(files: DataFiles, fetch: typeof globalThis.fetch) {
   return class BundledDataFactory {
     async fetch({ kind, filename }: { kind: string, filename: string }): Promise<Uint8Array> {
-      const url = BUNDLED_DATA[kind]?.[filename]
+      const url = files[kind]?.[filename]
       if (!url)
         throw new Error(`pdf data file not bundled: ${kind} ${filename}`)
       const reply = await fetch(url)
@@ -182,7 +184,8 @@ function failure(error: unknown): OpenError {
 export function openHandout({ url, fetch, onProgress }: OpenRequest): OpenTask {
   let cancelled = false
   let destroyTask: (() => void) | null = null
-  const promise = loadPdfJs().then((library) => {
+  // the list of data files is a chunk of its own, fetched beside pdf.js
+  const promise = Promise.all([loadPdfJs(), import('./pdf-data')]).then(([library, { BUNDLED_DATA }]) => {
     if (cancelled)
       throw new OpenError('network', new Error('opening cancelled'))
     const task = library.getDocument({
@@ -192,7 +195,7 @@ export function openHandout({ url, fetch, onProgress }: OpenRequest): OpenTask {
       standardFontDataUrl: 'standard_fonts/',
       wasmUrl: 'wasm/',
       useWorkerFetch: false,
-      BinaryDataFactory: bundledDataFactory(fetch),
+      BinaryDataFactory: bundledDataFactory(BUNDLED_DATA, fetch),
     })
     destroyTask = () => void task.destroy()
     // without a password callback, a locked document fails with PasswordException
