@@ -1,10 +1,15 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+
+// pdf.js's data files are globbed through this name for the package, which points wherever npm
+// installed it (hoisted or not): globs take no bare package names
+const PDFJS_ALIAS = { '~pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
@@ -68,6 +73,7 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   base: './',
   plugins: [vue(), staticDir(), serviceWorker],
+  resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

@@ -1,26 +1,34 @@
 import { expect, test } from '@playwright/test'
-import type { Locator } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Locator, Page, Response } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
+interface Line { text: string, font: 'F1' | 'F2', y: number }
+
 /**
- * A one-page PDF whose Chinese and Japanese lines use the standard CJK fonts without
- * embedding them: it shows text only when the reader has the character maps.
+ * A PDF of 320 × 200 pages whose Chinese and Japanese lines use the standard CJK fonts
+ * without embedding them: it shows text only when the reader has the character maps.
  */
-function pdfWithoutEmbeddedFonts(lines: { text: string, font: 'F1' | 'F2', y: number }[]): Buffer {
+function pdfWithoutEmbeddedFonts(pages: Line[][]): Buffer {
   const hex = (text: string) => [...text].map(char => (char.codePointAt(0) as number).toString(16).padStart(4, '0')).join('')
-  const content = lines.map(line => `BT /${line.font} 24 Tf 20 ${line.y} Td <${hex(line.text)}> Tj ET`).join('\n')
   const cidFont = (name: string, ordering: string, encoding: string, descendant: number, descriptor: number) => [
     `<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /${encoding} /DescendantFonts [${descendant} 0 R] >>`,
     `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /${name} /CIDSystemInfo << /Registry (Adobe) /Ordering (${ordering}) /Supplement 4 >> /FontDescriptor ${descriptor} 0 R >>`,
     `<< /Type /FontDescriptor /FontName /${name} /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 700 /StemV 80 >>`,
   ]
+  // objects 1 and 2: catalogue and page tree; 3 to 8: the fonts; then a page and its content per page
+  const pageObject = (index: number) => 9 + 2 * index
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 320 200] /Resources << /Font << /F1 5 0 R /F2 8 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
-    ...cidFont('STSong-Light', 'GB1', 'UniGB-UCS2-H', 6, 7),
-    ...cidFont('KozMinPr6N-Regular', 'Japan1', 'UniJIS-UCS2-H', 9, 10),
+    `<< /Type /Pages /Kids [${pages.map((_, index) => `${pageObject(index)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
+    ...cidFont('STSong-Light', 'GB1', 'UniGB-UCS2-H', 4, 5),
+    ...cidFont('KozMinPr6N-Regular', 'Japan1', 'UniJIS-UCS2-H', 7, 8),
+    ...pages.flatMap((lines, index) => {
+      const content = lines.map(line => `BT /${line.font} 24 Tf 20 ${line.y} Td <${hex(line.text)}> Tj ET`).join('\n')
+      return [
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 320 200] /Resources << /Font << /F1 3 0 R /F2 6 0 R >> >> /Contents ${pageObject(index) + 1} 0 R >>`,
+        `<< /Length ${Buffer.byteLength(content)} >>\nstream\n${content}\nendstream`,
+      ]
+    }),
   ]
   let body = '%PDF-1.4\n'
   const offsets = objects.map((object, index) => {
@@ -50,6 +58,32 @@ function inkedShare(canvas: Locator): Promise<number> {
   })
 }
 
+/** the pdf.js library the viewer loaded: the legacy build carries its own polyfills */
+function libraryBuilds(page: Page): Promise<string>[] {
+  const builds: Promise<string>[] = []
+  page.on('response', (reply: Response) => {
+    if (/\/assets\/pdf\.min-[\w-]+\.mjs$/.test(reply.url()))
+      builds.push(reply.text().then(code => (code.includes('core-js') ? 'legacy' : 'modern')))
+  })
+  return builds
+}
+
+/** signed in, on the study home, with every handout answered by `body`; opens the first one */
+async function openRoutedHandout(context: BrowserContext, page: Page, request: APIRequestContext, body: Buffer): Promise<Locator> {
+  const token = await tokenFor(request)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  await page.route('**/media/handouts/**', route => route.fulfill({ contentType: 'application/pdf', body }))
+  await page.goto('/')
+  const home = shown(page, ROUTES.index)
+  await home.locator('.card').getByRole('button', { name: '课件', exact: true }).first().click()
+  return shown(page, '/pages/pdf/pdf')
+}
+
+/** device pixels per CSS pixel of a page's canvas */
+function canvasSharpness(canvas: Locator): Promise<number> {
+  return canvas.evaluate(element => (element as HTMLCanvasElement).width / element.getBoundingClientRect().width)
+}
+
 test('handout: a chapter\'s "课件" opens the viewer, which draws the PDF with its Chinese and Japanese text', async ({ context, page, request }) => {
   const token = await tokenFor(request)
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
@@ -58,6 +92,7 @@ test('handout: a chapter\'s "课件" opens the viewer, which draws the PDF with 
     if (reply.status() >= 400)
       failedFiles.push(reply.url())
   })
+  const builds = libraryBuilds(page)
   await page.goto('/')
 
   const home = shown(page, ROUTES.index)
@@ -73,31 +108,67 @@ test('handout: a chapter\'s "课件" opens the viewer, which draws the PDF with 
   await expect(first.locator('.textLayer')).toContainText('新しい仕事を始める')
   await expect.poll(() => inkedShare(first.locator('canvas')), { message: 'the first page is drawn' }).toBeGreaterThan(0.005)
   expect(failedFiles).toEqual([])
+  expect(await Promise.all(builds)).toEqual(['modern'])
+
+  // it opens with the page across the width, at its real share of the printed size, drawn at the screen's 3×
+  await expect(viewer.locator('.handout-scale')).toHaveText('46%')
+  expect((await first.boundingBox())?.width).toBe(366)
+  expect(await canvasSharpness(first.locator('canvas'))).toBeCloseTo(3, 1)
+  for (const label of ['50%', '75%', '100%'])
+    await viewer.getByRole('button', { name: '放大' }).click().then(() => expect(viewer.locator('.handout-scale')).toHaveText(label))
+  await expect.poll(() => first.boundingBox().then(box => box?.width)).toBe(793)
+  await expect.poll(() => canvasSharpness(first.locator('canvas')), { message: 'redrawn sharp at 100 %' }).toBeCloseTo(3, 1)
 
   await page.goBack()
   await expect(home).toBeVisible()
 })
 
+const CJK_PAGE: Line[] = [{ text: '讲义测试：备考规划', font: 'F1', y: 130 }, { text: '日本語の講義資料', font: 'F2', y: 70 }]
+
 test('handout: text in CJK fonts that the PDF does not embed is shown through the character maps', async ({ context, page, request }) => {
-  const token = await tokenFor(request)
-  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
-  await page.route('**/media/handouts/**', route => route.fulfill({
-    contentType: 'application/pdf',
-    body: pdfWithoutEmbeddedFonts([{ text: '讲义测试：备考规划', font: 'F1', y: 130 }, { text: '日本語の講義資料', font: 'F2', y: 70 }]),
-  }))
   const maps: { url: string, status: number }[] = []
   page.on('response', (reply) => {
     if (reply.url().endsWith('.bcmap'))
       maps.push({ url: reply.url(), status: reply.status() })
   })
-  await page.goto('/')
-  const home = shown(page, ROUTES.index)
-  await home.locator('.card').getByRole('button', { name: '课件', exact: true }).first().click()
+  const viewer = await openRoutedHandout(context, page, request, pdfWithoutEmbeddedFonts([CJK_PAGE]))
 
-  const first = shown(page, '/pages/pdf/pdf').locator('.handout-page[data-page="1"]')
+  const first = viewer.locator('.handout-page[data-page="1"]')
   await expect(first.locator('.textLayer')).toContainText('讲义测试：备考规划')
   await expect(first.locator('.textLayer')).toContainText('日本語の講義資料')
   await expect.poll(() => inkedShare(first.locator('canvas')), { message: 'the page is drawn' }).toBeGreaterThan(0.005)
   expect(maps.length).toBeGreaterThan(0)
   expect(maps.every(map => map.status === 200)).toBe(true)
+})
+
+test('handout: a browser without what the modern pdf.js build calls gets the legacy build, which draws the handout too', async ({ context, page, request }) => {
+  await context.addInitScript(() => {
+    delete (Map.prototype as { getOrInsertComputed?: unknown }).getOrInsertComputed
+  })
+  const builds = libraryBuilds(page)
+  const viewer = await openRoutedHandout(context, page, request, pdfWithoutEmbeddedFonts([CJK_PAGE]))
+  const first = viewer.locator('.handout-page[data-page="1"]')
+  await expect(first.locator('.textLayer')).toContainText('日本語の講義資料')
+  await expect.poll(() => inkedShare(first.locator('canvas')), { message: 'the page is drawn' }).toBeGreaterThan(0.005)
+  expect(await Promise.all(builds)).toEqual(['legacy'])
+})
+
+test('handout: a 300-page handout keeps canvases only for the pages near the view', async ({ context, page, request }) => {
+  const pages = Array.from({ length: 300 }, (_, index): Line[] => [{ text: `第${index + 1}页`, font: 'F1', y: 100 }])
+  const viewer = await openRoutedHandout(context, page, request, pdfWithoutEmbeddedFonts(pages))
+  const canvases = viewer.locator('.handout-page canvas')
+  await expect(viewer.locator('.handout-count')).toHaveText('1 / 300')
+  await expect(viewer.locator('.handout-page[data-page="1"] .textLayer')).toContainText('第1页')
+  expect(await canvases.count()).toBeLessThanOrEqual(12)
+
+  // to the end in steps, as a learner flicks through
+  const scroller = viewer.locator('.handout-scroller')
+  for (let step = 0; step < 12; step++)
+    await scroller.evaluate(element => element.scrollBy(0, element.scrollHeight / 12))
+  const last = viewer.locator('.handout-page[data-page="300"]')
+  await expect(last.locator('.textLayer')).toContainText('第300页')
+  await expect.poll(() => inkedShare(last.locator('canvas')), { message: 'the last page is drawn' }).toBeGreaterThan(0.005)
+  await expect(viewer.locator('.handout-count')).toHaveText(/^(29\d|300) \/ 300$/)
+  await expect(viewer.locator('.handout-page[data-page="1"] canvas')).toHaveCount(0)
+  expect(await canvases.count()).toBeLessThanOrEqual(12)
 })

@@ -1,12 +1,24 @@
-// Pure steps of the handout viewer: the document address, page layout, the page in
-// view, zoom steps and the viewer's messages.
+// Pure steps of the handout viewer: the document address, zoom, page layout, the pages
+// in view, canvas sharpness and the viewer's messages.
 
 import type { OpenFailure, PageSize } from './pdf-engine'
 
 /** blank space around and between pages, CSS pixels */
 export const PAGE_GAP = 12
 
-export const ZOOM_STEPS = [1, 1.5, 2, 3] as const
+/** CSS pixels per PDF point at 100 %: a page shows at its printed size */
+export const CSS_PER_POINT = 96 / 72
+
+/** zoom steps above fitting the width, as shares of the printed size */
+export const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
+
+/** pages are drawn within this many view heights above and below the view… */
+export const DRAW_REACH = 1
+/** …and their drawings let go beyond this many */
+export const KEEP_REACH = 2
+
+// a canvas above this many pixels fails or crashes on phones: draw sharper only below it
+export const MAX_CANVAS_PIXELS = 16_777_216
 
 /**
  * The document address: the media host root followed by the record's `url`, as the
@@ -20,24 +32,36 @@ export function handoutAddress(media: (relativePath: string) => string, record: 
   return media(url)
 }
 
-/** the scale at which every page fills the view's width at zoom 1 */
-export function pageScale(size: PageSize, viewWidth: number, zoom: number): number {
+/** the zoom at which a page fills the view's width: the viewer opens at it */
+export function fitWidthZoom(size: PageSize, viewWidth: number): number {
   const room = Math.max(viewWidth - 2 * PAGE_GAP, 1)
-  return room / size.width * zoom
+  return room / (size.width * CSS_PER_POINT)
 }
+
+/** the next zoom in or out: fitting the width is the smallest, the last step the largest */
+export function nextZoom(zoom: number, direction: 1 | -1, fit: number): number {
+  const steps = [fit, ...ZOOM_STEPS.filter(step => step > fit * 1.05)]
+  const beyond = direction === 1
+    ? steps.find(step => step > zoom + 1e-6)
+    : [...steps].reverse().find(step => step < zoom - 1e-6)
+  return beyond ?? zoom
+}
+
+export const zoomLabel = (zoom: number) => `${Math.round(zoom * 100)}%`
 
 export interface PageBox {
   top: number
   width: number
   height: number
+  /** CSS pixels per PDF point */
   scale: number
 }
 
-/** where each page sits in the scrolling column */
-export function layoutPages(sizes: PageSize[], viewWidth: number, zoom: number): PageBox[] {
+/** where each page sits in the scrolling column, all at the same zoom */
+export function layoutPages(sizes: PageSize[], zoom: number): PageBox[] {
+  const scale = zoom * CSS_PER_POINT
   let top = PAGE_GAP
   return sizes.map((size) => {
-    const scale = pageScale(size, viewWidth, zoom)
     const box = { top, width: Math.floor(size.width * scale), height: Math.floor(size.height * scale), scale }
     top += box.height + PAGE_GAP
     return box
@@ -55,18 +79,29 @@ export function pageInView(boxes: PageBox[], scrollTop: number, viewHeight: numb
   return boxes.length === 0 ? 0 : page
 }
 
-/** the pages (from 1) to draw: those within one view height above or below the view */
-export function pagesNearView(boxes: PageBox[], scrollTop: number, viewHeight: number): number[] {
-  const from = scrollTop - viewHeight
-  const to = scrollTop + 2 * viewHeight
+/** the pages (from 1) within `reach` view heights above or below the view */
+export function pagesNearView(boxes: PageBox[], scrollTop: number, viewHeight: number, reach = DRAW_REACH): number[] {
+  const from = scrollTop - reach * viewHeight
+  const to = scrollTop + (1 + reach) * viewHeight
   const near = boxes.flatMap((box, index) => (box.top + box.height >= from && box.top <= to ? [index + 1] : []))
   return near.length > 0 || boxes.length === 0 ? near : [pageInView(boxes, scrollTop, viewHeight)]
 }
 
-export function nextZoom(zoom: number, direction: 1 | -1): number {
-  const at = ZOOM_STEPS.findIndex(step => step >= zoom)
-  const index = Math.min(Math.max((at < 0 ? ZOOM_STEPS.length - 1 : at) + direction, 0), ZOOM_STEPS.length - 1)
-  return ZOOM_STEPS[index] as number
+/**
+ * The scroll position that keeps the page read in place when pages above it change
+ * height (their real size became known): the view moves with that page's top.
+ */
+export function anchoredScroll(before: PageBox[], after: PageBox[], scrollTop: number, viewHeight: number): number {
+  const reading = pageInView(before, scrollTop, viewHeight)
+  const shift = (after[reading - 1]?.top ?? 0) - (before[reading - 1]?.top ?? 0)
+  return Math.max(scrollTop + shift, 0)
+}
+
+/** device pixels per CSS pixel for a page's canvas: the screen's ratio, less where the canvas would grow too large */
+export function canvasRatio(size: { width: number, height: number }, devicePixelRatio: number): number {
+  const wanted = Math.max(devicePixelRatio, 1)
+  const area = Math.max(size.width * size.height, 1)
+  return Math.min(wanted, Math.sqrt(MAX_CANVAS_PIXELS / area))
 }
 
 export const TEXTS = {

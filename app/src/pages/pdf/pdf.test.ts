@@ -15,23 +15,28 @@ vi.mock('./pdf-engine', () => ({
 
 interface Drawing { page: number, scale: number, canvas: boolean, text: boolean }
 
-function fakeDocument(pageCount: number, drawings: Drawing[] = []) {
+const A4 = { width: 595, height: 842 }
+
+function fakeDocument(pageCount: number, drawings: Drawing[] = [], sizeOf: (page: number) => { width: number, height: number } = () => A4) {
   const destroy = vi.fn()
+  const fetched: number[] = []
+  const released: number[] = []
   const doc: HandoutDocument = {
     pageCount,
     page: async (number) => {
+      fetched.push(number)
       const page: HandoutPage = {
-        size: { width: 595, height: 842 },
+        size: sizeOf(number),
         draw: async (canvas, text, scale) => {
           drawings.push({ page: number, scale, canvas: canvas instanceof HTMLCanvasElement, text: text.classList.contains('textLayer') })
         },
-        cancel: vi.fn(),
+        release: () => void released.push(number),
       }
       return page
     },
     destroy,
   }
-  return { doc, destroy, drawings }
+  return { doc, destroy, drawings, fetched, released }
 }
 
 /** the open calls answer in order: a document, a failure, or never */
@@ -70,6 +75,65 @@ describe('handout viewer', () => {
     expect(app.screen().findAll('.handout-page')).toHaveLength(3)
     expect(app.screen().find('.handout-count').text()).toBe('1 / 3')
     expect(drawings[0]).toEqual({ page: 1, scale: (390 - 24) / 595, canvas: true, text: true })
+    expect(vi.mocked(openHandout).mock.calls[0]?.[0].fetch).toBe(app.platform.fetch)
+  })
+
+  it('opens fitted to the width and names the zoom by the printed size: 12 pt text reads 16 px at "100%"', async () => {
+    const { doc, drawings } = fakeDocument(1)
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    const scale = () => app!.screen().find('.handout-scale').text()
+    expect(scale()).toBe('46%')
+    expect(app.screen().find('.handout-page').attributes('style')).toContain('width: 366px')
+    expect(app.screen().find('[aria-label="缩小"]').attributes('disabled')).toBeDefined()
+    for (const label of ['50%', '75%', '100%']) {
+      await app.screen().find('[aria-label="放大"]').trigger('click')
+      await app.flush()
+      expect(scale()).toBe(label)
+    }
+    expect(drawings.at(-1)?.scale).toBe(96 / 72)
+    expect(12 * (drawings.at(-1)?.scale ?? 0)).toBe(16)
+  })
+
+  it('a 300-page handout shows after reading its first page only, and draws only the pages near the view', async () => {
+    const { doc, drawings, fetched } = fakeDocument(300)
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    expect(app.screen().find('.handout-count').text()).toBe('1 / 300')
+    expect(app.screen().findAll('.handout-page')).toHaveLength(300)
+    expect(fetched.length).toBeLessThan(10)
+    expect(new Set(drawings.map(drawing => drawing.page))).toEqual(new Set(fetched))
+    expect(app.screen().findAll('.handout-page canvas')).toHaveLength(fetched.length)
+  })
+
+  it('lays a page out at its own size once it is read: a landscape page moves the pages under it up', async () => {
+    const { doc } = fakeDocument(3, [], page => (page === 2 ? { width: 842, height: 595 } : A4))
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    const top = (page: number) => Number.parseFloat(/top: ([\d.]+)px/.exec(app!.screen().find(`.handout-page[data-page="${page}"]`).attributes('style') ?? '')?.[1] ?? 'NaN')
+    const height = (page: number) => Number.parseFloat(/height: ([\d.]+)px/.exec(app!.screen().find(`.handout-page[data-page="${page}"]`).attributes('style') ?? '')?.[1] ?? 'NaN')
+    expect(height(2)).toBeLessThan(height(1))
+    expect(top(3)).toBe(top(2) + height(2) + 12)
+  })
+
+  it('lets go of the pages left far behind and draws those reached', async () => {
+    const { doc, drawings, released } = fakeDocument(40)
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    for (let turn = 0; turn < 20; turn++)
+      await tapText(app, 'button', '下一页')
+    await app.flush()
+    expect(app.screen().find('.handout-count').text()).toBe('21 / 40')
+    expect(released).toContain(1)
+    expect(app.screen().find('.handout-page[data-page="1"] canvas').exists()).toBe(false)
+    expect(app.screen().find('.handout-page[data-page="21"] canvas').exists()).toBe(true)
+    expect(drawings.map(drawing => drawing.page)).toContain(21)
+    const withCanvas = app.screen().findAll('.handout-page').filter(page => page.find('canvas').exists())
+    expect(withCanvas.length).toBeLessThan(10)
   })
 
   it('moves through the pages with its own controls', async () => {
