@@ -129,45 +129,61 @@ test('match tiles: long Japanese words keep whole, on one line where they fit, i
   }
 })
 
-test('replay: the poster and its thumbnail show the whole chapter title', async ({ context, page, request }) => {
-  await signedIn(page, context, request)
-  await shown(page, ROUTES.index).getByRole('button', { name: '回看', exact: true }).first().click()
-  const replay = shown(page, '/pages/liveBack/liveBack')
-  const video = replay.locator('video#myVideo')
-  await expect(video).toBeVisible()
-  const poster = (await video.getAttribute('poster'))!
-  const thumbnail = replay.locator('img.replay-handout-picture')
-  await expect(thumbnail).toHaveAttribute('src', poster)
-  // where each picture shows its drawing: the player shows it whole, the thumbnail crops it to its box
-  const shows = async (element: Locator) => element.evaluate((shown_) => {
-    const style = getComputedStyle(shown_)
-    return { fit: style.objectFit, ratio: shown_.clientWidth / shown_.clientHeight }
-  })
-  const player = await shows(video)
-  const thumb = await shows(thumbnail)
-  expect(player.fit).toBe('contain')
-
-  const svg = await (await request.get(poster)).text()
-  const texts = await page.evaluate((markup) => {
+/** where a poster's lines are drawn, as the browser lays them out in the poster's own fonts */
+async function posterLines(page: Page, svg: string) {
+  return page.evaluate((markup) => {
     const holder = document.createElement('div')
     holder.innerHTML = markup
     document.body.append(holder)
     const drawing = holder.querySelector('svg')!
-    const found = Array.from(drawing.querySelectorAll('text'), (text) => {
+    const lines = Array.from(drawing.querySelectorAll('text'), (text) => {
       const box = text.getBBox()
       return { text: text.textContent ?? '', left: box.x, right: box.x + box.width }
     })
     const size = { width: drawing.width.baseVal.value, height: drawing.height.baseVal.value }
     holder.remove()
-    return { found, size }
+    return { lines, size }
   }, svg)
-  const ratio = texts.size.width / texts.size.height
-  // a box narrower than the drawing crops its sides evenly
-  const shownWidth = thumb.fit === 'cover' && thumb.ratio < ratio ? texts.size.height * thumb.ratio : texts.size.width
-  const cut = (texts.size.width - shownWidth) / 2
-  const title = texts.found.find(text => text.text.length > 4)!
-  expect(title.left).toBeGreaterThanOrEqual(cut)
-  expect(title.right).toBeLessThanOrEqual(texts.size.width - cut)
+}
+
+test('replay: the poster and its thumbnail show the whole chapter title, for every recorded chapter', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  await shown(page, ROUTES.index).getByRole('button', { name: '回看', exact: true }).first().click()
+  const replay = shown(page, '/pages/liveBack/liveBack')
+  const video = replay.locator('video#myVideo')
+  await expect(video).toBeVisible()
+  const thumbnail = replay.locator('img.replay-handout-picture')
+  await expect(thumbnail).toHaveAttribute('src', (await video.getAttribute('poster'))!)
+  const fit = (element: Locator) => element.evaluate(shown_ => ({ fit: getComputedStyle(shown_).objectFit, ratio: shown_.clientWidth / shown_.clientHeight }))
+  // the player shows the poster whole; the thumbnail crops it to its box
+  expect((await fit(video)).fit).toBe('contain')
+  const thumb = await fit(thumbnail)
+
+  const token = await page.evaluate(() => localStorage.getItem('store:token'))
+  const headers = { Authorization: `Bearer ${token}` }
+  const courses = (await (await request.get('/api/course', { headers })).json() as { data: { courseId: number }[] }).data
+  const cut: string[] = []
+  let checked = 0
+  for (const { courseId } of courses) {
+    const chapters = (await (await request.get(`/api/course/${courseId}?pageNum=1&pageSize=100`, { headers })).json() as { rows: { chapterId: number, chapterName: string, liveStatus: number }[] }).rows
+    for (const chapter of chapters.filter(one => one.liveStatus === 2)) {
+      const replayReply = await (await request.get(`/api/course/liveBack/${chapter.chapterId}`, { headers })).json() as { code: number, data?: { poster: string } }
+      if (replayReply.code !== 200 || !replayReply.data?.poster)
+        continue
+      checked += 1
+      const { lines, size } = await posterLines(page, await (await request.get(replayReply.data.poster)).text())
+      // a box narrower than the poster crops both sides evenly
+      const ratio = size.width / size.height
+      const seenWidth = thumb.fit === 'cover' && thumb.ratio < ratio ? size.height * thumb.ratio : size.width
+      const margin = (size.width - seenWidth) / 2
+      for (const line of lines.filter(one => one.text.length > 3)) {
+        if (line.left < margin || line.right > size.width - margin)
+          cut.push(`${chapter.chapterName}: ${line.text}`)
+      }
+    }
+  }
+  expect(checked).toBeGreaterThan(2)
+  expect(cut).toEqual([])
 })
 
 test('account closing: one title, the app\'s font and a round check like the app\'s', async ({ context, page, request }) => {
