@@ -312,7 +312,7 @@ export const pictures = {
   'start/2.png': slide(slideTwoArt(), '名师直播课，随时开始学习', `${featureChips(['直播课堂', '题库练习', '单词记忆'])}${entryButton()}`),
 
   // word tab and headers
-  'study/bg.png': gradientBackground(1125, 540, [[0, '#D6E6F7'], [1, '#FFFFFF']], [[980, 40, 220, 'rgba(77,138,203,0.08)'], [120, 300, 160, 'rgba(255,255,255,0.5)']], VERTICAL),
+  'study/bg.png': gradientBackground(1125, 540, [[0, '#D6E6F7'], [1, '#F4F7FB']], [[980, 40, 220, 'rgba(77,138,203,0.08)'], [120, 300, 160, 'rgba(255,255,255,0.5)']], VERTICAL),
   'study/right.png': lineIcon(36, BLUE, glyph.chevron, { stroke: 2.2 }),
   'study/voice.png': lineIcon(66, BLUE, glyph.headset),
 }

@@ -6,7 +6,10 @@ export interface CloseAccountView {
   expired?: boolean
 }
 
-/** The account-closing page. It holds no script of its own: its behaviour is in zx.js, allowed by the page's CSP. */
+/**
+ * The account-closing page. It holds no script of its own: its behaviour is in zx.js, allowed by the page's CSP.
+ * It is shown inside the app under the app's own title bar, so it carries no heading of its own.
+ */
 export function closeAccountPage(view: CloseAccountView): string {
   const body = view.phoneNumber === undefined
     ? `<section class="card"><p class="notice">${view.expired ? '登录已过期' : '未登录或登录已失效'}，请重新登录后再试。</p></section>`
@@ -21,7 +24,7 @@ export function closeAccountPage(view: CloseAccountView): string {
         <li>已报名的课程及题库有效期将一并作废，且不会退款。</li>
         <li>注销完成后，该手机号可以重新注册新账号。</li>
       </ul>
-      <label class="agree"><input type="checkbox" id="agree"> 我已阅读并知晓以上内容</label>
+      <label class="agree"><input type="checkbox" id="agree"><span>我已阅读并知晓以上内容</span></label>
     </section>
     <div id="step-ask"><button type="button" id="ask" class="danger" disabled>申请注销</button></div>
     <div id="step-confirm" hidden>
@@ -40,7 +43,6 @@ export function closeAccountPage(view: CloseAccountView): string {
 </head>
 <body>
 <main>
-  <h1>账户注销</h1>
   ${body}
 </main>
 <script src="zx.js"></script>

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { itemComponent } from '../question/item-components'
 import { itemContext, settle } from '../question/test-context'
 import { analysisComponent } from './analysis-components'
 import type { AnalysisRecord, AnalysisSub } from './analysis-record'
@@ -50,7 +51,7 @@ describe('review components', () => {
     expect(wrapper.find('.stem').text()).toBe('本文')
     const questions = wrapper.findAll('.sub-question')
     expect(questions.map(q => q.find('.question').text())).toEqual(['问题1', '问题2'])
-    expect(questions[0].findAll('.option').map(row => row.text())).toEqual(['A.甲1', 'B.乙1', 'C.丙1', 'D.丁1'])
+    expect(questions[0].findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
     expect(marks(wrapper)).toBe('A:nothing B:nothing C:right D:nothing A:right B:nothing C:nothing D:nothing')
     expect(questions.map(q => [q.find('.heading').text(), q.find('.analysis').text()])).toEqual([['解析', '解析1'], ['解析', '解析2']])
     expect(wrapper.html()).not.toContain('wrong.png')
@@ -87,5 +88,17 @@ describe('review components', () => {
     expect(wrapper.find('.analysis').text()).toBe('参考译文')
     expect(wrapper.text()).not.toContain('我的答案')
     expect(wrapper.findAll('.option')).toHaveLength(0)
+  })
+})
+
+describe('option rows', () => {
+  it.each(['0', '1', '2', '3'])('type %s reads the same while practising and on review: "A. 一度も"', async (type) => {
+    const options = { answerA: '一度も', answerB: 'たまに', answerC: 'よく', answerD: 'いつも' }
+    const practice = mount(itemComponent(type) as Component, { props: { dataObj: { ...record(type, [sub(1, options)]), meAnswer: null } }, global: itemContext().global })
+    const { wrapper: review } = await mountJx(type, { dataObj: record(type, [sub(1, options)]), disabled: true })
+    await settle()
+    const rows = (wrapper: typeof review) => wrapper.findAll('.option-text').slice(0, 4).map(row => row.element.textContent)
+    expect(rows(practice)).toEqual(['A. 一度も', 'B. たまに', 'C. よく', 'D. いつも'])
+    expect(rows(review)).toEqual(rows(practice))
   })
 })

@@ -124,6 +124,20 @@ describe('cloze and reading items', () => {
     expect(wrapper.findAll('.option-line').map(line => line.text())).toEqual(['A. 甲12B. 乙12', 'C. 丙12D. 丁12'])
   })
 
+  it.each([
+    { name: 'me-cloze', component: MeCloze, type: '2' },
+    { name: 'me-readding', component: MeReadding, type: '3' },
+  ])('$name marks answered numbers in the strip, and a number once its question is answered', async ({ component, type }) => {
+    const dataObj = reactive(item(type, [sub(1, { meAnswer: 'B' }), sub(2), sub(3, { meAnswer: '' }), sub(4, { meAnswer: 'A' })]))
+    const { wrapper } = await mountItem(component, { dataObj, meIndex: 1 })
+    const answered = () => wrapper.findAll('.strip .answered').map(n => n.text())
+    expect(answered()).toEqual(['1', '4'])
+    dataObj.list![1].meAnswer = 'C'
+    await nextTick()
+    expect(answered()).toEqual(['1', '2', '4'])
+    expect(wrapper.find('.strip .current').classes()).toContain('answered')
+  })
+
   it('a tapped number asks the host to move; the host moves the strip and the question', async () => {
     const { wrapper } = await mountItem(MeCloze, { dataObj: item('2', twelve()) })
     await wrapper.findAll('.strip .number')[4].trigger('click')

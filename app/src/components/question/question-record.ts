@@ -67,6 +67,11 @@ export function optionText(sub: SubQuestion, letter: Letter): string {
   return sub[`answer${letter}`] ?? ''
 }
 
+/** an option row's text, set alike while practising and on review: "A. 一度も" */
+export function optionLabel(letter: Letter, text: string): string {
+  return `${letter}. ${text}`
+}
+
 /** the counter of the header, "n/total"; none while the total is 0 */
 export function itemCounter(selectIndex: number, totalNum: number): string {
   return totalNum ? `${selectIndex + 1}/${totalNum}` : ''

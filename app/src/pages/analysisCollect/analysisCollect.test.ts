@@ -74,7 +74,7 @@ describe('answer review', () => {
     expect(screen.findAll('.option.right')).toHaveLength(3)
     expect(screen.findAll('.option.wrong')).toHaveLength(2)
     const first = screen.findAll('.sub-question')[0]
-    expect(first.findAll('.option').map(row => row.text())).toEqual(['A.甲1', 'B.乙1', 'C.丙1', 'D.丁1'])
+    expect(first.findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
     expect(first.find('.heading').text()).toBe('解析')
     expect(first.find('.right-answer').text()).toBe('正确答案：B')
     expect(first.find('.analysis').text()).toContain('解析1')

@@ -49,10 +49,10 @@ describe('mistake detail', () => {
     expect(stem(target)).toBe('题干72')
     expect(target.screen().find('.mistake__question').exists()).toBe(false)
     expect(options(target)).toEqual([
-      ['A.あ', '/static/question/right.png', 'mistake__option--right'],
-      ['B.い', '/static/question/wrong.png', 'mistake__option--wrong'],
-      ['C.う', '/static/question/nothing.png', 'mistake__option--none'],
-      ['D.え', '/static/question/nothing.png', 'mistake__option--none'],
+      ['A. あ', '/static/question/right.png', 'mistake__option--right'],
+      ['B. い', '/static/question/wrong.png', 'mistake__option--wrong'],
+      ['C. う', '/static/question/nothing.png', 'mistake__option--none'],
+      ['D. え', '/static/question/nothing.png', 'mistake__option--none'],
     ])
     expect(target.screen().find('.mistake__right').text()).toBe('正确答案: A')
     expect(target.screen().find('.mistake__analysis').text()).toBe('解析72')

@@ -1,0 +1,207 @@
+import { expect, test } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+
+// What a learner sees at 390×844: geometry and computed styles, not pixels by eye.
+
+interface Box { x: number, y: number, width: number, height: number }
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+async function signedIn(page: Page, context: import('@playwright/test').BrowserContext, request: import('@playwright/test').APIRequestContext) {
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
+  await page.goto('/')
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+}
+
+async function openTab(page: Page, name: string, route: string): Promise<Locator> {
+  await page.locator('.tab-bar').getByText(name, { exact: true }).click()
+  const tab = shown(page, route)
+  await expect(tab).toBeVisible()
+  return tab
+}
+
+/** opens a route through the app's own navigator, as a screen's button would */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((path) => {
+    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { open: (url: string) => Promise<void> } } } } }) | null
+    return root?.__vue_app__?._props.context.nav.open(path)
+  }, route)
+}
+
+test('study home: the market button at its start covers no chapter\'s status or buttons, at the top or the end of any course\'s list', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  const home = shown(page, ROUTES.index)
+  const market = home.getByRole('img', { name: '课程' })
+  await expect(market).toBeVisible()
+  const button = (await market.boundingBox())!
+  const list = home.locator('.study__chapters')
+  const courses = home.locator('.study__courses .me-special-title')
+  await expect(courses.first()).toBeVisible()
+  const covered: string[] = []
+  async function coveredParts(where: string) {
+    const shownArea = (await list.boundingBox())!
+    for (const part of await list.locator('.card__badge, .card__foot button').all()) {
+      const box = await part.boundingBox()
+      // what the list clips at its edges is not seen, so not covered either
+      if (box && overlaps(box, shownArea) && overlaps(box, button))
+        covered.push(`${where}: ${await part.textContent()}`)
+    }
+  }
+  for (const course of await courses.all()) {
+    await course.click()
+    await expect(course).toHaveClass(/selected/)
+    await expect(list.locator('.card').first()).toBeVisible()
+    await coveredParts(`${await course.textContent()} top`)
+    // further pages load as the list nears its end
+    await expect.poll(async () => {
+      await list.evaluate((element) => { element.scrollTop = element.scrollHeight })
+      return list.getByText('加载不出来了呢').isVisible()
+    }).toBe(true)
+    await coveredParts(`${await course.textContent()} end`)
+  }
+  expect(covered).toEqual([])
+})
+
+test('question bank and words tabs: a see-through header on the picture, and a picture that ends in the tab\'s own colour', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  for (const [name, route, root] of [['单词', ROUTES.word, '.word'], ['题库', ROUTES.question, '.bank']] as const) {
+    const tab = await openTab(page, name, route)
+    await expect(tab.locator('.me-word')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+    const [bottom, page_] = await tab.locator(root).evaluate(async (element) => {
+      const style = getComputedStyle(element)
+      const picture = new Image()
+      picture.src = style.backgroundImage.replace(/^url\("?|"?\)$/g, '')
+      await picture.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = picture.naturalWidth
+      canvas.height = picture.naturalHeight
+      const pen = canvas.getContext('2d')!
+      pen.drawImage(picture, 0, 0)
+      const row = pen.getImageData(0, picture.naturalHeight - 1, picture.naturalWidth, 1).data
+      const spread = [0, 1, 2].map(channel => Math.max(...Array.from({ length: picture.naturalWidth }, (_, x) => row[x * 4 + channel])))
+      return [spread, style.backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number)]
+    })
+    for (const [channel, value] of bottom.entries())
+      expect(Math.abs(value - page_[channel]), `${name}: the picture's last row against the tab's colour`).toBeLessThanOrEqual(3)
+  }
+})
+
+test('stars: a unit\'s stars are one colour in the question bank and in the collections', async ({ context, page, request }) => {
+  await page.route('**/api/collect/1', route => route.fulfill({ json: { code: 200, msg: '', data: [{ collectId: 9, qname: '阅读', topicName: '<p>本文</p>', star: 3, createTime: '2026-12-01 10:00' }] } }))
+  await signedIn(page, context, request)
+  const bank = await openTab(page, '题库', ROUTES.question)
+  const star = (where: Locator) => where.locator('.van-rate__icon--full').first().evaluate(icon => getComputedStyle(icon).color)
+  const inBank = await star(bank.locator('.unit__stars').first())
+  await bank.getByText('收藏', { exact: true }).click()
+  const collections = shown(page, '/pages/collect/collect')
+  await collections.getByRole('button', { name: '阅读理解' }).click()
+  await expect(collections.locator('.row__stars')).toBeVisible()
+  expect(await star(collections.locator('.row__stars'))).toBe(inBank)
+})
+
+test('match tiles: long Japanese words keep whole, on one line where they fit, inside their tile', async ({ context, page, request }) => {
+  const words = ['ちゅうがっこう', '中学校', 'アルバイト', 'コンピューター', '図書館', 'としょかん', '一生懸命', 'いっしょうけんめい']
+  await page.route(/\/api\/playNew\/[^/]+$/, route => route.fulfill({ json: { code: 200, msg: '', data: words.map((word, at) => ({ id: Math.floor(at / 2) + 1, word })) } }))
+  await signedIn(page, context, request)
+  const wordTab = await openTab(page, '单词', ROUTES.word)
+  await wordTab.locator('.me-special-title', { hasText: 'N4' }).click()
+  await wordTab.locator('.base-rank__chapter', { hasText: '第2课 旅行' }).getByRole('button', { name: '背单词' }).click()
+  await shown(page, '/pages/reciteWords/reciteWords').locator('.title-bar__button', { hasText: '连连看' }).click()
+  const board = shown(page, '/pages/play/play')
+  await expect(board.locator('.play__word')).toHaveText(words)
+  const tiles = await board.locator('.play__tile').evaluateAll(elements => elements.map((tile) => {
+    const word = tile.querySelector('.play__word')!
+    const style = getComputedStyle(word)
+    const range = document.createRange()
+    range.selectNodeContents(word)
+    const lines = new Set(Array.from(range.getClientRects(), rect => Math.round(rect.top))).size
+    const inner = tile.getBoundingClientRect()
+    const text = range.getBoundingClientRect()
+    return { word: word.textContent, lang: word.closest('[lang]')?.getAttribute('lang'), lineBreak: style.lineBreak, wordBreak: style.wordBreak, lines, inside: text.left >= inner.left && text.right <= inner.right && text.top >= inner.top && text.bottom <= inner.bottom }
+  }))
+  for (const tile of tiles) {
+    expect(tile, tile.word ?? '').toMatchObject({ lang: 'ja', lineBreak: 'strict', wordBreak: 'auto-phrase', inside: true })
+    // up to seven characters fit on one line; the longest breaks between its phrases only
+    expect(tile.lines, tile.word ?? '').toBe([...(tile.word ?? '')].length <= 7 ? 1 : 2)
+  }
+})
+
+/** where a poster's lines are drawn, as the browser lays them out in the poster's own fonts */
+async function posterLines(page: Page, svg: string) {
+  return page.evaluate((markup) => {
+    const holder = document.createElement('div')
+    holder.innerHTML = markup
+    document.body.append(holder)
+    const drawing = holder.querySelector('svg')!
+    const lines = Array.from(drawing.querySelectorAll('text'), (text) => {
+      const box = text.getBBox()
+      return { text: text.textContent ?? '', left: box.x, right: box.x + box.width }
+    })
+    const size = { width: drawing.width.baseVal.value, height: drawing.height.baseVal.value }
+    holder.remove()
+    return { lines, size }
+  }, svg)
+}
+
+test('replay: the poster and its thumbnail show the whole chapter title, for every recorded chapter', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  await shown(page, ROUTES.index).getByRole('button', { name: '回看', exact: true }).first().click()
+  const replay = shown(page, '/pages/liveBack/liveBack')
+  const video = replay.locator('video#myVideo')
+  await expect(video).toBeVisible()
+  const thumbnail = replay.locator('img.replay-handout-picture')
+  await expect(thumbnail).toHaveAttribute('src', (await video.getAttribute('poster'))!)
+  const fit = (element: Locator) => element.evaluate(shown_ => ({ fit: getComputedStyle(shown_).objectFit, ratio: shown_.clientWidth / shown_.clientHeight }))
+  // the player shows the poster whole; the thumbnail crops it to its box
+  expect((await fit(video)).fit).toBe('contain')
+  const thumb = await fit(thumbnail)
+
+  const token = await page.evaluate(() => localStorage.getItem('store:token'))
+  const headers = { Authorization: `Bearer ${token}` }
+  const courses = (await (await request.get('/api/course', { headers })).json() as { data: { courseId: number }[] }).data
+  const cut: string[] = []
+  let checked = 0
+  for (const { courseId } of courses) {
+    const chapters = (await (await request.get(`/api/course/${courseId}?pageNum=1&pageSize=100`, { headers })).json() as { rows: { chapterId: number, chapterName: string, liveStatus: number }[] }).rows
+    for (const chapter of chapters.filter(one => one.liveStatus === 2)) {
+      const replayReply = await (await request.get(`/api/course/liveBack/${chapter.chapterId}`, { headers })).json() as { code: number, data?: { poster: string } }
+      if (replayReply.code !== 200 || !replayReply.data?.poster)
+        continue
+      checked += 1
+      const { lines, size } = await posterLines(page, await (await request.get(replayReply.data.poster)).text())
+      // a box narrower than the poster crops both sides evenly
+      const ratio = size.width / size.height
+      const seenWidth = thumb.fit === 'cover' && thumb.ratio < ratio ? size.height * thumb.ratio : size.width
+      const margin = (size.width - seenWidth) / 2
+      for (const line of lines.filter(one => one.text.length > 3)) {
+        if (line.left < margin || line.right > size.width - margin)
+          cut.push(`${chapter.chapterName}: ${line.text}`)
+      }
+    }
+  }
+  expect(checked).toBeGreaterThan(2)
+  expect(cut).toEqual([])
+})
+
+test('account closing: one title, the app\'s font and a round check like the app\'s', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  const appFont = await page.evaluate(() => getComputedStyle(document.querySelector('#app')!).fontFamily)
+  await openRoute(page, '/pages/zx/zx')
+  const screen = shown(page, '/pages/zx/zx')
+  await expect(screen).toBeVisible()
+  const closing = page.frameLocator('iframe.closing-page')
+  await expect(closing.locator('#agree')).toBeVisible()
+  await expect(closing.getByText('账户注销')).toHaveCount(0)
+  await expect(screen.getByText('账户注销', { exact: true })).toHaveCount(1)
+  await expect(closing.locator('body')).toHaveCSS('font-family', appFont)
+  const agree = closing.locator('#agree')
+  await expect(agree).toHaveCSS('appearance', 'none')
+  await expect(agree).toHaveCSS('border-radius', '50%')
+  await agree.check()
+  await expect(agree).toHaveCSS('background-color', 'rgb(77, 138, 203)')
+  await expect(closing.getByRole('button', { name: '申请注销' })).toBeEnabled()
+  await page.screenshot({ path: test.info().outputPath('closing.png') })
+})
