@@ -9,7 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // pdf.js's data files are globbed through this name for the package, which points wherever npm
 // installed it (hoisted or not): globs take no bare package names
-const PDFJS_ALIAS = { '~pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
+export const PDFJS_ALIAS = { '~pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
