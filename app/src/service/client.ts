@@ -17,6 +17,7 @@ import { reactive, readonly } from 'vue'
 import type { DeepReadonly } from 'vue'
 import type { Navigator } from '../app/navigator'
 import type { AppConfig } from '../app/config'
+import { LOGIN_ROUTE } from '../app/routes'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { PUBLIC_PATHS } from './catalogue'
@@ -31,7 +32,7 @@ import { readEnvelope, transfer } from './transfer'
 export const OFFLINE_TOAST = '你好像没有网络!!!'
 /** the shell's quiet notice while the service cannot be reached */
 export const OFFLINE_NOTICE = '离线'
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 
 export interface ClientDeps {
   config: AppConfig
