@@ -4,6 +4,7 @@ import type { EventPayloads } from '../../app/events'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, settle, tapText } from '../../../test/screens'
+import { watchTimeouts } from '../../../test/timeouts'
 import { chatFrame } from '../../common/common'
 import type { Member } from '../../store/types'
 
@@ -179,6 +180,23 @@ describe('live room chat and viewers', () => {
     await tap('.live__chat')
     return target
   }
+
+  it('a chat closed before it scrolls, and a room closed before it re-creates the player, leave no timer running', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openChat()
+    const timeouts = watchTimeouts()
+    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 31, member_id: 5, name: '小王', content: '你好' } }))
+    await target.flush()
+    expect(timeouts.pending(400)).toBe(1)
+    // back from the background: full screen ends, which closes the chat, and the player waits
+    target.platform.emitAppState(false)
+    target.platform.emitAppState(true)
+    await target.flush()
+    expect([timeouts.pending(400), timeouts.pending(500)]).toEqual([0, 1])
+    await target.nav.back()
+    await onScreen(target, '/pages/login/login')
+    expect([timeouts.pending(400), timeouts.pending(500)]).toEqual([0, 0])
+  })
 
   it('lists chat lines as text and scrolls to the newest 400 ms after one arrives', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
