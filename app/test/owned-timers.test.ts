@@ -30,13 +30,24 @@ async function submit(target: MountedApp, fields: Record<string, string>, tick =
   await target.flush()
 }
 
+interface AccountCase {
+  screen: RoutePath
+  /** the screen it was opened from, on top once it closes */
+  below: RoutePath
+  signedIn: boolean
+  endpoint: string
+  fields: Record<string, string>
+  tick: boolean
+  toast: string
+}
+
 describe('account screens closed before their delayed step', () => {
-  it.each([
+  it.each<AccountCase>([
     { screen: '/pages/register/register', below: '/pages/login/login', signedIn: false, endpoint: '/register/register', fields: { phoneNumber: '13800000001', code: '123456', password: 'abc123' }, tick: true, toast: '注册成功，请登录' },
     { screen: '/pages/forgetPassword/forgetPassword', below: '/pages/login/login', signedIn: false, endpoint: '/forget', fields: { phoneNumber: '13800000001', code: '123456', password: 'abc123' }, tick: false, toast: '修改成功' },
     { screen: '/pages/binNewPhone/binNewPhone', below: '/pages/updateBidPhone/updateBidPhone', signedIn: true, endpoint: '/updatePhoneNumber/:code', fields: { phonenumber: '13900000000', code: '654321' }, tick: false, toast: '修改成功,正在跳转到登录页' },
     { screen: '/pages/phoneUpdatePassWord/phoneUpdatePassWord', below: '/pages/phoneYzmUpdate/phoneYzmUpdate', signedIn: true, endpoint: '/phoneNumber/updatePassWord', fields: { newPassWord: 'abc123', confirmPassWord: 'abc123' }, tick: false, toast: '修改成功,正在跳转到登录页' },
-  ] satisfies { screen: RoutePath, below: RoutePath, [key: string]: unknown }[])('$screen neither logs out nor moves on', async ({ screen, below, signedIn, endpoint, fields, tick, toast }) => {
+  ])('$screen neither logs out nor moves on', async ({ screen, below, signedIn, endpoint, fields, tick, toast }) => {
     server.use(http.post(`${BASE}${endpoint}`, ok))
     app = await mountAt(below, signedIn ? { store: SIGNED_IN } : {})
     const timersBelow = vi.getTimerCount()
