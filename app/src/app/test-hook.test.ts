@@ -1,20 +1,19 @@
 import { http, HttpResponse } from 'msw'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { MountedApp } from '../../test/harness'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { mountApp } from '../../test/harness'
 import { BASE, server } from '../../test/msw'
 import { recordingScreens } from '../../test/stand-ins'
 import { installTestHook, TEST_HOOK, TEST_HOOK_WANTED } from './test-hook'
 import type { TestHook } from './test-hook'
 
-const LOGIN = '/pages/login/login'
-const REGISTER = '/pages/register/register'
-let app: MountedApp | undefined
+const [LOGIN, REGISTER] = ['/pages/login/login', '/pages/register/register'] as const
 
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+/** the app on the login screen, unmounted when the test ends */
+async function onLogin() {
+  const app = await mountApp({ url: LOGIN, screens: recordingScreens([LOGIN, REGISTER], []) })
+  onTestFinished(() => app.unmount())
+  return app
+}
 
 function fakeWindow(wanted: boolean) {
   return { [TEST_HOOK_WANTED]: wanted, requestAnimationFrame: (run: () => void) => setTimeout(run, 0) } as unknown as Window & Record<string, TestHook | undefined>
@@ -22,14 +21,14 @@ function fakeWindow(wanted: boolean) {
 
 describe('test hook', () => {
   it('is there only when the page asked for it before the start', async () => {
-    app = await mountApp({ url: LOGIN, screens: recordingScreens([LOGIN], []) })
+    const app = await onLogin()
     const plain = fakeWindow(false)
     installTestHook(plain, app)
     expect(plain[TEST_HOOK]).toBeUndefined()
   })
 
   it('shows the stack and the hand-over record, opens screens and waits for the service to settle', async () => {
-    app = await mountApp({ url: LOGIN, screens: recordingScreens([LOGIN, REGISTER], []) })
+    const app = await onLogin()
     const target = fakeWindow(true)
     installTestHook(target, app)
     const hook = target[TEST_HOOK]!
