@@ -1,8 +1,8 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { describe, expect, it, vi } from 'vitest'
 import { defaultEnvelopeReplies } from '../src/http/replies.ts'
-import { buildTestApp, get, signIn } from './helper.ts'
+import { buildTestApp, get, memberId, signIn } from './helper.ts'
 
 describe('repositories decorated on the app', () => {
   it('lets a test swap one repository method for the routes', async () => {
@@ -15,6 +15,20 @@ describe('repositories decorated on the app', () => {
     const app = await buildTestApp()
     await app.close()
     expect(app.db.open).toBe(false)
+  })
+})
+
+describe('exact reply schemas', () => {
+  const demo = '13800000000'
+  it.each([
+    { url: '/api/question', rows: (app: FastifyInstance) => app.questions.banks() },
+    { url: '/api/word/rank', rows: (app: FastifyInstance) => app.words.ranks() },
+    { url: '/api/mistakes', rows: (app: FastifyInstance) => app.review.mistakeGroups(memberId(app, demo)) },
+  ])('$url answers every field its repository gives', async ({ url, rows }) => {
+    const app = await buildTestApp()
+    const expected = rows(app)
+    expect(expected.length).toBeGreaterThan(0)
+    expect((await get(app, url, signIn(app, demo))).body).toEqual({ code: 200, msg: '操作成功', data: expected })
   })
 })
 

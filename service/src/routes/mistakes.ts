@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
+import { MistakeGroupsReply } from '../learning/replies.ts'
 import { AnyQuery, Id, IdList, ItemTypeParam } from '../learning/schemas.ts'
 import { messages, type CollectKind, type ItemType } from '../learning/types.ts'
 
@@ -11,7 +12,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { review, questions } = app
   app.addHook('onRequest', app.authenticate)
 
-  app.get('/mistakes', { schema: { querystring: AnyQuery } }, async request => ok(review.mistakeGroups(request.learner.id)))
+  app.get('/mistakes', { schema: { querystring: AnyQuery, response: MistakeGroupsReply } }, async request => ok(review.mistakeGroups(request.learner.id)))
 
   app.get('/mistakes/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },

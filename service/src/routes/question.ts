@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
+import { NamedListReply } from '../learning/replies.ts'
 import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
 import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
 
@@ -14,7 +15,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
-  app.get('/question', { schema: { querystring: AnyQuery } }, async () => ok(questions.banks()))
+  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(questions.banks()))
 
   app.get('/question/:questionId/:moduleType', {
     schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },

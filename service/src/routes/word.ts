@@ -6,6 +6,7 @@ import { fail, LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
 import { buildMatchTiles } from '../learning/match.ts'
 import { AnyEnvelope, FileReply } from '../http/replies.ts'
+import { NamedListReply } from '../learning/replies.ts'
 import { AnyQuery, Id, IdList } from '../learning/schemas.ts'
 import { messages } from '../learning/types.ts'
 import { wordAudioFolder, wordAudioPrefix } from '../learning/word-repository.ts'
@@ -36,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>()
     authed.addHook('onRequest', authed.authenticate)
 
-    authed.get('/word/rank', async () => ok(words.ranks()))
+    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(words.ranks()))
 
     authed.get('/word/chapter/:rankId', {
       schema: { params: Type.Object({ rankId: Id }) },
