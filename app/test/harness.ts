@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { createAppContext } from '../src/app/bootstrap'
 import type { AppContext } from '../src/app/context'
 import { launch } from '../src/app/launch'
+import type { RouteUrl } from '../src/app/routes'
 import { createScreenResolver } from '../src/app/screens'
 import AppRoot from '../src/app/shell/AppRoot.vue'
 import { createTestPlatform } from '../src/platform/double'
@@ -16,7 +17,7 @@ import { TEST_CONFIG } from './msw'
 
 export interface MountOptions {
   /** relaunch this url once mounted (ignored when `launch` is true) */
-  url?: string
+  url?: RouteUrl
   /** run the real launch decision instead of a relaunch */
   launch?: boolean
   /** values found persisted on the device at start */

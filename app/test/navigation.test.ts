@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { mountApp } from './harness'
 import { recordingScreens } from './stand-ins'
 import type { Recorded } from './stand-ins'
+import type { RoutePath } from '../src/app/routes'
 
-const INDEX = '/pages/index/index'
-const WORD = '/pages/word/word'
-const LOGIN = '/pages/login/login'
-const REGISTER = '/pages/register/register'
-const RESULT = '/pages/questionResult/questionResult'
-const ANALYSIS = '/pages/analysis/analysis'
-const POPUP = '/pages/popup/popup'
+const INDEX: RoutePath = '/pages/index/index'
+const WORD: RoutePath = '/pages/word/word'
+const LOGIN: RoutePath = '/pages/login/login'
+const REGISTER: RoutePath = '/pages/register/register'
+const RESULT: RoutePath = '/pages/questionResult/questionResult'
+const ANALYSIS: RoutePath = '/pages/analysis/analysis'
+const POPUP: RoutePath = '/pages/popup/popup'
 
-async function app(url: string) {
+async function app(url: RoutePath) {
   const log: Recorded[] = []
   const mounted = await mountApp({ url, screens: recordingScreens([INDEX, WORD, LOGIN, REGISTER, RESULT, ANALYSIS, POPUP], log) })
   log.length = 0
@@ -33,7 +34,7 @@ describe('navigation operations', () => {
     if (act === 'back2')
       await a.nav.back(2)
     else
-      await a.nav[act as 'open' | 'redirect' | 'relaunch' | 'switchTab'](url)
+      await a.nav[act as 'open' | 'redirect' | 'relaunch' | 'switchTab'](url as RoutePath)
     await a.flush()
     expect(a.paths()).toEqual(stack)
     expect(a.screen().attributes('data-route')).toBe(stack.at(-1))
@@ -83,13 +84,14 @@ describe('navigation operations', () => {
     const visible = a.wrapper.findAll('.screen-layer').filter(layer => (layer.element as HTMLElement).style.display !== 'none')
     expect(visible.map(layer => layer.attributes('data-route'))).toEqual([LOGIN, POPUP])
     expect(await a.nav.open(INDEX)).toBe(false)
+    // @ts-expect-error a path outside the route table does not type-check either
     expect(await a.nav.open('/pages/nowhere/nowhere')).toBe(false)
     expect(a.paths()).toEqual([LOGIN, POPUP])
     expect(a.platform.logs.some(line => line.message.includes('/pages/nowhere/nowhere'))).toBe(true)
   })
 
   it.each([
-    { name: 'alone', beneath: [] as string[] },
+    { name: 'alone', beneath: [] as RoutePath[] },
     { name: 'over other screens and a tab', beneath: [INDEX, RESULT] },
   ])('a relaunch of the login screen already on top, $name, keeps it as it is and closes the rest', async ({ beneath }) => {
     const a = await app(beneath[0] ?? LOGIN)

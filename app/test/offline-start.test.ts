@@ -3,6 +3,7 @@
 import { http, HttpResponse } from 'msw'
 import type { HttpHandler } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { RoutePath } from '../src/app/routes'
 import { logoutOf } from '../src/pages/account/logout'
 import { createTestPlatform } from '../src/platform/double'
 import type { TestPlatform } from '../src/platform/double'
@@ -16,7 +17,7 @@ const STORE = { token: 't', member: {} }
 
 interface Tab {
   name: string
-  url: string
+  url: RoutePath
   online: HttpHandler[]
   /** what the learner finds on the tab, read from its layer */
   seen: (app: MountedApp) => string[]

@@ -1,6 +1,7 @@
 // Helpers for screen tests: wait for a screen to show, tap by text, a fake clock.
 import { flush, mountApp } from './harness'
 import type { MountedApp, MountOptions } from './harness'
+import type { RouteUrl } from '../src/app/routes'
 
 // taken before any test fakes the clock: a screen's module loads in real time
 const realTimeout = globalThis.setTimeout
@@ -37,7 +38,7 @@ export async function onScreen(app: MountedApp, path: string): Promise<void> {
 }
 
 /** the app with `url` relaunched as its only screen, once that screen shows */
-export async function mountAt(url: string, options: MountOptions = {}): Promise<MountedApp> {
+export async function mountAt(url: RouteUrl, options: MountOptions = {}): Promise<MountedApp> {
   const app = await mountApp({ url, ...options })
   await onScreen(app, url.split('?')[0])
   return app

@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { shellState } from './hook'
 
 export const ROUTES = {
   guide: '/pages/start/start',
@@ -21,18 +22,10 @@ export function shown(page: Page, route: string): Locator {
   return screen(page, route).filter({ visible: true })
 }
 
-interface Shell {
-  nav: { top?: { query: Record<string, string> } }
-  store: { state: { options: unknown } }
-}
-
-/** the query of the top screen and the hand-over record in the store */
-export function handOver(page: Page): Promise<{ query?: Record<string, string>, options: unknown }> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
-    const context = root?.__vue_app__?._props.context
-    return { query: context?.nav.top?.query, options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown }
-  })
+/** the query of the top screen and the hand-over record in the store (journeys run with `test` from ./hook) */
+export async function handOver(page: Page): Promise<{ query?: Record<string, string>, options: unknown }> {
+  const { query, options } = await shellState(page)
+  return { query, options }
 }
 
 /** local keys found on the device before the app starts (kept only for the first load) */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, settled, test } from '../support/hook'
 import type { Page, Route } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
@@ -139,7 +139,7 @@ test('feedback: two taps 150 ms apart with a slow reply send one record and go b
   await submit.click({ force: true }).catch(() => undefined)
 
   await expect(shown(page, SETTINGS)).toBeVisible()
-  await page.waitForTimeout(1000)
+  await settled(page)
   expect(sent).toHaveLength(1)
   expect(JSON.parse(sent[0])).toEqual({ type: 0, content: '听力音频加载慢', link: '', url: '[]' })
   expect(stored).toEqual([200])

@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/hook'
 import type { Locator } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { openInApp, settled } from '../support/hook'
 
 const LIST = '/pages/market/course'
 const INFO = '/pages/market/courseInfo'
@@ -68,7 +69,7 @@ test('market: the study home\'s button opens the list; a course shows its carous
   await expect(dialog).toBeVisible({ timeout: 5000 })
   await dialog.locator('.van-dialog__cancel').dispatchEvent('click')
   await expect(dialog).toBeHidden()
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(context.pages()).toHaveLength(pages)
   await expect(info).toBeVisible()
 })
@@ -87,17 +88,14 @@ test('market: a course\'s introduction is shown without scripts, and a shop link
   }))
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
-  await page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { open: (url: string) => Promise<void> } } } } }) | null
-    return root?.__vue_app__?._props.context.nav.open('/pages/market/courseInfo?courseId=1')
-  })
+  await openInApp(page, '/pages/market/courseInfo?courseId=1')
   const info = shown(page, INFO)
   await expect(info.locator('.info__introduce h3')).toHaveText('简介')
   await expect(info.locator('.info__introduce script, .info__introduce [onclick], .info__introduce [onerror]')).toHaveCount(0)
 
   const pages = context.pages().length
   await info.getByRole('button', { name: '立即购买', exact: true }).click()
-  await page.waitForTimeout(2000)
+  await settled(page)
   await expect(page.locator('.van-dialog')).toBeHidden()
   expect(context.pages()).toHaveLength(pages)
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()

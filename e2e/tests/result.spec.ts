@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/hook'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
+import { shellState } from '../support/hook'
 
 const TEST = '/pages/questionTest/questionTest'
 const RESULT = '/pages/questionResult/questionResult'
@@ -10,23 +11,8 @@ const NEXT_UNIT = '第2单元 词语辨析'
 /** the right letters of the first unit's eight choice questions, in test order */
 const RIGHT = ['B', 'C', 'A', 'D', 'A', 'B', 'A', 'B']
 
-interface Shell {
-  nav: { stack: { route: { path: string } }[], top?: { query: Record<string, string> } }
-  store: { state: { options: unknown } }
-}
-
 /** the stack, the top screen's query and the hand-over record */
-function shell(page: Page): Promise<{ paths: string[], query?: Record<string, string>, options: unknown }> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
-    const context = root?.__vue_app__?._props.context
-    return {
-      paths: context?.nav.stack.map(entry => entry.route.path) ?? [],
-      query: context?.nav.top?.query,
-      options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown,
-    }
-  })
-}
+const shell = (page: Page) => shellState(page)
 
 /**
  * A learner of its own, so that submitting the first unit leaves the demo learner's

@@ -1,13 +1,11 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/hook'
 import type { Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { shellState } from '../support/hook'
 
 /** the query the navigator handed to the top screen */
-function topQuery(page: Page): Promise<Record<string, string> | undefined> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { top?: { query: Record<string, string> } } } } } }) | null
-    return root?.__vue_app__?._props.context.nav.top?.query
-  })
+async function topQuery(page: Page): Promise<Record<string, string> | undefined> {
+  return (await shellState(page)).query
 }
 
 test('study home: countdown, calendar, notices, courses and chapters; the avatar and every chapter entry open their screens', async ({ context, page, request }) => {

@@ -1,23 +1,13 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/hook'
 import type { Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { shellState } from '../support/hook'
 
 const TEST = '/pages/questionTest/questionTest'
 const SHEET = '/pages/questionNumType/questionNumType'
 const RESULT = '/pages/questionResult/questionResult'
 
-interface Shell {
-  nav: { top?: { route: { path: string } } }
-  store: { state: { options: unknown } }
-}
-
-function topAndOptions(page: Page): Promise<{ path?: string, options: unknown }> {
-  return page.evaluate(() => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: Shell } } }) | null
-    const context = root?.__vue_app__?._props.context
-    return { path: context?.nav.top?.route.path, options: JSON.parse(JSON.stringify(context?.store.state.options ?? null)) as unknown }
-  })
-}
+const topAndOptions = (page: Page) => shellState(page)
 
 test('test taking: answers are posted as given, the answer sheet jumps, an early submission is confirmed and opens the result', async ({ context, page, request }) => {
   const token = await tokenFor(request)

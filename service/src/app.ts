@@ -10,6 +10,7 @@ import { openDatabase, migrate } from './db/database.ts'
 import { fail } from './envelope.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { acceptEmptyJson, installValidation } from './http/validation.ts'
+import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSafetyHeaders(app)
   installValidation(app)
   acceptEmptyJson(app)
+  defaultEnvelopeReplies(app)
 
   const seedContext = {
     db,

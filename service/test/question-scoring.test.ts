@@ -3,7 +3,7 @@ import { parseIdList } from '../src/learning/ids.ts'
 import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType, type ScoringItem,
 } from '../src/learning/scoring.ts'
-import { displayTime } from '../src/learning/time.ts'
+import { formatMoment } from '../src/domain/china-time.ts'
 
 const choice: ScoringItem = { id: 1, type: '1', subs: [{ id: 11, answer: 'A' }, { id: 12, answer: 'B' }, { id: 13, answer: 'C' }, { id: 14, answer: 'D' }] }
 const listening: ScoringItem = { id: 2, type: '0', subs: [{ id: 21, answer: 'B' }] }
@@ -110,11 +110,11 @@ describe('parseIdList', () => {
   })
 })
 
-describe('displayTime', () => {
+describe('formatMoment', () => {
   it.each([
     { utc: Date.UTC(2025, 2, 10, 2, 5), expected: '2025-03-10 10:05' },
     { utc: Date.UTC(2025, 2, 10, 16, 30), expected: '2025-03-11 00:30' },
   ])('shows $expected in the school\'s zone', ({ utc, expected }) => {
-    expect(displayTime(utc)).toBe(expected)
+    expect(formatMoment(utc)).toBe(expected)
   })
 })

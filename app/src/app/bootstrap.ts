@@ -10,6 +10,7 @@ import { catchEscapedErrors } from './errors'
 import { createNavigator } from './navigator'
 import { createScreenResolver } from './screens'
 import AppRoot from './shell/AppRoot.vue'
+import { installTestHook } from './test-hook'
 
 export interface Boot {
   app: App
@@ -38,5 +39,6 @@ export async function bootstrap(options: BootOptions & { window?: Window }): Pro
   const context = await createAppContext(options)
   const app = createApp(AppRoot, { context })
   catchEscapedErrors(app, context.platform, options.window)
+  installTestHook(options.window ?? window, context)
   return { app, context }
 }

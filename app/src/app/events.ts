@@ -37,23 +37,5 @@ export interface EventPayloads {
 
 export type EventName = keyof EventPayloads
 
-export const EVENT_NAMES = [
-  'addSeeLiveTime',
-  'chatMsg',
-  'online',
-  'chatToBottom',
-  'closeChat',
-  'closeOnline',
-  'confirmSubmit',
-  'initIndexData',
-  'submit',
-  'uAvatarCropper',
-  'updateListCollect',
-  'updateMistakesList',
-  'updateVocabulary',
-  'updateVocabularyIndex',
-  'updateWordIndex',
-] as const satisfies readonly EventName[]
-
 /** fixed informational text that the login screen hands to the study home */
 export const INIT_INDEX_DATA_MSG = '登录成功，请初始化首页数据'

@@ -2,10 +2,10 @@ import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { LOCAL_KEYS } from '../store/keys'
 import type { Navigator } from './navigator'
-import { ENTRY_ROUTE } from './routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './routes'
+import type { RoutePath } from './routes'
 
-export const GUIDE_ROUTE = '/pages/start/start'
-export const LOGIN_ROUTE = '/pages/login/login'
+export const GUIDE_ROUTE = '/pages/start/start' satisfies RoutePath
 
 /**
  * Runs once per process start, after the store has been filled: the guide until the

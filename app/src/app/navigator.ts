@@ -1,9 +1,8 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import type { Platform } from '../platform/types'
-import { LOGIN_ROUTE } from './launch'
-import { findRoute } from './routes'
-import type { RouteRecord } from './routes'
+import { findRoute, LOGIN_ROUTE } from './routes'
+import type { RoutePath, RouteRecord, RouteUrl } from './routes'
 import { parseUrl } from './url'
 
 export type Query = Record<string, string>
@@ -39,10 +38,10 @@ export interface Navigator {
   readonly tabs: readonly ScreenEntry[]
   readonly top: ScreenEntry | undefined
   /** each resolves true once the target screen has opened, false when refused */
-  open(url: string): Promise<boolean>
-  redirect(url: string): Promise<boolean>
-  relaunch(url: string): Promise<boolean>
-  switchTab(path: string): Promise<boolean>
+  open(url: RouteUrl): Promise<boolean>
+  redirect(url: RouteUrl): Promise<boolean>
+  relaunch(url: RouteUrl): Promise<boolean>
+  switchTab(path: RoutePath): Promise<boolean>
   back(n?: number): Promise<void>
   /** the system back key */
   backKey(): void

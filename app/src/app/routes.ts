@@ -12,7 +12,7 @@ export interface TitleButton {
 }
 
 export interface RouteRecord {
-  path: string
+  path: RoutePath
   title: string
   tab?: true
   quit?: true
@@ -24,14 +24,14 @@ export interface RouteRecord {
   button?: TitleButton
 }
 
-type Row = [path: string, title: string, bar: TitleBar, extra?: Partial<RouteRecord>]
+type Row = readonly [path: string, title: string, bar: TitleBar, extra?: Partial<Omit<RouteRecord, 'path'>>]
 
 const TAB = { tab: true, quit: true } as const
 const NATIVE = { native: true } as const
 const NO_SWIPE = { swipeBack: false } as const
 const button = (text: string, color: string | null, width: number) => ({ button: { text, color, width } })
 
-const ROWS: Row[] = [
+const ROWS = [
   ['/pages/index/index', '学习', 'none', TAB],
   ['/pages/word/word', '单词', 'none', TAB],
   ['/pages/zx/zx', '', 'standard'],
@@ -86,7 +86,12 @@ const ROWS: Row[] = [
   ['/pages/market/courseInfo', '课程详情', 'standard'],
   ['/pages/questionHistory/history', '历史记录', 'standard'],
   ['/pages/questionHistory/historyInfo', '历史详情', 'floating', NO_SWIPE],
-]
+] as const satisfies readonly Row[]
+
+/** the path of a screen in the table: a misspelt path fails the type-check */
+export type RoutePath = (typeof ROWS)[number][0]
+/** a screen path, optionally followed by its query */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
 export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
   path,
@@ -97,8 +102,9 @@ export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra
 }))
 
 export const ENTRY_ROUTE = ROUTES[0].path
+export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
 
-const BY_PATH = new Map(ROUTES.map(route => [route.path, route]))
+const BY_PATH = new Map<string, RouteRecord>(ROUTES.map(route => [route.path, route]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return BY_PATH.get(path)

@@ -1,4 +1,5 @@
 import type { Query } from './navigator'
+import type { RoutePath, RouteUrl } from './routes'
 
 function decode(text: string): string {
   try {
@@ -28,7 +29,7 @@ export function parseUrl(url: string): { path: string, query: Query } {
 }
 
 /** appends the record's fields in their order as an URL query, values percent-encoded */
-export function withQuery(path: string, record: Record<string, string | number | boolean>): string {
+export function withQuery(path: RoutePath, record: Record<string, string | number | boolean>): RouteUrl {
   const pairs = Object.entries(record).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

@@ -135,7 +135,6 @@ export const CATALOGUE = {
 } as const satisfies Record<string, Record<string, Operation>>
 
 export type Catalogue = typeof CATALOGUE
-export type GroupName = keyof Catalogue
 
 /** paths that go out without the bearer header, compared with the catalogue's text */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set([

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, sent, sentTo, server, TEST_CONFIG } from '../../test/msw'
 import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
-import { LOGIN_ROUTE, OFFLINE_TOAST } from '.'
+import { CATALOGUE, LOGIN_ROUTE, OFFLINE_TOAST } from '.'
 import { serviceUnderTest } from './testing'
 
 afterEach(() => {
@@ -12,15 +12,43 @@ afterEach(() => {
 
 const reply = (body: unknown, status = 200) => () => HttpResponse.json(body as Record<string, unknown>, { status })
 
-/** runs one call and reports which branch ran, waiting a little longer to see that the other one does not */
-async function branches(start: (options: CallOptions) => Promise<Envelope>) {
+/** runs one call and reports which branches ran once the service has settled everything */
+async function branches(service: Service, start: (options: CallOptions) => Promise<Envelope>) {
   const continued: Envelope[] = []
   const failed: FailReason[] = []
-  start({ onFail: reason => failed.push(reason) }).then(envelope => continued.push(envelope))
+  void start({ onFail: reason => failed.push(reason) }).then(envelope => continued.push(envelope))
   await vi.waitFor(() => expect(continued.length + failed.length).toBeGreaterThan(0))
-  await new Promise(resolve => setTimeout(resolve, 20))
+  await service.idle()
   return { continued, failed }
 }
+
+describe('settled form', () => {
+  it.each<{ name: string, answer: Parameters<typeof http.get>[1], settled: { ok: boolean, kind?: FailReason['kind'], code?: number } }>([
+    { name: 'code 200', answer: reply({ code: 200, data: 1 }), settled: { ok: true, code: 200 } },
+    { name: 'code 500 (after its toast)', answer: reply({ code: 500, msg: '失败' }), settled: { ok: true, code: 500 } },
+    { name: 'code 403', answer: reply({ code: 403 }), settled: { ok: false, kind: 'code' } },
+    { name: 'a network error', answer: () => HttpResponse.error(), settled: { ok: false, kind: 'network' } },
+  ])('ends on $name, where the callback form goes on only when the continuation should run', async ({ answer, settled }) => {
+    server.use(http.get(`${BASE}/member`, answer))
+    const { service } = serviceUnderTest()
+    const failed: FailReason[] = []
+    const outcome = await service.settle(CATALOGUE.Member.getUserInfo, {}, { onFail: reason => failed.push(reason) })
+    expect(outcome.ok ? { ok: true, code: outcome.envelope.code } : { ok: false, kind: outcome.reason.kind }).toEqual(settled)
+    expect(failed.map(reason => reason.kind)).toEqual(settled.kind ? [settled.kind] : [])
+
+    let continued = false
+    void service.Member.getUserInfo().then(() => (continued = true))
+    await vi.waitFor(() => expect(sentTo('/member')).toHaveLength(2))
+    await service.idle()
+    expect(continued).toBe(settled.ok)
+  })
+
+  it('ends with the reason when the request cannot be built', async () => {
+    const { service } = serviceUnderTest()
+    const outcome = await service.settle(CATALOGUE.Text.getHelpDetial, {})
+    expect(outcome).toEqual({ ok: false, reason: { kind: 'badRequest', message: 'missing path field id' } })
+  })
+})
 
 describe('bearer header', () => {
   it.each<{ path: string, token: string, bearer: boolean, send: (service: Service) => Promise<Envelope> }>([
@@ -62,7 +90,7 @@ describe('reply handling', () => {
   ])('$name', async ({ answer, continues, fail, toast, relaunch }) => {
     server.use(http.get(`${BASE}/member`, answer))
     const { service, platform, relaunched } = serviceUnderTest()
-    const { continued, failed } = await branches(options => service.Member.getUserInfo({}, options))
+    const { continued, failed } = await branches(service, options => service.Member.getUserInfo({}, options))
 
     expect(continued).toHaveLength(continues ? 1 : 0)
     expect(failed.map(reason => reason.kind)).toEqual(fail ? [fail] : [])
@@ -132,7 +160,7 @@ describe('offline warning', () => {
     const { service, platform } = serviceUnderTest()
     platform.network = 'cellular'
     await service.Member.getUserInfo()
-    await new Promise(resolve => setTimeout(resolve, 10))
+    await service.idle()
     expect(platform.toasts).toEqual([])
   })
 })
@@ -146,7 +174,7 @@ describe('direct form', () => {
     expect(envelope).toEqual({ code: 401 })
     expect(sent.map(r => [r.method, r.path, r.headers.get('authorization')])).toEqual([['GET', '/live/getMemInfo?memberId=5', 'Bearer tok']])
     // no shared handling, no network check
-    await new Promise(resolve => setTimeout(resolve, 10))
+    await service.idle()
     expect(relaunched).toEqual([])
     expect(platform.toasts).toEqual([])
   })

@@ -1,6 +1,8 @@
 // The one HTTP client of the app: bearer header, offline warning and the app-wide
-// handling of reply codes. A call resolves only when the caller's continuation
-// should run; otherwise it stays pending and the failure branch, if any, runs.
+// handling of reply codes. The settled form always ends, with the envelope or the
+// reason of the failure. The callback form that screens use adapts it: it resolves
+// only when the caller's continuation should run; otherwise it stays pending and the
+// failure branch, if any, runs.
 //
 // The replies of KEPT_OPERATIONS are kept on the device, and one of them stands in
 // for the service's when the network is gone. The service is asked first and its
@@ -17,6 +19,7 @@ import { reactive, readonly } from 'vue'
 import type { DeepReadonly } from 'vue'
 import type { Navigator } from '../app/navigator'
 import type { AppConfig } from '../app/config'
+import { LOGIN_ROUTE } from '../app/routes'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { PUBLIC_PATHS } from './catalogue'
@@ -31,7 +34,7 @@ import { readEnvelope, transfer } from './transfer'
 export const OFFLINE_TOAST = '你好像没有网络!!!'
 /** the shell's quiet notice while the service cannot be reached */
 export const OFFLINE_NOTICE = '离线'
-export const LOGIN_ROUTE = '/pages/login/login'
+export { LOGIN_ROUTE }
 
 export interface ClientDeps {
   config: AppConfig
@@ -51,11 +54,16 @@ export interface Client {
   /** forgets every kept reply: at logout, and when the service refuses the token */
   forgetKept(): Promise<void>
   call(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options?: CallOptions): Promise<Envelope>
+  /** the call's outcome as the caller hears it; the failure branch in `options` runs as well */
+  settle(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options?: CallOptions): Promise<Settled>
+  /** resolves once no call is under way, nor anything a call set off (the network check, keeping the reply) */
+  idle(): Promise<void>
   direct(method: 'GET' | 'POST', path: string, params?: Readonly<Record<string, unknown>>): Promise<Envelope | null>
   upload(path: string, file: Blob, fieldName?: string): Promise<{ status: number, body: unknown }>
 }
 
-type Outcome = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
+export type Settled = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
+type Outcome = Settled
 
 interface Prepared {
   method: Method
@@ -84,6 +92,14 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
   const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
   const kept = createKeptReplies(platform)
   const reachability = reactive<Reachability>({ unreachable: false })
+  const underWay = new Set<Promise<unknown>>()
+
+  function track<T>(work: Promise<T>): Promise<T> {
+    underWay.add(work)
+    const done = () => underWay.delete(work)
+    work.then(done, done)
+    return work
+  }
 
   function toast(text: string) {
     platform.toast.show({ text, kind: 'plain', duration: 2000 })
@@ -146,7 +162,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     platform.log(level, `service: ${operation.method} ${operation.path}: ${describeFailure(reason)}`)
   }
 
-  function fail(operation: Operation, reason: FailReason, options: CallOptions | undefined) {
+  function fail(operation: Operation, reason: FailReason, options: CallOptions | undefined): FailReason {
     logFailure(operation, reason)
     try {
       options?.onFail?.(reason)
@@ -154,9 +170,11 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     catch (error) {
       platform.log('error', `service: failure branch of ${operation.path} threw`, error)
     }
+    return reason
   }
 
-  async function run(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options: CallOptions | undefined, resolve: (envelope: Envelope) => void) {
+  /** hands the envelope to `resolve` when the caller goes on; answers the reason when the failure branch ran */
+  async function run(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options: CallOptions | undefined, resolve: (envelope: Envelope) => void): Promise<FailReason | undefined> {
     let prepared: Prepared
     try {
       prepared = prepare(config.baseUrl, operation, arg)
@@ -165,7 +183,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       const message = error instanceof PathFieldError ? `missing path field ${error.field}` : 'argument is not JSON'
       return fail(operation, { kind: 'badRequest', message }, options)
     }
-    const offline = askOffline()
+    const offline = track(askOffline())
     const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && store.state.token !== '' ? kept.of(store.state.token) : null
     const request = prepared.url.slice(config.baseUrl.length)
     let settled = false
@@ -188,24 +206,38 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     }
     // while the platform says there is no network, the kept reply shows without waiting
     // for the request to fail, unless the request has come back by then
-    void offline.then(none => none && answerFromKept(() => !settled))
+    void track(offline.then(none => none && answerFromKept(() => !settled)))
 
     const result = await outcome
-    if (result.ok && result.envelope.code === 200)
-      void replies?.keep(request, result.envelope)
+    if (result.ok && result.envelope.code === 200 && replies)
+      void track(replies.keep(request, result.envelope))
     if (!result.ok && inTransport(result.reason) && await answerFromKept(() => true))
-      return
+      return undefined
     const judged = result.ok ? judge(result.envelope) : result
     if (answered) {
       // the kept reply stood in: a failure now only leaves its log line
       if (!judged.ok)
         logFailure(operation, judged.reason)
-      return
+      return undefined
     }
-    if (judged.ok)
-      answer(judged.envelope)
-    else
-      fail(operation, judged.reason, options)
+    if (!judged.ok)
+      return fail(operation, judged.reason, options)
+    answer(judged.envelope)
+    return undefined
+  }
+
+  function settle(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options?: CallOptions): Promise<Settled> {
+    return new Promise<Settled>((resolve) => {
+      track(run(operation, arg, options, envelope => resolve({ ok: true, envelope })))
+        .then((reason) => {
+          if (reason)
+            resolve({ ok: false, reason })
+        })
+        .catch((error) => {
+          platform.log('error', `service: ${operation.path} failed unexpectedly`, error)
+          resolve({ ok: false, reason: { kind: 'unexpected', error } })
+        })
+    })
   }
 
   return {
@@ -214,9 +246,18 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
 
     call(operation, arg, options) {
       return new Promise<Envelope>((resolve) => {
-        run(operation, arg, options, resolve)
-          .catch(error => platform.log('error', `service: ${operation.path} failed unexpectedly`, error))
+        void settle(operation, arg, options).then((settled) => {
+          if (settled.ok)
+            resolve(settled.envelope)
+        })
       })
+    },
+
+    settle,
+
+    async idle() {
+      while (underWay.size > 0)
+        await Promise.allSettled([...underWay])
     },
 
     async direct(method, path, params) {

@@ -29,6 +29,8 @@ export type FailReason =
   | { kind: 'noCode' }
   /** the request could not be built (a path field missing, a body that is not JSON) */
   | { kind: 'badRequest', message: string }
+  /** a fault in the client itself (logged); only the settled form reports it */
+  | { kind: 'unexpected', error: unknown }
 
 export interface CallOptions {
   /** runs instead of the continuation when the call fails */
@@ -46,5 +48,6 @@ export function describeFailure(reason: FailReason): string {
     case 'notJson': return 'reply is not JSON'
     case 'noCode': return 'reply carries no code'
     case 'badRequest': return `request not sent: ${reason.message}`
+    case 'unexpected': return `client fault: ${reason.error instanceof Error ? reason.error.message : String(reason.error)}`
   }
 }

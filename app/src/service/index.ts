@@ -14,6 +14,7 @@ export type { ArgOf } from './catalogue'
 export { CATALOGUE, DIRECT_PATHS } from './catalogue'
 export { fillPath } from './path'
 export { LOGIN_ROUTE, OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
+export type { Settled } from './client'
 
 /** an operation as callers see it: the argument may be left out when no field is required */
 export type OperationCall<O> = Record<never, never> extends ArgOf<O>
@@ -30,6 +31,9 @@ export type Service = Operations & {
   urls: Urls
   reachability: Client['reachability']
   forgetKept: Client['forgetKept']
+  /** the settled form of a call: always ends, with the envelope or the reason */
+  settle: Client['settle']
+  idle: Client['idle']
 }
 
 export type ServiceDeps = ClientDeps
@@ -49,6 +53,8 @@ export function createService(deps: ServiceDeps): Service {
     upload: client.upload,
     reachability: client.reachability,
     forgetKept: client.forgetKept,
+    settle: client.settle,
+    idle: client.idle,
     urls: createUrls(deps.config, () => deps.store.state.token),
   }
 }

@@ -23,14 +23,20 @@ function gate() {
   return { open, opened }
 }
 
-/** runs one call and reports which branch ran, waiting a little longer to see that the other one does not */
-async function branches(start: (options: CallOptions) => Promise<Envelope>) {
+/** runs one call and reports which branch ran first, while its request may still be under way */
+async function heardFirst(start: (options: CallOptions) => Promise<Envelope>) {
   const continued: Envelope[] = []
   const failed: FailReason[] = []
   void start({ onFail: reason => failed.push(reason) }).then(envelope => continued.push(envelope))
   await vi.waitFor(() => expect(continued.length + failed.length).toBeGreaterThan(0))
-  await new Promise(resolve => setTimeout(resolve, 20))
   return { continued, failed }
+}
+
+/** runs one call and reports which branches ran once the service has settled everything */
+async function branches(service: Service, start: (options: CallOptions) => Promise<Envelope>) {
+  const heard = await heardFirst(start)
+  await service.idle()
+  return heard
 }
 
 /** the demo learner after the study tab and the help screen loaded once online */
@@ -52,7 +58,7 @@ describe('a kept reply stands in for the service', () => {
   ])('on $name: $continued.length kept, fails $failed', async ({ answer, continued, failed, unreachable, toast }) => {
     const { service, platform } = await servedOnce()
     server.use(http.get(`${BASE}/course/:courseId`, answer))
-    const heard = await branches(options => chaptersOf(service, 1, options))
+    const heard = await branches(service, options => chaptersOf(service, 1, options))
     expect(heard.continued).toEqual(continued)
     expect(heard.failed.map(reason => reason.kind)).toEqual(failed)
     expect(service.reachability.unreachable).toBe(unreachable)
@@ -80,7 +86,7 @@ describe('a kept reply stands in for the service', () => {
     const under = await servedOnce()
     await before?.(under)
     server.use(http.all(`${BASE}/*`, () => HttpResponse.error()))
-    const heard = await branches(options => ask(under.service, options))
+    const heard = await branches(under.service, options => ask(under.service, options))
     expect(heard.continued.length).toBe(standsIn ? 1 : 0)
     expect(heard.failed.map(reason => reason.kind)).toEqual(standsIn ? [] : ['network'])
   })
@@ -102,14 +108,14 @@ describe('while the platform says there is no network', () => {
       await held.opened
       return HttpResponse.json(fresh)
     }))
-    const heard = await branches(options => chaptersOf(service, 1, options))
+    const heard = await heardFirst(options => chaptersOf(service, 1, options))
     expect(heard.continued).toEqual([CHAPTERS])
     expect(service.reachability.unreachable).toBe(true)
     expect(platform.toasts).toEqual([OFFLINE_TOAST])
 
     held.open()
-    await vi.waitFor(() => expect(service.reachability.unreachable).toBe(false))
-    await new Promise(resolve => setTimeout(resolve, 20))
+    await service.idle()
+    expect(service.reachability.unreachable).toBe(false)
     expect(heard.continued).toEqual([CHAPTERS])
     server.use(http.get(`${BASE}/course/:courseId`, () => HttpResponse.error()))
     expect(await chaptersOf(service, 1)).toEqual(fresh)
@@ -123,9 +129,10 @@ describe('while the platform says there is no network', () => {
       await held.opened
       return HttpResponse.json({ code: 401 })
     }))
-    const heard = await branches(options => chaptersOf(service, 1, options))
+    const heard = await heardFirst(options => chaptersOf(service, 1, options))
     held.open()
-    await vi.waitFor(() => expect(relaunched).toEqual([LOGIN_ROUTE]))
+    await service.idle()
+    expect(relaunched).toEqual([LOGIN_ROUTE])
     await vi.waitFor(() => expect(platform.storageData.has(KEPT_REPLIES_KEY)).toBe(false))
     expect(heard).toEqual({ continued: [CHAPTERS], failed: [] })
   })
@@ -136,9 +143,9 @@ describe('while the platform says there is no network', () => {
     platform.networkType = () => new Promise(resolve => (answer = resolve))
     const fresh = { ...CHAPTERS, total: 2 }
     server.use(http.get(`${BASE}/course/:courseId`, reply(fresh)))
-    const heard = await branches(options => chaptersOf(service, 1, options))
+    const heard = await heardFirst(options => chaptersOf(service, 1, options))
     answer('none')
-    await new Promise(resolve => setTimeout(resolve, 20))
+    await service.idle()
     expect(heard).toEqual({ continued: [fresh], failed: [] })
     expect(service.reachability.unreachable).toBe(false)
   })
@@ -147,7 +154,7 @@ describe('while the platform says there is no network', () => {
     const { service, platform } = serviceUnderTest()
     platform.network = 'none'
     server.use(http.get(`${BASE}/member`, () => HttpResponse.error()))
-    const heard = await branches(options => service.Member.getUserInfo({}, options))
+    const heard = await branches(service, options => service.Member.getUserInfo({}, options))
     expect(heard.failed.map(reason => reason.kind)).toEqual(['network'])
     expect(platform.toasts).toEqual([OFFLINE_TOAST])
     expect(service.reachability.unreachable).toBe(true)

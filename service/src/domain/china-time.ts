@@ -1,6 +1,19 @@
-/** The school keeps China time (UTC+8, no daylight saving): days, weeks and class times are counted in it. */
-const offsetMs = 8 * 3600_000
+/** The school keeps China time: days, weeks and class times are counted in it, whatever the server's zone. */
+const zone = 'Asia/Shanghai'
 const dayMs = 24 * 3600_000
+const minuteMs = 60_000
+
+const wallClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: zone,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  weekday: 'short',
+})
+const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
 
 export interface ChinaDate {
   year: number
@@ -13,25 +26,35 @@ export interface ChinaDate {
 }
 
 export function chinaDate(ms: number): ChinaDate {
-  const d = new Date(ms + offsetMs)
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
+  for (const { type, value } of wallClock.formatToParts(ms))
+    part[type] = value
   return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    weekday: (d.getUTCDay() + 6) % 7,
-    hours: d.getUTCHours(),
-    minutes: d.getUTCMinutes(),
+    year: Number(part.year),
+    month: Number(part.month),
+    day: Number(part.day),
+    weekday: weekdays.indexOf(part.weekday ?? ''),
+    hours: Number(part.hour),
+    minutes: Number(part.minute),
   }
 }
 
-/** 00:00 China time of the day holding `ms` */
-export function dayStart(ms: number): number {
-  return Math.floor((ms + offsetMs) / dayMs) * dayMs - offsetMs
+/** how far China's wall clock is ahead of UTC at `ms` */
+function zoneOffsetMs(ms: number): number {
+  const d = chinaDate(ms)
+  return Date.UTC(d.year, d.month - 1, d.day, d.hours, d.minutes) - Math.floor(ms / minuteMs) * minuteMs
 }
 
 /** ms of a China-time wall clock moment */
 export function chinaTime(year: number, month: number, day: number, hours = 0, minutes = 0): number {
-  return Date.UTC(year, month - 1, day, hours, minutes) - offsetMs
+  const asUtc = Date.UTC(year, month - 1, day, hours, minutes)
+  return asUtc - zoneOffsetMs(asUtc)
+}
+
+/** 00:00 China time of the day holding `ms` */
+export function dayStart(ms: number): number {
+  const d = chinaDate(ms)
+  return chinaTime(d.year, d.month, d.day)
 }
 
 export function addDays(ms: number, days: number): number {
@@ -52,6 +75,12 @@ export function formatDay(ms: number): string {
 export function formatClock(ms: number): string {
   const d = chinaDate(ms)
   return `${two(d.hours)}:${two(d.minutes)}`
+}
+
+/** "2025-03-10 10:05" for display in lists */
+export function formatMoment(ms: number): string {
+  const d = chinaDate(ms)
+  return `${d.year}-${two(d.month)}-${two(d.day)} ${two(d.hours)}:${two(d.minutes)}`
 }
 
 /** The next JLPT session: first Sunday of July or of December, China time. */

@@ -2,7 +2,6 @@ import type { Db } from '../db/database.ts'
 import { daysBetween, formatDay, nextJlpt } from './china-time.ts'
 
 export const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
-export type SexValue = keyof typeof sexNames
 
 export interface MemberRow {
   id: number

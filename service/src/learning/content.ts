@@ -66,5 +66,3 @@ export function createContentReader(db: Db) {
     },
   }
 }
-
-export type ContentReader = ReturnType<typeof createContentReader>

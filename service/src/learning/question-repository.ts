@@ -5,7 +5,7 @@ import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType,
   type AttemptAnswers, type EntriesByType, type ResultEntry,
 } from './scoring.ts'
-import { displayTime } from './time.ts'
+import { formatMoment } from '../domain/china-time.ts'
 import { isChoiceType, isGroupedCategory, type Category, type ItemType, type Letter, type TableType } from './types.ts'
 
 export interface ModuleRow {
@@ -266,7 +266,7 @@ export function createQuestionRepository(db: Db) {
     history(memberId: number, moduleId: number): { id: number, moduleId: number, type: ItemType | null, score: number, createTime: string }[] {
       const type = moduleType(moduleId)
       const rows = statements.history.all(memberId, moduleId) as { id: number, moduleId: number, score: number, submittedAt: number }[]
-      return rows.map(row => ({ id: row.id, moduleId: row.moduleId, type, score: row.score, createTime: displayTime(row.submittedAt) }))
+      return rows.map(row => ({ id: row.id, moduleId: row.moduleId, type, score: row.score, createTime: formatMoment(row.submittedAt) }))
     },
 
     /**

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts'
 import { createContentReader } from './content.ts'
 import { analysisKey, reviewItem, type ReviewItem } from './records.ts'
-import { createQuestionRepository } from './question-repository.ts'
-import { displayTime } from './time.ts'
+import { createQuestionRepository, type QuestionRepository } from './question-repository.ts'
+import { formatMoment } from '../domain/china-time.ts'
 import { collectKindOf, type CollectKind, type ItemType } from './types.ts'
 
 export interface MistakeGroup {
@@ -49,9 +49,8 @@ function hasText(html: string): boolean {
 }
 
 /** The learner's mistakes book and collections. */
-export function createReviewRepository(db: Db) {
+export function createReviewRepository(db: Db, questions: QuestionRepository = createQuestionRepository(db)) {
   const content = createContentReader(db)
-  const questions = createQuestionRepository(db)
   const moduleOrder = 'b.sort, b.id, m.category, m.group_sort, m.sort, m.id'
   const statements = {
     mistakes: db.prepare(`SELECT ms.sub_id AS answerId, s.question, i.type, i.topic_name AS topicName, m.id AS moduleId, m.name, b.name AS qname
@@ -139,7 +138,7 @@ export function createReviewRepository(db: Db) {
       const rows = statements.collections.all(memberId, kind) as
         { collectId: number, createdAt: number, topicName: string, moduleId: number, name: string, star: number, qname: string }[]
       if (kind !== 0)
-        return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: displayTime(row.createdAt) }))
+        return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: formatMoment(row.createdAt) }))
       const groups: (CollectGroup & { moduleId: number })[] = []
       for (const row of rows) {
         let group = groups.at(-1)

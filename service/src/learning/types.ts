@@ -8,10 +8,6 @@ export const choiceTypes: readonly ItemType[] = ['0', '1', '2', '3']
 export const letters = ['A', 'B', 'C', 'D'] as const
 export type Letter = typeof letters[number]
 
-export function isItemType(value: string): value is ItemType {
-  return (itemTypes as readonly string[]).includes(value)
-}
-
 export function isChoiceType(type: ItemType): boolean {
   return choiceTypes.includes(type)
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { MatchPair } from './match.ts'
 import { shortMeaning } from './match.ts'
-import { displayDay } from './time.ts'
+import { formatDay } from '../domain/china-time.ts'
 
 /** Path, under the REST root, at which word recordings are served; the client plays `baseUrl` + `additionAddress`. */
 export const wordAudioPrefix = '/audio/word'
@@ -170,7 +170,7 @@ export function createWordRepository(db: Db) {
       const rows = statements.bookWords.all(memberId) as (WordRow & { addedAt: number })[]
       const groups = new Map<string, BookGroup>()
       for (const row of [...rows].sort((a, b) => b.addedAt - a.addedAt)) {
-        const day = displayDay(row.addedAt)
+        const day = formatDay(row.addedAt)
         const group = groups.get(day) ?? { chapterName: day, list: [] }
         group.list.push({ wordId: row.id, word: row.word, checked: 0 })
         groups.set(day, group)

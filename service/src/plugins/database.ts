@@ -4,6 +4,9 @@ import type { ResolvedOptions } from '../options.ts'
 import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
 import { installationSecret } from '../domain/secret.ts'
 import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
+import { createQuestionRepository, type QuestionRepository } from '../learning/question-repository.ts'
+import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
+import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +17,10 @@ declare module 'fastify' {
     sms: SmsCodes
     /** the limit on guessed passwords and codes */
     attempts: AttemptGuard
+    /** the learning repositories: built here once, so a test can swap one method */
+    words: WordRepository
+    questions: QuestionRepository
+    review: ReviewRepository
   }
 }
 
@@ -23,6 +30,10 @@ export function decorateResources(app: FastifyInstance, db: Db, config: Resolved
   app.decorate('config', config)
   app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
+  const questions = createQuestionRepository(db)
+  app.decorate('words', createWordRepository(db))
+  app.decorate('questions', questions)
+  app.decorate('review', createReviewRepository(db, questions))
   app.addHook('onClose', async () => {
     db.close()
   })

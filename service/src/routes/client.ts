@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { requestOrigin } from '../http/urls.ts'
+
+const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String() })
 
 /** the web client's service worker: asked for anew at every start, so a new build reaches learners */
 const SERVICE_WORKER_PATH = '/sw.js'
 
 /** The three client settings as this browser reaches the service, and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, media: string, socket: string }): void {
-  app.get('/config.json', async (request, reply) => {
+  app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) => {
     const origin = requestOrigin(request)
     const socketOrigin = origin.replace(/^http/, 'ws')
     return reply.header('cache-control', 'no-cache').send({

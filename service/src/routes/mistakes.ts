@@ -2,19 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
-import { createQuestionRepository } from '../learning/question-repository.ts'
-import { createReviewRepository } from '../learning/review-repository.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
+import { MistakeGroupsReply } from '../learning/replies.ts'
 import { AnyQuery, Id, IdList, ItemTypeParam } from '../learning/schemas.ts'
 import { messages, type CollectKind, type ItemType } from '../learning/types.ts'
 
 /** The learner's mistakes book and collections. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const review = createReviewRepository(app.db)
-  const questions = createQuestionRepository(app.db)
+  const { review, questions } = app
   app.addHook('onRequest', app.authenticate)
 
-  app.get('/mistakes', { schema: { querystring: AnyQuery } }, async request => ok(review.mistakeGroups(request.learner.id)))
+  app.get('/mistakes', { schema: { querystring: AnyQuery, response: MistakeGroupsReply } }, async request => ok(review.mistakeGroups(request.learner.id)))
 
   app.get('/mistakes/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },

@@ -7,6 +7,7 @@ import { bearerToken, checkToken } from '../domain/tokens.ts'
 import { closeAccount } from '../domain/close-account.ts'
 import { closeAccountPage } from '../pages/close-account.ts'
 import { closingPageFrameAncestors } from '../http/headers.ts'
+import { TextReply } from '../http/replies.ts'
 
 const script = fs.readFileSync(new URL('../pages/zx.js', import.meta.url), 'utf8')
 const style = fs.readFileSync(new URL('../pages/zx.css', import.meta.url), 'utf8')
@@ -22,7 +23,7 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
 
 /** The account-closing page opened in the app's web view, its script and style, and the closing itself. */
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/zx/zx.html', { schema: { querystring: Type.Object({ Authorization: Type.Optional(Type.String({ maxLength: 200 })) }) } }, async (request, reply) => {
+  app.get('/zx/zx.html', { schema: { querystring: Type.Object({ Authorization: Type.Optional(Type.String({ maxLength: 200 })) }), response: { 200: TextReply } } }, async (request, reply) => {
     const check = checkToken(app.db, bearerToken(request.query.Authorization), app.now())
     const html = check.status === 'valid'
       ? closeAccountPage({ phoneNumber: check.learner.phoneNumber })
@@ -30,8 +31,8 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return pageHeaders(reply).type('text/html; charset=utf-8').send(html)
   })
 
-  app.get('/zx/zx.js', async (_request, reply) => pageHeaders(reply).type('text/javascript; charset=utf-8').send(script))
-  app.get('/zx/zx.css', async (_request, reply) => pageHeaders(reply).type('text/css; charset=utf-8').send(style))
+  app.get('/zx/zx.js', { schema: { response: { 200: TextReply } } }, async (_request, reply) => pageHeaders(reply).type('text/javascript; charset=utf-8').send(script))
+  app.get('/zx/zx.css', { schema: { response: { 200: TextReply } } }, async (_request, reply) => pageHeaders(reply).type('text/css; charset=utf-8').send(style))
 
   app.post('/zx/close', { preHandler: app.authenticate }, async (request) => {
     closeAccount(app.db, app.config.mediaDir, request.learner.id)

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
-import { createQuestionRepository } from '../learning/question-repository.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
+import { NamedListReply } from '../learning/replies.ts'
 import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
 import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
 
@@ -10,12 +10,12 @@ const TableTypeParam = Type.Integer({ minimum: 0, maximum: 1 })
 
 /** Question banks, units, answers, submissions and the history of scored attempts. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const questions = createQuestionRepository(app.db)
+  const questions = app.questions
   app.addHook('onRequest', app.authenticate)
 
   const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
-  app.get('/question', { schema: { querystring: AnyQuery } }, async () => ok(questions.banks()))
+  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(questions.banks()))
 
   app.get('/question/:questionId/:moduleType', {
     schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },

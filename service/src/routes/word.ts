@@ -5,20 +5,22 @@ import { Type } from '@sinclair/typebox'
 import { fail, LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
 import { buildMatchTiles } from '../learning/match.ts'
+import { AnyEnvelope, FileReply } from '../http/replies.ts'
+import { NamedListReply } from '../learning/replies.ts'
 import { AnyQuery, Id, IdList } from '../learning/schemas.ts'
 import { messages } from '../learning/types.ts'
-import { createWordRepository, wordAudioFolder, wordAudioPrefix } from '../learning/word-repository.ts'
+import { wordAudioFolder, wordAudioPrefix } from '../learning/word-repository.ts'
 
 const audioTypes: Record<string, string> = { '.wav': 'audio/wav', '.mp3': 'audio/mpeg' }
 
 /** Vocabulary ranks, chapters, words, the learner's vocabulary book and match-game boards. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const words = createWordRepository(app.db)
+  const words = app.words
 
   // Word recordings are played by an audio element, which sends no bearer header: like the
   // media folder they are public content. Only plain file names of our own pattern are served.
   app.get(`${wordAudioPrefix}/:file`, {
-    schema: { params: Type.Object({ file: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.(wav|mp3)$' }) }) },
+    schema: { params: Type.Object({ file: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}\\.(wav|mp3)$' }) }), response: { 200: FileReply, 404: AnyEnvelope } },
   }, async (request, reply) => {
     const file = path.join(app.config.mediaDir, wordAudioFolder, request.params.file)
     const stat = await fs.promises.stat(file).catch(() => null)
@@ -35,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>()
     authed.addHook('onRequest', authed.authenticate)
 
-    authed.get('/word/rank', async () => ok(words.ranks()))
+    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(words.ranks()))
 
     authed.get('/word/chapter/:rankId', {
       schema: { params: Type.Object({ rankId: Id }) },

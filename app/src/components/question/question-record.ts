@@ -1,6 +1,7 @@
 // The question record as the service delivers it for a practice unit, and the small
 // rules the item components share.
 
+import type { RoutePath, RouteUrl } from '../../app/routes'
 import { withQuery } from '../../app/url'
 
 export type QuestionType = '0' | '1' | '2' | '3' | '4' | '5'
@@ -80,7 +81,9 @@ export function itemCounter(selectIndex: number, totalNum: number): string {
 /** horizontal position of the sub-question number strip, in pixels */
 export const STRIP_STEP_PX = 72
 
+export const ANALYSIS_PATH = '/pages/analysis/analysis' satisfies RoutePath
+
 /** the analysis screen of a translation or writing item */
-export function analysisUrl(id: number): string {
-  return withQuery('/pages/analysis/analysis', { id, tableType: 1 })
+export function analysisUrl(id: number): RouteUrl {
+  return withQuery(ANALYSIS_PATH, { id, tableType: 1 })
 }

@@ -1,7 +1,10 @@
 // Route paths that the account screens open.
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '../../app/routes'
+import type { RoutePath } from '../../app/routes'
+
 export const PATHS = {
-  index: '/pages/index/index',
-  login: '/pages/login/login',
+  index: ENTRY_ROUTE,
+  login: LOGIN_ROUTE,
   register: '/pages/register/register',
   forgetPassword: '/pages/forgetPassword/forgetPassword',
   registrationProtocol: '/pages/registrationProtocol/registrationProtocol',
@@ -10,4 +13,4 @@ export const PATHS = {
   phoneYzmUpdate: '/pages/phoneYzmUpdate/phoneYzmUpdate',
   phoneUpdatePassWord: '/pages/phoneUpdatePassWord/phoneUpdatePassWord',
   binNewPhone: '/pages/binNewPhone/binNewPhone',
-} as const
+} as const satisfies Record<string, RoutePath>

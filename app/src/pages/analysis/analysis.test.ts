@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
+import type { RouteUrl } from '../../app/routes'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen } from '../../../test/screens'
 import { loadSanitizer } from '../../components/rich-text-html'
@@ -26,7 +27,7 @@ function analysisReply(reply: Record<string, unknown>) {
   server.use(http.get(`${BASE}/getCollectAnalysis/:id/:tableType`, () => HttpResponse.json(reply)))
 }
 
-async function openAnalysis(url: string) {
+async function openAnalysis(url: RouteUrl) {
   await loadSanitizer()
   app = await mountAt(url, { store: { token: 't' } })
   await app.flush()

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
+import type { RouteUrl } from '../../app/routes'
 import { withQuery } from '../../app/url'
 import { loadSanitizer } from '../../components/rich-text-html'
 import { REVIEW_PATH } from './review'
@@ -47,7 +48,7 @@ const url = (index: number, extra: Record<string, string | number> = {}) => {
   return withQuery(REVIEW_PATH, { id: entry.id, tableType: entry.tableType, meAnswer: entry.tableType === 0 ? entry.meAnswer! : '', answerScoreId: 9, answerTotal: ALL_TYPE.length, index, ...extra })
 }
 
-async function openReview(address: string) {
+async function openReview(address: RouteUrl) {
   await loadSanitizer()
   app = await mountAt(address, { store: { token: 't', options: { allType: ALL_TYPE } } })
   await app.flush()

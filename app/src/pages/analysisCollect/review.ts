@@ -1,11 +1,12 @@
 // Rules of the answer review: what the query carries, how the options are marked and
 // where the stepping buttons lead.
 
+import type { RoutePath, RouteUrl } from '../../app/routes'
 import { withQuery } from '../../app/url'
 import type { AnalysisRecord } from '../../components/analysis/analysis-record'
 import type { Letter } from '../../components/question/question-record'
 
-export const REVIEW_PATH = '/pages/analysisCollect/analysisCollect'
+export const REVIEW_PATH = '/pages/analysisCollect/analysisCollect' satisfies RoutePath
 
 /** one answered question of a scored attempt, as the hand-over lists them */
 export interface ReviewEntry {
@@ -54,7 +55,7 @@ export interface ReviewPlace {
  * The address of the neighbouring review, -1 for the previous entry and +1 for the
  * next; none when the hand-over has no entry there.
  */
-export function stepUrl(allType: readonly ReviewEntry[], place: ReviewPlace, step: -1 | 1): string | null {
+export function stepUrl(allType: readonly ReviewEntry[], place: ReviewPlace, step: -1 | 1): RouteUrl | null {
   const index = place.index + step
   const entry = index >= 1 ? allType[index - 1] : undefined
   if (!entry)

@@ -115,6 +115,16 @@ describe('avatar cropper', () => {
     expect(emitted).toEqual([])
   })
 
+  it('closed, it stops following the window size', async () => {
+    const added = vi.spyOn(window, 'addEventListener')
+    const removed = vi.spyOn(window, 'removeEventListener')
+    const target = await openCropper()
+    const [, measure] = added.mock.calls.find(([type]) => type === 'resize')!
+    await target.nav.back()
+    await onScreen(target, PROFILE)
+    expect(removed.mock.calls).toContainEqual(['resize', measure])
+  })
+
   it('opened without parameters: a 200 px picture', async () => {
     app = await mountAt(CROPPER, { store: { token: 't', member: {} } })
     app.platform.answerChooser([CHOSEN])

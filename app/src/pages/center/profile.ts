@@ -3,6 +3,7 @@
 import type { DeepReadonly } from 'vue'
 import { withQuery } from '../../app/url'
 import type { Member } from '../../store/types'
+import type { RoutePath } from '../../app/routes'
 
 export const PATHS = {
   personalData: '/pages/personalData/personalData',
@@ -13,7 +14,7 @@ export const PATHS = {
   helpMe: '/pages/helpMe/helpMe',
   aboutUs: '/pages/aboutUs/aboutUs',
   baseSetting: '/pages/baseSetting/baseSetting',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 // Bound as values so the bundler leaves the addresses as they are.
 export const PICTURES = {

@@ -1,4 +1,5 @@
 // The four kinds of collection and what the list screen shows for each.
+import type { RoutePath } from '../../app/routes'
 
 export const COLLECT_KINDS = [
   { type: 0, title: '选择题' },
@@ -10,7 +11,7 @@ export const COLLECT_KINDS = [
 export type CollectKind = (typeof COLLECT_KINDS)[number]['type']
 
 export const COLLECT_EMPTY = '还有没收藏哦'
-export const COLLECT_DETAIL_PATH = '/pages/collectDetial/collectDetial'
+export const COLLECT_DETAIL_PATH = '/pages/collectDetial/collectDetial' satisfies RoutePath
 export const COLLECT_UPDATED = { msg: '页面更新' }
 
 export interface CollectItem {

@@ -4,13 +4,14 @@
 import type { Letter } from '../../components/question/question-record'
 import type { Id } from '../../service/path'
 import type { SheetGroup } from '../practice/practice'
-import { SHEET_TITLES } from '../practice/practice'
+import { PRACTICE_PATHS, SHEET_TITLES } from '../practice/practice'
+import type { RoutePath } from '../../app/routes'
 
 export const MISTAKE_PATHS = {
   list: '/pages/complexProblem/complexProblem',
   detail: '/pages/complexDetial/complexDetial',
-  answerSheet: '/pages/questionNumType/questionNumType',
-} as const
+  answerSheet: PRACTICE_PATHS.answerSheet,
+} as const satisfies Record<string, RoutePath>
 
 export const MISTAKE_TEXTS = {
   manage: '管理',

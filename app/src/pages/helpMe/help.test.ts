@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
+import type { RoutePath } from '../../app/routes'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, settle, tapText } from '../../../test/screens'
 
 const HELP = '/pages/helpMe/helpMe'
-const ARTICLE = '/pages/helpDetial/helpDetial'
+const ARTICLE: RoutePath = '/pages/helpDetial/helpDetial'
 const SIGNED_IN = { store: { token: 't' } }
 let app: MountedApp | undefined
 
@@ -68,8 +69,8 @@ describe('help article', () => {
   })
 
   it.each([
-    { name: 'an id the service does not know', url: `${ARTICLE}?id=999`, answer: () => HttpResponse.json({ code: 500, msg: '文章不存在或已下线' }) },
-    { name: 'a failed request', url: `${ARTICLE}?id=7`, answer: () => new HttpResponse(null, { status: 502 }) },
+    { name: 'an id the service does not know', url: `${ARTICLE}?id=999` as const, answer: () => HttpResponse.json({ code: 500, msg: '文章不存在或已下线' }) },
+    { name: 'a failed request', url: `${ARTICLE}?id=7` as const, answer: () => new HttpResponse(null, { status: 502 }) },
     { name: 'no id at all', url: ARTICLE, answer: () => HttpResponse.json({ code: 200, data: { title: 'x' } }) },
   ])('shows "页面链接丢失" for $name', async ({ url, answer }) => {
     server.use(http.get(`${BASE}/getHelp/:id`, answer))

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, settle } from '../../../test/screens'
+import { watchTimeouts } from '../../../test/timeouts'
 import type { Member } from '../../store/types'
 import type { Chapter, Course } from './records'
 
@@ -291,6 +292,17 @@ describe('chapter entries', () => {
     await target.nav.back()
     await target.flush()
     expect(cards(target)[2].find('.card__schedule').exists()).toBe(true)
+  })
+
+  it('a study home closed before the schedule hides leaves no timer of its own running', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openHome()
+    const timeouts = watchTimeouts()
+    await cards(target)[1].find('button').trigger('click')
+    expect(timeouts.pending(500)).toBe(1)
+    await target.nav.relaunch('/pages/login/login')
+    await target.flush()
+    expect(timeouts.pending(500)).toBe(0)
   })
 
   it.each([

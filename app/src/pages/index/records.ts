@@ -1,6 +1,10 @@
 // Records of the study service as the study home reads them.
 
 import type { Id } from '../../service/path'
+import type { RoutePath } from '../../app/routes'
+import { PATHS as PROFILE_PATHS } from '../center/profile'
+import { HANDOUT_ROUTE } from '../liveBack/replay'
+import { PATHS as MARKET_PATHS } from '../market/market'
 
 export interface Course {
   courseId: Id
@@ -39,12 +43,12 @@ export interface Calendar {
 
 export const PATHS = {
   myCenter: '/pages/myCenter/myCenter',
-  callCenter: '/pages/callCenter/callCenter',
+  callCenter: PROFILE_PATHS.callCenter,
   live: '/pages/live/live',
   liveBack: '/pages/liveBack/liveBack',
-  pdf: '/pages/pdf/pdf',
-  market: '/pages/market/course',
-} as const
+  pdf: HANDOUT_ROUTE,
+  market: MARKET_PATHS.course,
+} as const satisfies Record<string, RoutePath>
 
 export const PICTURES = {
   avatar: '/static/center/avatar.png',

@@ -4,6 +4,7 @@ import type { EventPayloads } from '../../app/events'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, settle, tapText } from '../../../test/screens'
+import { watchTimeouts } from '../../../test/timeouts'
 import { chatFrame } from '../../common/common'
 import type { Member } from '../../store/types'
 
@@ -197,6 +198,20 @@ describe('live room chat and viewers', () => {
     await tap('.live__chat')
     return target
   }
+
+  it('a room closed before it re-creates the player leaves no timer running', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openChat()
+    const timeouts = watchTimeouts()
+    // back from the background: full screen ends and the player waits before it is made anew
+    target.platform.emitAppState(false)
+    target.platform.emitAppState(true)
+    await target.flush()
+    expect(timeouts.pending(500)).toBe(1)
+    await target.nav.back()
+    await onScreen(target, '/pages/login/login')
+    expect(timeouts.pending(500)).toBe(0)
+  })
 
   it('lists chat lines as text', async () => {
     vi.useFakeTimers(FAKE_CLOCK)

@@ -2,8 +2,9 @@
 // and the orientation that goes with full screen.
 
 import type { Orientation } from '../../platform/types'
+import type { RoutePath } from '../../app/routes'
 
-export const HANDOUT_ROUTE = '/pages/pdf/pdf'
+export const HANDOUT_ROUTE = '/pages/pdf/pdf' satisfies RoutePath
 export const RATE_BUTTON_TEXT = '倍速'
 
 export interface ReplayRecord {

@@ -1,5 +1,6 @@
 // Course market: the course record, its pictures, and how a shop link is opened.
 import type { Platform } from '../../platform/types'
+import type { RoutePath } from '../../app/routes'
 
 /** a course on sale, as the service sends it */
 export interface MarketCourse {
@@ -15,8 +16,9 @@ export interface MarketCourse {
 }
 
 export const PATHS = {
+  course: '/pages/market/course',
   courseInfo: '/pages/market/courseInfo',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 export const SHOP_APP_SCHEME = 'taobao://'
 

@@ -6,13 +6,14 @@ import type { QuestionItem } from '../../components/question/question-record'
 import { isUnanswered } from '../../components/question/question-record'
 import type { AnswerState } from '../../store/outbox'
 import type { Options } from '../../store/types'
+import type { RoutePath } from '../../app/routes'
 
 export const PRACTICE_PATHS = {
   test: '/pages/questionTest/questionTest',
   answerSheet: '/pages/questionNumType/questionNumType',
   submitConfirm: '/pages/questionSubmit/questionSubmit',
   result: '/pages/questionResult/questionResult',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 export const PRACTICE_TEXTS = {
   unansweredConfirm: '还有题目没有作答确定要提交吗？',

@@ -1,6 +1,11 @@
 // Records of the study service as the question-bank tab reads them, and where it leads.
 
 import type { Id } from '../../service/path'
+import type { RoutePath } from '../../app/routes'
+import { MISTAKE_PATHS } from '../complexDetial/mistakes'
+import { PATHS as MARKET_PATHS } from '../market/market'
+import { PRACTICE_PATHS } from '../practice/practice'
+import { SPECIAL_PATH } from '../questionSpecial/special'
 
 export interface Bank {
   id: Id
@@ -34,13 +39,13 @@ export const CATEGORIES: readonly { value: Category, title: string }[] = [
 ]
 
 export const PATHS = {
-  mistakes: '/pages/complexProblem/complexProblem',
+  mistakes: MISTAKE_PATHS.list,
   collections: '/pages/collect/collect',
   history: '/pages/questionHistory/history',
-  test: '/pages/questionTest/questionTest',
-  special: '/pages/questionSpecial/questionSpecial',
-  market: '/pages/market/course',
-} as const
+  test: PRACTICE_PATHS.test,
+  special: SPECIAL_PATH,
+  market: MARKET_PATHS.course,
+} as const satisfies Record<string, RoutePath>
 
 export const PICTURES = {
   background: '/static/study/bg.png',

@@ -1,6 +1,8 @@
 // Records of a unit's scored attempts as the history screens read them, and how they read.
 
 import type { Id } from '../../service/path'
+import type { RoutePath } from '../../app/routes'
+import { REVIEW_PATH } from '../analysisCollect/review'
 
 /** one scored attempt of a unit */
 export interface Attempt {
@@ -37,8 +39,8 @@ export type ScoreRecord = {
 
 export const PATHS = {
   detail: '/pages/questionHistory/historyInfo',
-  review: '/pages/analysisCollect/analysisCollect',
-} as const
+  review: REVIEW_PATH,
+} as const satisfies Record<string, RoutePath>
 
 export const PICTURES = {
   background: '/static/study/bg.png',

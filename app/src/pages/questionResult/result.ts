@@ -4,6 +4,7 @@
 import type { Id } from '../../service/path'
 import type { Options } from '../../store/types'
 import type { ScoreRecord } from '../questionHistory/records'
+import type { RoutePath } from '../../app/routes'
 
 /** the submit reply's record, handed over in `options.list` */
 export type ResultRecord = ScoreRecord & {
@@ -16,7 +17,7 @@ export type ResultRecord = ScoreRecord & {
 
 export const PATHS = {
   questionTab: '/pages/question/question',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 export const TEXTS = {
   paper: '试卷分数和题数只计算选择题',

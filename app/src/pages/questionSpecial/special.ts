@@ -1,6 +1,7 @@
 // Special practice: the texts, routes and the choice of the one bottom button.
+import type { RoutePath } from '../../app/routes'
 
-export const SPECIAL_PATH = '/pages/questionSpecial/questionSpecial'
+export const SPECIAL_PATH = '/pages/questionSpecial/questionSpecial' satisfies RoutePath
 
 export const SPECIAL_TEXTS = {
   submit: '提交',

@@ -8,7 +8,7 @@ import type { QuestionItem } from '../../components/question/question-record'
 import { RETRY_DELAYS_MS } from '../../store/modules/outbox'
 import { PRACTICE_PATHS } from '../practice/practice'
 
-const TEST = `${PRACTICE_PATHS.test}?moduleId=7`
+const TEST = `${PRACTICE_PATHS.test}?moduleId=7` as const
 const RESULT = PRACTICE_PATHS.result
 const SHEET = PRACTICE_PATHS.answerSheet
 const CONFIRM = PRACTICE_PATHS.submitConfirm

@@ -1,15 +1,18 @@
 // Route paths that the settings, help, about and contact screens open.
+import type { RoutePath } from '../../app/routes'
+import { PATHS as ACCOUNT_PATHS } from '../account/paths'
+
 export const PATHS = {
-  login: '/pages/login/login',
+  login: ACCOUNT_PATHS.login,
   updateBidPhone: '/pages/updateBidPhone/updateBidPhone',
   updatePassWord: '/pages/updatePassWord/updatePassWord',
   feedback: '/pages/feedback/feedback',
   zx: '/pages/zx/zx',
   popup: '/pages/popup/popup',
   helpDetial: '/pages/helpDetial/helpDetial',
-  registrationProtocol: '/pages/registrationProtocol/registrationProtocol',
-  privacyPolicy: '/pages/privacyPolicy/privacyPolicy',
-} as const
+  registrationProtocol: ACCOUNT_PATHS.registrationProtocol,
+  privacyPolicy: ACCOUNT_PATHS.privacyPolicy,
+} as const satisfies Record<string, RoutePath>
 
 export const PICTURES = {
   bound: '/static/setting/save.png',

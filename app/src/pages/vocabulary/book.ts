@@ -2,6 +2,7 @@
 // and selection rules the two screens share.
 
 import type { Id } from '../../service/path'
+import type { RoutePath } from '../../app/routes'
 
 /** a word of the overview; `checked` is 1 while it is marked for removal */
 export interface BookTile {
@@ -18,7 +19,7 @@ export interface BookGroup {
 export const BOOK_PATHS = {
   book: '/pages/vocabulary/vocabulary',
   overview: '/pages/subjectCard/subjectCard',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 export const BOOK_PICTURES = {
   checked: '/static/setting/radio.png',

@@ -1,6 +1,8 @@
 // Records of the vocabulary screens as the service sends them, and their routes.
 
 import type { Id } from '../../service/path'
+import type { RoutePath } from '../../app/routes'
+import { BOOK_PATHS } from '../vocabulary/book'
 
 export interface Rank {
   id: Id
@@ -37,10 +39,10 @@ export interface WordRecord {
 export const WORD_PATHS = {
   reciteWords: '/pages/reciteWords/reciteWords',
   allWords: '/pages/allWords/allWords',
-  vocabulary: '/pages/vocabulary/vocabulary',
+  vocabulary: BOOK_PATHS.book,
   playMessage: '/pages/playMessage/playMessage',
   play: '/pages/play/play',
-} as const
+} as const satisfies Record<string, RoutePath>
 
 export const WORD_PICTURES = {
   background: '/static/study/bg.png',
