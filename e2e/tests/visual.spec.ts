@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test'
-import type { Locator, Page } from '@playwright/test'
+import type { BrowserContext, APIRequestContext, Locator, Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { expect, openInApp, test } from '../support/hook'
 
 // What a learner sees at 390×844: geometry and computed styles, not pixels by eye.
 
@@ -10,7 +10,7 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 }
 
-async function signedIn(page: Page, context: import('@playwright/test').BrowserContext, request: import('@playwright/test').APIRequestContext) {
+async function signedIn(page: Page, context: BrowserContext, request: APIRequestContext) {
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
@@ -21,14 +21,6 @@ async function openTab(page: Page, name: string, route: string): Promise<Locator
   const tab = shown(page, route)
   await expect(tab).toBeVisible()
   return tab
-}
-
-/** opens a route through the app's own navigator, as a screen's button would */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((path) => {
-    const root = document.querySelector('#app') as (Element & { __vue_app__?: { _props: { context: { nav: { open: (url: string) => Promise<void> } } } } }) | null
-    return root?.__vue_app__?._props.context.nav.open(path)
-  }, route)
 }
 
 test('study home: the market button at its start covers no chapter\'s status or buttons, at the top or the end of any course\'s list', async ({ context, page, request }) => {
@@ -189,7 +181,7 @@ test('replay: the poster and its thumbnail show the whole chapter title, for eve
 test('account closing: one title, the app\'s font and a round check like the app\'s', async ({ context, page, request }) => {
   await signedIn(page, context, request)
   const appFont = await page.evaluate(() => getComputedStyle(document.querySelector('#app')!).fontFamily)
-  await openRoute(page, '/pages/zx/zx')
+  await openInApp(page, '/pages/zx/zx')
   const screen = shown(page, '/pages/zx/zx')
   await expect(screen).toBeVisible()
   const closing = page.frameLocator('iframe.closing-page')
