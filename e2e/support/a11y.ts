@@ -1,0 +1,85 @@
+// The accessibility gate of every journey: each time a new top screen settles, axe
+// checks the page and the tap targets are measured; the journey fails on any serious
+// or critical finding. Journeys take `test` and `expect` from here.
+
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { test as base, expect } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { measureTapTargets, settleAnimations, watchTopScreen } from './a11y-page'
+import type { TapFault } from './a11y-page'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const BINDING = '__a11yScreenSettled'
+const MIN_TAP_PX = 44
+const GATED_IMPACTS = new Set(['serious', 'critical'])
+
+interface AxeNode { target: unknown[], failureSummary?: string }
+interface AxeViolation { id: string, impact?: string | null, help: string, nodes: AxeNode[] }
+
+async function runAxe(page: Page): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => 'axe' in window)
+  if (!loaded)
+    await page.evaluate(AXE_SOURCE)
+  await page.evaluate(settleAnimations)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })) }))
+  })
+}
+
+/** one finding per screen, rule and element, however often the screen was checked */
+class Findings {
+  private readonly seen = new Map<string, string>()
+
+  addAxe(route: string, violations: AxeViolation[]) {
+    for (const violation of violations) {
+      if (!GATED_IMPACTS.has(violation.impact ?? ''))
+        continue
+      for (const node of violation.nodes)
+        this.add(`${route} ${violation.id} ${JSON.stringify(node.target)}`, `${violation.help}: ${node.failureSummary?.split('\n').slice(1, 3).join(' ')}`)
+    }
+  }
+
+  addTaps(route: string, faults: TapFault[]) {
+    for (const fault of faults)
+      this.add(`${route} tap-target ${fault.target}`, `${fault.width}×${fault.height} px, under ${MIN_TAP_PX} px`)
+  }
+
+  private add(key: string, detail: string) {
+    if (!this.seen.has(key))
+      this.seen.set(key, detail)
+  }
+
+  list(): string[] {
+    return [...this.seen].map(([key, detail]) => `${key} — ${detail}`)
+  }
+}
+
+async function checkScreen(page: Page, route: string, findings: Findings): Promise<void> {
+  findings.addAxe(route, await runAxe(page))
+  findings.addTaps(route, await page.evaluate(measureTapTargets, MIN_TAP_PX))
+}
+
+const closing = (error: unknown) => error instanceof Error && /closed|destroyed|navigat/i.test(error.message)
+
+export const test = base.extend<{ a11yGate: void }>({
+  a11yGate: [async ({ context }, use) => {
+    const findings = new Findings()
+    let queue = Promise.resolve()
+    await context.exposeBinding(BINDING, ({ page }, route: string) => {
+      // one check at a time: axe refuses to run twice at once in a page
+      queue = queue.then(() => checkScreen(page, route, findings)).catch((error: unknown) => {
+        if (!closing(error))
+          throw error
+      })
+    })
+    await context.addInitScript(watchTopScreen, BINDING)
+    await use()
+    await queue
+    expect(findings.list(), 'accessibility findings on the screens this journey visited').toEqual([])
+  }, { auto: true }],
+})
+
+export { expect }
