@@ -58,42 +58,44 @@ export async function settleAnimations(): Promise<void> {
 }
 
 /**
- * Every visible control whose whole neighbourhood is on screen and not covered must
- * answer taps across 44 × 44 px around its centre. Hit-testing rather than boxes, so
- * a hit area grown by a pseudo-element counts and a drawing covered by another does not.
+ * Every visible control must answer taps across at least 44 × 44 px: its box, or the
+ * larger layer a pseudo-element spreads around it (how a small drawing is given a
+ * fingertip's reach). A link inside running text is sized by the text and left out.
  */
 export function measureTapTargets(minimum: number): TapFault[] {
   const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=slider], [role=tab], [role=menuitem], [role=option]'
-  const reach = minimum / 2 - 1
   const faults: TapFault[] = []
   const describe = (element: Element) => {
     const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 20) ?? ''
     const classes = [...element.classList].slice(0, 2).map(name => `.${name}`).join('')
     return `${element.tagName.toLowerCase()}${classes} "${name}"`
   }
-  const hits = (element: Element, x: number, y: number) => {
-    const found = document.elementFromPoint(x, y)
-    return found !== null && (element === found || element.contains(found))
+  const px = (value: string) => (value.endsWith('px') ? Number.parseFloat(value) : 0)
+  /** how far an absolutely placed pseudo-element reaches past the box on each axis */
+  const spread = (element: Element, which: '::before' | '::after') => {
+    const style = getComputedStyle(element, which)
+    if (style.content === 'none' || style.content === 'normal' || style.position !== 'absolute' || style.display === 'none')
+      return { across: 0, down: 0 }
+    return {
+      across: Math.max(0, -px(style.left) - px(style.right)),
+      down: Math.max(0, -px(style.top) - px(style.bottom)),
+    }
   }
-  for (const element of document.querySelectorAll(CONTROLS)) {
-    // a link inside running text is sized by the text around it
-    if (element.tagName === 'A' && getComputedStyle(element).display === 'inline')
+  for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+    const style = getComputedStyle(element)
+    if (element.tagName === 'A' && style.display === 'inline')
       continue
-    // a native input drawn by a wrapping label or row is tapped through it
-    const wrapper = element.closest('label, .van-field, .van-cell')
-    const box = (element.matches('input, textarea, select') && wrapper ? wrapper : element).getBoundingClientRect()
-    if (box.width === 0 || box.height === 0)
+    // a native field drawn inside a taller row is tapped through the row
+    const row = element.matches('input, textarea, select') ? element.closest('label, .van-field, .van-cell, .form-field') : null
+    const box = (row ?? element).getBoundingClientRect()
+    if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || element.closest('[aria-hidden="true"], [inert]'))
       continue
-    const x = box.left + box.width / 2
-    const y = box.top + box.height / 2
-    const inView = x - reach >= 0 && y - reach >= 0 && x + reach <= window.innerWidth && y + reach <= window.innerHeight
-    const tapped = wrapper && element.matches('input, textarea, select') ? wrapper : element
-    if (!inView || !hits(tapped, x, y))
-      continue
-    const across = hits(tapped, x - reach, y) && hits(tapped, x + reach, y)
-    const down = hits(tapped, x, y - reach) && hits(tapped, x, y + reach)
-    if (!across || !down)
-      faults.push({ target: describe(element), width: Math.round(box.width), height: Math.round(box.height) })
+    const [before, after] = [spread(element, '::before'), spread(element, '::after')]
+    const width = box.width + Math.max(before.across, after.across)
+    const height = box.height + Math.max(before.down, after.down)
+    // half a pixel of rounding in the layout is not a fault
+    if (width < minimum - 0.5 || height < minimum - 0.5)
+      faults.push({ target: describe(element), width: Math.round(width), height: Math.round(height) })
   }
   return faults
 }

@@ -62,7 +62,7 @@ async function checkScreen(page: Page, route: string, findings: Findings): Promi
   findings.addTaps(route, await page.evaluate(measureTapTargets, MIN_TAP_PX))
 }
 
-const closing = (error: unknown) => error instanceof Error && /closed|destroyed|navigat/i.test(error.message)
+const closing = (error: unknown) => error instanceof Error && /closed|destroyed|navigat|ended/i.test(error.message)
 
 export const test = base.extend<{ a11yGate: void }>({
   a11yGate: [async ({ context }, use) => {
