@@ -39,25 +39,36 @@ export function createAnnouncer(document: Document): Announcer {
 
 let dialogSeq = 0
 
-function adoptDialog(dialog: HTMLElement) {
-  dialog.setAttribute('aria-modal', 'true')
+function nameAfterTitle(dialog: HTMLElement) {
   const header = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
   if (header) {
     header.id ||= `kit-dialog-title-${++dialogSeq}`
     dialog.setAttribute('aria-labelledby', header.id)
   }
-  const returnTo = dialog.ownerDocument.activeElement as HTMLElement | null
-  const first = dialog.querySelector<HTMLElement>('button, [tabindex]:not([tabindex="-1"])')
-  first?.focus()
-  const gone = new MutationObserver(() => {
-    if (dialog.isConnected && dialog.style.display !== 'none')
-      return
-    gone.disconnect()
-    if (returnTo?.isConnected)
-      returnTo.focus()
-  })
-  gone.observe(dialog, { attributes: true, attributeFilter: ['style'] })
-  gone.observe(dialog.ownerDocument.body, { childList: true })
+}
+
+// the kit keeps one dialog and shows it again for every question
+function adoptDialog(dialog: HTMLElement) {
+  dialog.setAttribute('aria-modal', 'true')
+  let returnTo: HTMLElement | null = null
+  let open = false
+  const follow = () => {
+    const showing = dialog.isConnected && dialog.style.display !== 'none'
+    if (showing && !open) {
+      open = true
+      nameAfterTitle(dialog)
+      returnTo = dialog.ownerDocument.activeElement as HTMLElement | null
+      dialog.querySelector<HTMLElement>('button')?.focus()
+    }
+    else if (!showing && open) {
+      open = false
+      if (returnTo?.isConnected)
+        returnTo.focus()
+      returnTo = null
+    }
+  }
+  new MutationObserver(follow).observe(dialog, { attributes: true, attributeFilter: ['style'], childList: true, subtree: true })
+  follow()
   // focus stays inside while the dialog is open
   dialog.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab')
@@ -84,8 +95,14 @@ function adoptNotice(toast: HTMLElement) {
   toast.setAttribute('aria-hidden', 'true')
 }
 
+// one watcher and one adoption per page, however many notice sets are made
+const watched = new WeakSet<Document>()
+const seen = new WeakSet<Element>()
+
 function watchKitOverlays(document: Document) {
-  const seen = new WeakSet<Element>()
+  if (watched.has(document))
+    return
+  watched.add(document)
   const adopt = (element: Element) => {
     if (!(element instanceof HTMLElement) || seen.has(element))
       return
