@@ -7,16 +7,18 @@ const TEST = '/pages/questionTest/questionTest'
 const RECITE = '/pages/reciteWords/reciteWords'
 const PLAY = '/pages/play/play'
 
-/** each telling kanji drawn beside the text looks like the Japanese reference and not the Chinese one */
-async function expectJapaneseBeside(page: Page, root: Locator, text: string): Promise<void> {
+/** each telling kanji drawn beside the text looks like the reference of that language and not the other one */
+async function expectShapesBeside(page: Page, root: Locator, text: string, lang: 'ja' | 'zh-CN'): Promise<void> {
   for (const kanji of TELLING_KANJI) {
     const japanese = await drawnUnder(page, 'ja', kanji)
     const chinese = await drawnUnder(page, 'zh-CN', kanji)
     expect(japanese.equals(chinese), `${kanji} looks the same in Japanese and Chinese`).toBe(false)
     const beside = await drawnBeside(root, text, kanji)
-    expect(beside.equals(japanese), `${kanji} beside "${text}" is not drawn as Japanese`).toBe(true)
+    expect(beside.equals(lang === 'ja' ? japanese : chinese), `${kanji} beside "${text}" is not drawn as ${lang}`).toBe(true)
   }
 }
+
+const expectJapaneseBeside = (page: Page, root: Locator, text: string) => expectShapesBeside(page, root, text, 'ja')
 
 async function signIn(page: Page, context: Parameters<typeof seedDevice>[0], request: Parameters<typeof tokenFor>[0]): Promise<void> {
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
@@ -46,6 +48,8 @@ test('Japanese kanji: a word card and a match tile are drawn with Japanese shape
   const word = (await recite.locator('.word-card__word').textContent())?.trim() ?? ''
   expect(word).not.toBe('')
   await expectJapaneseBeside(page, recite.locator('.word-card'), word)
+  // the card's own Chinese labels keep the Chinese shapes
+  await expectShapesBeside(page, recite.locator('.word-card'), '释义', 'zh-CN')
 
   await recite.locator('.title-bar__button', { hasText: '连连看' }).click()
   const board = shown(page, PLAY)
