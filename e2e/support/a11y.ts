@@ -18,8 +18,8 @@ interface AxeNode { target: unknown[], failureSummary?: string }
 interface AxeViolation { id: string, impact?: string | null, help: string, nodes: AxeNode[] }
 
 async function runAxe(page: Page): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window)
-  if (!loaded)
+  // a page written in place (not loaded) has not run the init scripts
+  if (!await page.evaluate(() => 'axe' in window))
     await page.evaluate(AXE_SOURCE)
   await page.evaluate(settleAnimations)
   return page.evaluate(async () => {
@@ -62,6 +62,13 @@ async function checkScreen(page: Page, route: string, findings: Findings): Promi
   findings.addTaps(route, await page.evaluate(measureTapTargets, MIN_TAP_PX))
 }
 
+/** what the gate finds on the page as it is now */
+export async function auditPage(page: Page, route = 'page'): Promise<string[]> {
+  const findings = new Findings()
+  await checkScreen(page, route, findings)
+  return findings.list()
+}
+
 const closing = (error: unknown) => error instanceof Error && /closed|destroyed|navigat|ended/i.test(error.message)
 
 export const test = base.extend<{ a11yGate: void }>({
@@ -75,6 +82,8 @@ export const test = base.extend<{ a11yGate: void }>({
           throw error
       })
     })
+    // loaded with each document, before the app, so that no check stalls a running screen to parse it
+    await context.addInitScript({ content: AXE_SOURCE })
     await context.addInitScript(watchTopScreen, BINDING)
     await use()
     await queue
