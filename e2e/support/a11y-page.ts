@@ -10,8 +10,8 @@ export interface TapFault {
 
 /** Installed before the app loads: calls the binding once a newly shown top screen has settled. */
 export function watchTopScreen(bindingName: string): void {
-  const QUIET_MS = 300
-  const LONGEST_MS = 1500
+  const QUIET_MS = 150
+  const LONGEST_MS = 600
   let lastTop: string | null = null
   let timer = 0
   let deadline = 0
@@ -23,9 +23,9 @@ export function watchTopScreen(bindingName: string): void {
   function fire() {
     timer = 0
     const top = topLayer()
-    const call = (window as unknown as Record<string, (route: string) => void>)[bindingName]
+    const call = (window as unknown as Record<string, (route: string, screenId: string) => void>)[bindingName]
     if (top && call)
-      call(top.dataset.route ?? '?')
+      call(top.dataset.route ?? '?', top.dataset.screenId ?? '?')
   }
   function onChange() {
     const top = topLayer()
@@ -46,6 +46,13 @@ export function watchTopScreen(bindingName: string): void {
     start()
   else
     document.addEventListener('DOMContentLoaded', start)
+}
+
+/** the route and id of the screen on top now */
+export function topScreen(): { route: string, screenId: string } | null {
+  const layers = [...document.querySelectorAll<HTMLElement>('.screen-layer')].filter(layer => layer.style.display !== 'none')
+  const top = layers.at(-1)
+  return top ? { route: top.dataset.route ?? '?', screenId: top.dataset.screenId ?? '?' } : null
 }
 
 /** Lets finite transitions end (a fading screen would read as low contrast); endless spinners are left spinning. */

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { test as base, expect } from '@playwright/test'
-import type { Page } from '@playwright/test'
-import { measureTapTargets, settleAnimations, watchTopScreen } from './a11y-page'
+import type { Locator, Page } from '@playwright/test'
+import { measureTapTargets, settleAnimations, topScreen, watchTopScreen } from './a11y-page'
 import type { TapFault } from './a11y-page'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -71,23 +71,71 @@ export async function auditPage(page: Page, route = 'page'): Promise<string[]> {
 
 const closing = (error: unknown) => error instanceof Error && /closed|destroyed|navigat|ended/i.test(error.message)
 
-export const test = base.extend<{ a11yGate: void }>({
-  a11yGate: [async ({ context }, use) => {
-    const findings = new Findings()
-    let queue = Promise.resolve()
-    await context.exposeBinding(BINDING, ({ page }, route: string) => {
-      // one check at a time: axe refuses to run twice at once in a page
-      queue = queue.then(() => checkScreen(page, route, findings)).catch((error: unknown) => {
-        if (!closing(error))
-          throw error
-      })
+/** checks each screen of a journey once, one check at a time (axe refuses to run twice at once) */
+class Gate {
+  readonly findings = new Findings()
+  private readonly checked = new Set<string>()
+  private queue: Promise<void> = Promise.resolve()
+
+  check(page: Page, route: string, screenId: string): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      const key = `${route}#${screenId}`
+      if (this.checked.has(key) || page.isClosed())
+        return
+      this.checked.add(key)
+      await checkScreen(page, route, this.findings)
+    }).catch((error: unknown) => {
+      if (!closing(error))
+        throw error
     })
+    return this.queue
+  }
+
+  /** the screen on top is checked before the journey first acts on it */
+  async beforeAction(page: Page): Promise<void> {
+    const top = page.isClosed() ? null : await page.evaluate(topScreen).catch(() => null)
+    if (top)
+      await this.check(page, top.route, top.screenId)
+  }
+
+  settled(): Promise<void> {
+    return this.queue
+  }
+}
+
+let running: Gate | null = null
+const ACTIONS = ['click', 'dblclick', 'tap', 'fill', 'press', 'pressSequentially', 'check', 'uncheck', 'selectOption', 'setInputFiles'] as const
+const HOOKED = Symbol('a11y gate hooked')
+
+/** puts the gate in front of every locator action; the journeys' own code stays as it is */
+function hookActions(page: Page) {
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<string | symbol, unknown>
+  if (proto[HOOKED])
+    return
+  proto[HOOKED] = true
+  for (const name of ACTIONS) {
+    const original = proto[name] as (this: Locator, ...args: unknown[]) => Promise<unknown>
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await running?.beforeAction(this.page())
+      return original.apply(this, args)
+    }
+  }
+}
+
+export const test = base.extend<{ a11yGate: void }>({
+  a11yGate: [async ({ context, page }, use) => {
+    const gate = new Gate()
+    await context.exposeBinding(BINDING, ({ page }, route: string, screenId: string) => void gate.check(page, route, screenId))
     // loaded with each document, before the app, so that no check stalls a running screen to parse it
     await context.addInitScript({ content: AXE_SOURCE })
     await context.addInitScript(watchTopScreen, BINDING)
+    hookActions(page)
+    running = gate
     await use()
-    await queue
-    expect(findings.list(), 'accessibility findings on the screens this journey visited').toEqual([])
+    running = null
+    await gate.beforeAction(page)
+    await gate.settled()
+    expect(gate.findings.list(), 'accessibility findings on the screens this journey visited').toEqual([])
   }, { auto: true }],
 })
 
