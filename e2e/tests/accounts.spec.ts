@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { PHONE } from '../support/browser'
 import { newPhoneNumber, ROUTES, screen, seedDevice, shown, smsCode, tokenFor } from '../support/app'

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { handOver, newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
 import { injectFaults, seededRandom } from '../support/faults'

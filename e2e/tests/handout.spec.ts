@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext, BrowserContext, Locator, Page, Response } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import { handOver, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 const LIST = '/pages/questionHistory/history'

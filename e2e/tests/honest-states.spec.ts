@@ -1,4 +1,5 @@
-import { expect, settled, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
+import { settled } from '../support/hook'
 import type { Page, Route } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 

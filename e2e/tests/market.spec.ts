@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import type { Locator } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 import { openInApp, settled } from '../support/hook'

@@ -5,7 +5,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import { DEMO, ROUTES, seedDevice, shown } from '../support/app'
 
 // The phone app's web assets as Capacitor copies them into the Android project, served

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { Page, Route } from '@playwright/test'
 import { DEMO, ROUTES, seedDevice, shown } from '../support/app'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 
@@ -72,9 +72,9 @@ test('personal centre → profile: change the nickname and the sex, crop and upl
   await value(page, '昵称').click()
   const editor = shown(page, NAME_EDITOR)
   const done = editor.locator('.title-bar__button')
-  await expect(done).toHaveCSS('color', 'rgb(153, 153, 153)')
+  await expect(done).toHaveCSS('color', 'rgb(112, 112, 112)')
   await editor.locator('input[name="memberName"]').fill('栖木学员')
-  await expect(done).toHaveCSS('color', 'rgb(77, 138, 203)')
+  await expect(done).toHaveCSS('color', 'rgb(58, 112, 170)')
   await done.click()
   await expect(value(page, '昵称')).toHaveText('栖木学员')
 

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import { handOver, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 
 test('question bank: banks, categories and unit rows; "练习" hands the items over and opens the test; a locked unit offers nothing', async ({ context, page, request }) => {

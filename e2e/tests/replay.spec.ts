@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
 
 const REPLAY = '/pages/liveBack/liveBack'

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
 import { shellState } from '../support/hook'

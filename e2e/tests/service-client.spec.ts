@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { Page, Request } from '@playwright/test'
 import { ROUTES, screen, seedDevice } from '../support/app'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
 
 test.describe('launch', () => {
@@ -21,10 +21,10 @@ test.describe('launch', () => {
     await page.goto('/')
     await expect(screen(page, ROUTES.index)).toBeVisible()
     const bar = page.locator('.tab-bar')
-    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(65, 125, 188)')
+    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(58, 112, 170)')
     await bar.getByText('题库').click()
     await expect(screen(page, ROUTES.question)).toBeVisible()
-    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(bar.getByText('学习')).toHaveCSS('color', 'rgb(112, 112, 112)')
     await bar.getByText('单词').click()
     await expect(screen(page, ROUTES.word)).toBeVisible()
   })

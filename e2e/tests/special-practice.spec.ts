@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import { ROUTES, screen, seedDevice, shown, tokenFor } from '../support/app'
 
 const SPECIAL = '/pages/questionSpecial/questionSpecial'

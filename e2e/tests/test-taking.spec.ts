@@ -1,4 +1,4 @@
-import { expect, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
 import type { Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 import { shellState } from '../support/hook'

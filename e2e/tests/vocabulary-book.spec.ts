@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { APIRequestContext } from '@playwright/test'
 import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode, tokenFor } from '../support/app'
 

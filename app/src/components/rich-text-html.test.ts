@@ -87,6 +87,11 @@ describe('the rich-text sanitiser', () => {
     expect((await show('N2/<p>甲</p>', 'p')).html).toBe('N2/<p>甲</p>')
   })
 
+  it('keeps the language marks of the text and its described pictures; an undescribed picture becomes decoration', async () => {
+    const { html } = await show('<p lang="ja">一つ目の<span lang="zh-CN">角</span></p><img src="https://cdn.test/a.png" alt="地图"><img src="https://cdn.test/b.png">', 'p')
+    expect(html).toBe('<p lang="ja">一つ目の<span lang="zh-CN">角</span></p><img src="https://cdn.test/a.png" alt="地图"><img src="https://cdn.test/b.png" alt="">')
+  })
+
   it('opens links beside the app', async () => {
     const { found } = await show('<a href="https://school.test/intro">课程介绍</a>', 'a')
     expect(found).toBe('<a href="https://school.test/intro" target="_blank" rel="noopener noreferrer">课程介绍</a>')

@@ -18,6 +18,9 @@ function build(factory: DOMPurify): Sanitize {
   const purifier = factory(window)
   // a link opens beside the app and cannot reach back into it
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // a picture the service did not describe is decoration, not an unnamed image
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt'))
+      node.setAttribute('alt', '')
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')

@@ -161,6 +161,29 @@ describe('cloze and reading items', () => {
   })
 })
 
+describe('options as a screen reader and a keyboard meet them', () => {
+  it.each([
+    { name: 'me-select', component: MeSelect, type: '1', meIndex: 0 },
+    { name: 'me-hearing', component: MeHearing, type: '0', meIndex: 0 },
+    { name: 'me-cloze', component: MeCloze, type: '2', meIndex: 1 },
+    { name: 'me-readding', component: MeReadding, type: '3', meIndex: 1 },
+  ])('$name: options are radios of a group named after the question, the chosen one checked, Enter and Space pick', async ({ component, type, meIndex }) => {
+    const subs = [sub(1, { meAnswer: 'C' }), sub(2, { meAnswer: 'B' })]
+    const { wrapper } = await mountItem(component, { dataObj: item(type, subs), meIndex })
+    const group = wrapper.findAll('[role="radiogroup"]').find(g => g.attributes('aria-label') === `第${meIndex + 1}题`)!
+    expect(group.exists()).toBe(true)
+    const radios = group.element.closest('.sub-question, .current-question')!.querySelectorAll('[role="radio"]')
+    expect([...radios].map(r => `${r.getAttribute('data-letter')}:${r.getAttribute('aria-checked')}`))
+      .toEqual(['A', 'B', 'C', 'D'].map(letter => `${letter}:${letter === subs[meIndex].meAnswer}`))
+    expect([...radios].every(r => r.getAttribute('tabindex') === '0')).toBe(true)
+    // the option text is Japanese, the letter before it is not
+    expect(radios[3].querySelector('[lang="ja"]')?.textContent).toBe(`丁${meIndex + 1}`)
+    radios[3].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    radios[0].dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    expect(wrapper.emitted('click')).toEqual([[{ index: meIndex, val: 'D' }], [{ index: meIndex, val: 'A' }]])
+  })
+})
+
 describe('translation and writing items', () => {
   it('reports the typed text on every loss of focus and leaves the record to the host', async () => {
     const record = item('4', [], { meAnswer: '旧的' })

@@ -68,9 +68,9 @@ export function optionText(sub: SubQuestion, letter: Letter): string {
   return sub[`answer${letter}`] ?? ''
 }
 
-/** an option row's text, set alike while practising and on review: "A. 一度も" */
-export function optionLabel(letter: Letter, text: string): string {
-  return `${letter}. ${text}`
+/** what stands before an option's text, alike while practising and on review: "A. 一度も" */
+export function optionPrefix(letter: Letter): string {
+  return `${letter}. `
 }
 
 /** the counter of the header, "n/total"; none while the total is 0 */

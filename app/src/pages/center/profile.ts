@@ -37,7 +37,7 @@ export const MENU = [
 export const NO_NAME = '还未取名字'
 
 /** the title-bar button "完成": grey while nothing would change, blue once it would */
-export const BUTTON_COLORS = { idle: '#999999', active: '#4D8ACB' } as const
+export const BUTTON_COLORS = { idle: '#707070', active: '#3A70AA' } as const
 
 /** what the profile hands the cropper: a 300 px picture framed by a 200 px square */
 export const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' } as const

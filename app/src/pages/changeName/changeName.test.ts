@@ -6,8 +6,8 @@ import { mountAt, onScreen, tapText } from '../../../test/screens'
 
 const PROFILE = '/pages/personalData/personalData'
 const EDITOR = '/pages/changeName/changeName'
-const GREY = '#999999'
-const BLUE = '#4D8ACB'
+const GREY = '#707070'
+const BLUE = '#3A70AA'
 
 let app: MountedApp | undefined
 afterEach(() => app?.unmount())
@@ -40,7 +40,7 @@ describe('nickname editor', () => {
     expect(input(target).attributes('placeholder')).toBe('起个名字吧')
     expect(input(target).attributes('maxlength')).toBeUndefined()
     expect(button(target).text()).toBe('完成')
-    expect(button(target).attributes('style')).toContain('color: #999999')
+    expect(button(target).attributes('style')).toContain('color: #707070')
     target.unmount()
 
     const nameless = await openEditor()

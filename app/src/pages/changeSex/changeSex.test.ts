@@ -51,7 +51,7 @@ describe('sex chooser', () => {
     await tapText(target, '.van-cell__title', '未知')
     await tapText(target, '.van-cell__title', '女')
     expect(checked(target)).toEqual(['女'])
-    expect(target.nav.top?.button?.color).toBe('#999999')
+    expect(target.nav.top?.button?.color).toBe('#707070')
     await finish(target)
     await onScreen(target, PROFILE)
 

@@ -1,5 +1,6 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { ActionSheetOptions, LogLevel, ModalOptions, Platform } from '../types'
+import { createAnnouncer } from './announcer'
 import { vantLoadingOptions, vantToastOptions } from './toast-options'
 
 type Notices = Pick<Platform, 'toast' | 'loading' | 'mask' | 'modal' | 'actionSheet'>
@@ -26,6 +27,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
   const toastKit = lazy(() => import('./kit-toast'))
   const dialogKit = lazy(() => import('./kit-dialog'))
   const popupKit = lazy(() => import('./kit-popups'))
+  const announcer = createAnnouncer(document)
 
   let notice: ToastWrapperInstance | null = null
   let indicator: ToastWrapperInstance | null = null
@@ -45,7 +47,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
         showCancelButton: showCancel,
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
-        confirmButtonColor: confirmColor ?? '#417DBC',
+        confirmButtonColor: confirmColor ?? '#3A70AA',
         cancelButtonColor: cancelColor,
         teleport: overlayHost(document),
         // the back key belongs to the screen stack; the dialog waits for its buttons
@@ -61,6 +63,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
   return {
     toast: {
       show: options => run(toastKit, ({ showToast }) => {
+        announcer.announce(options.text)
         notice?.close()
         notice = showToast({ ...vantToastOptions(options), teleport: overlayHost(document) })
       }),
@@ -74,6 +77,7 @@ export function createNotices(document: Document, log: (level: LogLevel, message
     },
     loading: {
       show: title => run(toastKit, ({ showToast }) => {
+        announcer.announce(title)
         if (indicator)
           indicator.message = title
         else

@@ -1,0 +1,128 @@
+// What a screen reader hears of the control kit's notices and dialogs. Notices are
+// read out through one polite live region (the kit draws them as unnamed dialogs,
+// which would be announced as such or not at all); the kit's dialogs are made modal,
+// named after their title, take the focus and give it back when they close.
+
+export interface Announcer {
+  announce(text: string): void
+}
+
+const REGION_ID = 'app-announcer'
+// off screen but still read: a hidden element would be skipped by screen readers
+const VISUALLY_HIDDEN = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap'
+
+export function createAnnouncer(document: Document): Announcer {
+  let region: HTMLElement | null = null
+  function liveRegion(): HTMLElement {
+    region ??= document.getElementById(REGION_ID)
+    if (!region) {
+      region = document.createElement('div')
+      region.id = REGION_ID
+      region.setAttribute('role', 'status')
+      region.setAttribute('aria-live', 'polite')
+      region.style.cssText = VISUALLY_HIDDEN
+      document.body.append(region)
+    }
+    return region
+  }
+  liveRegion()
+  watchKitOverlays(document)
+  return {
+    announce(text) {
+      const target = liveRegion()
+      // the same text twice in a row is still a new notice: empty the region first
+      target.textContent = ''
+      setTimeout(() => (target.textContent = text), 50)
+    },
+  }
+}
+
+let dialogSeq = 0
+
+function nameAfterTitle(dialog: HTMLElement) {
+  const header = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
+  if (header) {
+    header.id ||= `kit-dialog-title-${++dialogSeq}`
+    dialog.setAttribute('aria-labelledby', header.id)
+  }
+}
+
+// the kit keeps one dialog and shows it again for every question
+function adoptDialog(dialog: HTMLElement) {
+  dialog.setAttribute('aria-modal', 'true')
+  let returnTo: HTMLElement | null = null
+  let open = false
+  const follow = () => {
+    const showing = dialog.isConnected && dialog.style.display !== 'none'
+    if (showing && !open) {
+      open = true
+      nameAfterTitle(dialog)
+      returnTo = dialog.ownerDocument.activeElement as HTMLElement | null
+      dialog.querySelector<HTMLElement>('button')?.focus()
+    }
+    else if (!showing && open) {
+      open = false
+      if (returnTo?.isConnected)
+        returnTo.focus()
+      returnTo = null
+    }
+  }
+  new MutationObserver(follow).observe(dialog, { attributes: true, attributeFilter: ['style'], childList: true, subtree: true })
+  follow()
+  // focus stays inside while the dialog is open
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab')
+      return
+    const stops = [...dialog.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])')]
+    if (stops.length === 0)
+      return
+    const [head, tail] = [stops[0], stops.at(-1)!]
+    if (event.shiftKey && document.activeElement === head) {
+      event.preventDefault()
+      tail.focus()
+    }
+    else if (!event.shiftKey && document.activeElement === tail) {
+      event.preventDefault()
+      head.focus()
+    }
+  })
+}
+
+function adoptNotice(toast: HTMLElement) {
+  // read out through the live region instead
+  toast.removeAttribute('role')
+  toast.removeAttribute('tabindex')
+  toast.setAttribute('aria-hidden', 'true')
+}
+
+// one watcher and one adoption per page, however many notice sets are made
+const watched = new WeakSet<Document>()
+const seen = new WeakSet<Element>()
+
+function watchKitOverlays(document: Document) {
+  if (watched.has(document))
+    return
+  watched.add(document)
+  const adopt = (element: Element) => {
+    if (!(element instanceof HTMLElement) || seen.has(element))
+      return
+    if (element.matches('.van-toast')) {
+      seen.add(element)
+      adoptNotice(element)
+    }
+    else if (element.matches('.van-dialog')) {
+      seen.add(element)
+      adoptDialog(element)
+    }
+  }
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement) {
+          adopt(node)
+          node.querySelectorAll('.van-toast, .van-dialog').forEach(adopt)
+        }
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true })
+}
