@@ -1,7 +1,7 @@
 // The live room's chat in a busy class, against a room of its own (the real service
 // with seeded learners): reading back without being pulled away, notices that show
 // in full screen, the muted learner told, and the lines of a drop refilled.
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../support/a11y'
 import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test'
 import { PHONE } from '../support/browser'
 import { pause, signedIn, startChatRoom, Talker } from '../support/chat-room'

@@ -1,6 +1,7 @@
 import type { BrowserContext, APIRequestContext, Locator, Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
-import { expect, openInApp, test } from '../support/hook'
+import { expect, test } from '../support/a11y'
+import { openInApp } from '../support/hook'
 
 // What a learner sees at 390×844: geometry and computed styles, not pixels by eye.
 
@@ -26,7 +27,7 @@ async function openTab(page: Page, name: string, route: string): Promise<Locator
 test('study home: the market button at its start covers no chapter\'s status or buttons, at the top or the end of any course\'s list', async ({ context, page, request }) => {
   await signedIn(page, context, request)
   const home = shown(page, ROUTES.index)
-  const market = home.getByRole('img', { name: '课程' })
+  const market = home.getByRole('button', { name: '课程' })
   await expect(market).toBeVisible()
   const button = (await market.boundingBox())!
   const list = home.locator('.study__chapters')
