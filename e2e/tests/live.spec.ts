@@ -40,6 +40,8 @@ test('live room: the stream plays, a chat line comes back from the socket, the c
   await room.locator('.live__overlay').click({ position: { x: 100, y: 100 } })
   await room.locator('.live__exit').click()
   await expect(room.locator('.live__online')).toHaveCount(0)
+  // the report carries whole seconds watched: stay until the counter has passed one
+  await expect(room.locator('.live__time')).not.toHaveText(/^00:00:0[01]$/)
 
   const reported = page.waitForRequest(sent => sent.url().endsWith('/api/live/addLiveTime'))
   const left = page.waitForRequest(sent => /\/api\/live\/delete\/\d+$/.test(sent.url()))
