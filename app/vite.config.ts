@@ -1,10 +1,11 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
-import { extname, join, normalize, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconStylesheet } from './src/app/shell/icon-glyphs.ts'
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
 const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
@@ -32,6 +33,26 @@ function staticDir(): Plugin {
     writeBundle() {
       if (existsSync(STATIC_DIR))
         cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true, filter: src => !src.endsWith('.md') })
+    },
+  }
+}
+
+// The control kit's icon stylesheet embeds its whole icon font and names a third-party font
+// host; every part of the kit imports it. It is swapped for the app's own, which draws only the
+// glyphs the app shows (src/app/shell/icon-glyphs.ts) under the same class names.
+const ICON_STYLESHEET_ID = '\0app-icons.css'
+function iconSubset(): Plugin {
+  return {
+    name: 'app-icon-subset',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const target = importer && source.startsWith('.') ? join(dirname(importer), source) : source
+      if (/vant[/\\](?:es|lib)[/\\]icon[/\\]index\.css$/.test(target))
+        return ICON_STYLESHEET_ID
+      return undefined
+    },
+    load(id) {
+      return id === ICON_STYLESHEET_ID ? iconStylesheet() : undefined
     },
   }
 }
@@ -67,7 +88,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticDir(), serviceWorker],
+  plugins: [iconSubset(), vue(), staticDir(), serviceWorker],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
