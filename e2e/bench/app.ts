@@ -132,6 +132,7 @@ async function main() {
     site = await startSite(PORT)
     bareServer = await serveBuilt(buildBare(), BARE_PORT)
     const all = screens(await tokenFor())
+    printLighthouse(await lighthouseFigures(all))
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
@@ -149,7 +150,6 @@ async function main() {
     console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
     await browser.close()
 
-    printLighthouse(await lighthouseFigures(all))
   }
   finally {
     site?.kill('SIGTERM')
