@@ -9,6 +9,7 @@ import puppeteer from 'puppeteer-core'
 import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
 import { lighthouseRun, medianScores, type Scenario, type Scores } from './lighthouse'
+import { longList } from './long-list'
 import { buildBare, serveBuilt, startSite } from './servers'
 
 const PORT = Number(process.env.BENCH_PORT ?? 18190)
@@ -131,7 +132,8 @@ async function main() {
   try {
     site = await startSite(PORT)
     bareServer = await serveBuilt(buildBare(), BARE_PORT)
-    const all = screens(await tokenFor())
+    const token = await tokenFor()
+    const all = screens(token)
     printLighthouse(await lighthouseFigures(all))
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -148,6 +150,11 @@ async function main() {
     for (let run = 0; run < BROWSER_RUNS; run++)
       opens.push(await openScreenMs(browser))
     console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
+    console.log('study home with a long course, 4× CPU: chapter reply → first paint, longest task, pages asked, cards mounted')
+    for (const count of [16, 100, 1000]) {
+      const figures = await longList(browser, ORIGIN, token, count)
+      console.log(`  ${String(count).padStart(4)} chapters: ${figures.paintMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.pagesAsked} page(s), ${figures.cards} cards`)
+    }
     await browser.close()
 
   }
