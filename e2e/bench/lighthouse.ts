@@ -2,7 +2,7 @@
 // a fresh cache and storage before each run, the local keys of the scenario seeded through the
 // browser's protocol, and no service worker (it would keep the build and answer later runs).
 import lighthouse from 'lighthouse'
-import type { Browser } from 'puppeteer-core'
+import type { Browser, Page } from 'puppeteer-core'
 
 export interface Scenario {
   name: string
@@ -19,8 +19,22 @@ export interface Scores {
   cls: number
 }
 
+/** a fresh tab; a browser just started may refuse the first one while its own tab still comes up */
+async function newTab(browser: Browser): Promise<Page> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await browser.newPage()
+    }
+    catch (error) {
+      if (attempt >= 5)
+        throw error
+      await new Promise(resolve => setTimeout(resolve, 500 * attempt))
+    }
+  }
+}
+
 export async function lighthouseRun(browser: Browser, scenario: Scenario): Promise<Scores> {
-  const page = await browser.newPage()
+  const page = await newTab(browser)
   try {
     const cdp = await page.createCDPSession()
     await page.evaluateOnNewDocument(() => {
