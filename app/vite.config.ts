@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconStylesheet } from './src/app/shell/icon-glyphs.js'
 
 // pdf.js's data files are globbed through this name for the package, which points wherever npm
 // installed it (hoisted or not): globs take no bare package names
@@ -41,6 +42,26 @@ function staticDir(): Plugin {
   }
 }
 
+// The control kit's icon stylesheet embeds its whole icon font and names a third-party font
+// host; every part of the kit imports it. It is swapped for the app's own, which draws only the
+// glyphs the app shows (src/app/shell/icon-glyphs.ts) under the same class names.
+const ICON_STYLESHEET_ID = '\0app-icons.css'
+function iconSubset(): Plugin {
+  return {
+    name: 'app-icon-subset',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const target = importer && source.startsWith('.') ? join(dirname(importer), source) : source
+      if (/vant[/\\](?:es|lib)[/\\]icon[/\\]index\.css$/.test(target))
+        return ICON_STYLESHEET_ID
+      return undefined
+    },
+    load(id) {
+      return id === ICON_STYLESHEET_ID ? iconStylesheet() : undefined
+    },
+  }
+}
+
 // The web deployment starts offline from a service worker that keeps the built files
 // (hashed names, so a new build brings new entries) and index.html, pictures and
 // sounds included. The REST interface, media and the socket never go through it;
@@ -72,7 +93,7 @@ const serviceWorker = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), staticDir(), serviceWorker],
+  plugins: [iconSubset(), vue(), staticDir(), serviceWorker],
   resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',

@@ -1,94 +1,166 @@
-// Prints what the first screen costs: JS and CSS loaded (raw and gzipped), time from
-// navigation to the first usable screen in Chromium with 4× CPU throttling and 150 ms
-// round trips, and the time to open a screen. Figures, not pass/fail.
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+// Prints, in one run and beside a bare Vue app built in the same run: Lighthouse (mobile,
+// simulated throttling; medians of 3) for the first-run guide, the login screen and the signed-in
+// study tab; JS and CSS each first screen loads (gzipped); the time to a populated study home
+// with 150 ms round trips and 4× CPU; the time to open a screen. Figures, not pass/fail.
+import type { Server } from 'node:http'
+import type { ChildProcess } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
+import { chromium, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
+import { lighthouseRun, medianScores, type Scenario, type Scores } from './lighthouse'
+import { longList } from './long-list'
+import { buildBare, serveBuilt, startSite } from './servers'
 
-const PORT = 18190
+const PORT = Number(process.env.BENCH_PORT ?? 18190)
+const BARE_PORT = PORT + 1
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const RUNS = 5
-
-async function waitFor(url: string, ms = 120_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok)
-        return
-    }
-    catch {}
-    await new Promise(resolve => setTimeout(resolve, 300))
-  }
-  throw new Error(`${url} did not answer`)
-}
+const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`
+const LIGHTHOUSE_RUNS = 3
+const BROWSER_RUNS = 5
+const RTT_MS = 150
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-async function main() {
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: new URL('../../service', import.meta.url).pathname,
-    env: { ...process.env, PORT: String(PORT), DATA_DIR: mkdtempSync(join(tmpdir(), 'rikao-bench-')), SMS_MODE: 'dev', APP_DIST: '../app/dist' },
-    stdio: 'ignore',
-  })
+async function tokenFor(): Promise<string> {
+  const reply = await fetch(`${ORIGIN}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber: '13800000000', password: 'demo123' }) })
+  const body = await reply.json() as { token?: string }
+  if (!body.token)
+    throw new Error('the demo learner could not sign in')
+  return body.token
+}
+
+interface Screen extends Scenario {
+  /** the first screen is usable once this shows */
+  ready: (page: Page) => Promise<unknown>
+}
+
+function screens(token: string): Screen[] {
+  return [
+    { name: 'first-run guide', origin: ORIGIN, storage: {}, ready: page => page.locator('[data-route="/pages/start/start"]').first().waitFor({ state: 'visible' }) },
+    { name: 'login', origin: ORIGIN, storage: { launchFlag: 'true' }, ready: page => page.locator('[data-route="/pages/login/login"] input').first().waitFor({ state: 'visible' }) },
+    { name: 'study tab, signed in', origin: ORIGIN, storage: { 'launchFlag': 'true', 'store:token': token }, ready: page => page.locator('.card').first().waitFor({ state: 'visible' }) },
+    { name: 'bare Vue app', origin: BARE_ORIGIN, storage: {}, ready: page => page.locator('.ready').waitFor({ state: 'visible' }) },
+  ]
+}
+
+async function lighthouseFigures(all: Screen[]): Promise<Map<string, Scores>> {
+  const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args: ['--headless=new', '--no-sandbox'] })
+  const figures = new Map<string, Scores>()
   try {
-    await waitFor(`${ORIGIN}/config.json`)
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-    const launches: number[] = []
-    const opens: number[] = []
-    let assets = { js: 0, jsGz: 0, css: 0, cssGz: 0 }
-    let later = { js: 0, jsGz: 0, css: 0, cssGz: 0 }
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(PHONE)
-      await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const loaded = { js: 0, jsGz: 0, css: 0, cssGz: 0 }
-      page.on('response', async (response) => {
-        const type = response.request().resourceType()
-        if (type !== 'script' && type !== 'stylesheet')
-          return
-        const body = await response.body().catch(() => Buffer.alloc(0))
-        const key = type === 'script' ? 'js' : 'css'
-        loaded[key] += body.length
-        loaded[`${key}Gz`] += gzipSync(body).length
-      })
-      const started = Date.now()
-      await page.goto(ORIGIN)
-      await page.locator('[data-route="/pages/login/login"] input').first().waitFor({ state: 'visible' })
-      launches.push(Date.now() - started)
-      const atFirstScreen = { ...loaded }
-      // what the app fetches ahead once idle (the toast code, so the offline warning works offline)
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(3500)
-      assets = atFirstScreen
-      later = { js: loaded.js - atFirstScreen.js, jsGz: loaded.jsGz - atFirstScreen.jsGz, css: loaded.css - atFirstScreen.css, cssGz: loaded.cssGz - atFirstScreen.cssGz }
-
-      const tapped = Date.now()
-      await page.getByText('立即注册', { exact: true }).click()
-      await page.locator('[data-route="/pages/register/register"] input').first().waitFor({ state: 'visible' })
-      opens.push(Date.now() - tapped)
-      await context.close()
+    for (const screen of all) {
+      const runs: Scores[] = []
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+        runs.push(await lighthouseRun(browser, screen))
+      figures.set(screen.name, medianScores(runs))
     }
-    await browser.close()
-    console.log('first screen (login) assets')
-    console.log(`  JS   ${kb(assets.js)} raw, ${kb(assets.jsGz)} gzipped`)
-    console.log(`  CSS  ${kb(assets.css)} raw, ${kb(assets.cssGz)} gzipped`)
-    console.log('fetched ahead once the first screen is idle')
-    console.log(`  JS   ${kb(later.js)} raw, ${kb(later.jsGz)} gzipped`)
-    console.log(`  CSS  ${kb(later.css)} raw, ${kb(later.cssGz)} gzipped`)
-    console.log(`launch to first usable screen, 4× CPU, 150 ms RTT: median ${median(launches)} ms of ${launches.join(', ')}`)
-    console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
   }
   finally {
-    service.kill('SIGTERM')
+    await browser.close()
+  }
+  return figures
+}
+
+interface Launch { ms: number, afterCode: number, js: number, css: number }
+
+/** one cold start at 150 ms RTT and 4× CPU, service workers blocked: time to usable and what it loaded */
+async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, screen: Screen): Promise<Launch> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(key, value)
+  }, screen.storage)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const loaded = { js: 0, css: 0 }
+  page.on('response', async (response) => {
+    const type = response.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet')
+      return
+    const body = await response.body().catch(() => Buffer.alloc(0))
+    loaded[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
+  })
+  const started = Date.now()
+  await page.goto(screen.origin)
+  await screen.ready(page)
+  const ms = Date.now() - started
+  const sizes = { ...loaded }
+  // from the moment the entry script arrived and ran to the usable screen, in the page's own clock
+  const afterCode = await page.evaluate(() => {
+    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(found => /\/assets\/index-[\w-]+\.js$/.test(found.name))
+    return entry ? performance.now() - entry.responseEnd : Number.NaN
+  })
+  await context.close()
+  return { ms, afterCode, ...sizes }
+}
+
+async function openScreenMs(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(ORIGIN)
+  await page.locator('[data-route="/pages/login/login"] input').first().waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const tapped = Date.now()
+  await page.getByText('立即注册', { exact: true }).click()
+  await page.locator('[data-route="/pages/register/register"] input').first().waitFor({ state: 'visible' })
+  const ms = Date.now() - tapped
+  await context.close()
+  return ms
+}
+
+function printLighthouse(figures: Map<string, Scores>) {
+  const bare = figures.get('bare Vue app')
+  console.log(`Lighthouse 12.2.3, mobile, simulated throttling, medians of ${LIGHTHOUSE_RUNS}`)
+  console.log(`  ${'screen'.padEnd(22)} perf  a11y  LCP ms  (× bare)  TBT ms  CLS`)
+  for (const [name, scores] of figures) {
+    const ratio = bare ? (scores.lcp / bare.lcp).toFixed(2) : '-'
+    console.log(`  ${name.padEnd(22)} ${String(scores.performance).padStart(4)}  ${String(scores.accessibility).padStart(4)}  ${scores.lcp.toFixed(0).padStart(6)}  ${ratio.padStart(8)}  ${scores.tbt.toFixed(0).padStart(6)}  ${scores.cls.toFixed(3)}`)
+  }
+}
+
+async function main() {
+  let site: ChildProcess | undefined
+  let bareServer: Server | undefined
+  try {
+    site = await startSite(PORT)
+    bareServer = await serveBuilt(buildBare(), BARE_PORT)
+    const token = await tokenFor()
+    const all = screens(token)
+    printLighthouse(await lighthouseFigures(all))
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+    console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
+    console.log(`  ${'screen'.padEnd(22)} usable ms  after code ms  JS gz     CSS gz`)
+    for (const screen of all) {
+      const runs: Launch[] = []
+      for (let run = 0; run < BROWSER_RUNS; run++)
+        runs.push(await coldStart(browser, screen))
+      const pick = (key: keyof Launch) => median(runs.map(run => run[key]))
+      console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterCode').toFixed(0).padStart(13)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
+    }
+    const opens: number[] = []
+    for (let run = 0; run < BROWSER_RUNS; run++)
+      opens.push(await openScreenMs(browser))
+    console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
+    console.log('study home with a long course, 4× CPU: chapter reply → first paint, longest task, pages asked, cards mounted')
+    for (const count of [16, 100, 1000]) {
+      const figures = await longList(browser, ORIGIN, token, count)
+      console.log(`  ${String(count).padStart(4)} chapters: ${figures.paintMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.pagesAsked} page(s), ${figures.cards} cards`)
+    }
+    await browser.close()
+
+  }
+  finally {
+    site?.kill('SIGTERM')
+    bareServer?.close()
   }
 }
 

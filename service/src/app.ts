@@ -18,13 +18,13 @@ import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, decorateChat } from './chat/socket.ts'
-import { clientConfigRoute } from './routes/client.ts'
+import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
-import { clientPageHeaders, installSafetyHeaders } from './http/headers.ts'
+import { installSafetyHeaders } from './http/headers.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -98,7 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const appDist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : undefined
   if (appDist)
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, setHeaders: clientPageHeaders })
+    await app.register(fastifyStatic, clientStaticOptions(appDist))
   else if (config.appDist)
     app.log.warn(`no built client in ${config.appDist}: only the REST interface, media and socket are served`)
 

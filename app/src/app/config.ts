@@ -32,7 +32,9 @@ export function parseConfig(raw: unknown): AppConfig {
 export async function loadConfig(fetcher: typeof fetch, url = './config.json'): Promise<AppConfig> {
   let reply: Response
   try {
-    reply = await fetcher(url, { cache: 'no-store' })
+    // the default cache mode and CORS request of a plain fetch: the same request index.html
+    // preloads, so the reply already on its way is taken; the service marks it no-cache
+    reply = await fetcher(url)
   }
   catch {
     throw new ConfigError('无法读取 config.json')

@@ -50,19 +50,37 @@ export function requireChapter(db: Db, memberId: number, chapterId: number): Cha
   return row
 }
 
+/** Only what a chapter card shows: the long texts and the course's own columns stay in the database. */
+interface ChapterCardRow {
+  id: number
+  courseId: number
+  day: number
+  chapterName: string
+  marquee: string | null
+  startsAt: number
+  minutes: number
+  liveStatus: 0 | 1 | 2
+  progress: string | null
+  status: number
+}
+
+const chapterCardColumns = `c.id, c.course_id AS courseId, c.day, c.chapter_name AS chapterName, c.marquee,
+  c.starts_at AS startsAt, c.minutes, c.live_status AS liveStatus, c.progress, COALESCE(p.status, 0) AS status`
+
 export function chapterPage(db: Db, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): { rows: Record<string, unknown>[], total: number } {
-  const pattern = `%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`
-  const where = `c.course_id = ? AND c.chapter_name LIKE ? ESCAPE '\\'`
-  const total = prepared(db, `SELECT COUNT(*) FROM chapters c WHERE ${where}`).pluck().get(courseId, pattern) as number
-  const rows = prepared(db, `SELECT ${chapterColumns}, COALESCE(p.status, 0) AS status FROM chapters c
-    JOIN courses co ON co.id = c.course_id
-    LEFT JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
-    WHERE ${where} ORDER BY c.day, c.id LIMIT ? OFFSET ?`).all(memberId, courseId, pattern, pageSize, (pageNum - 1) * pageSize) as
-    (ChapterRow & { status: number })[]
+  // the study home always sends an empty filter: without it both reads stay on the course's index
+  const filter = nameFilter === '' ? '' : ` AND c.chapter_name LIKE ? ESCAPE '\\'`
+  const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
+  const total = prepared(db, `SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}`).pluck().get(courseId, ...filterArgs) as number
+  if (total === 0 || (pageNum - 1) * pageSize >= total)
+    return { rows: [], total }
+  const rows = prepared(db, `SELECT ${chapterCardColumns} FROM chapters c
+    LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
+    WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT ? OFFSET ?`).all(memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize) as ChapterCardRow[]
   return { rows: rows.map(chapterRecord), total }
 }
 
-function chapterRecord(row: ChapterRow & { status: number }): Record<string, unknown> {
+function chapterRecord(row: ChapterCardRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
     chapterId: row.id,
     courseId: row.courseId,

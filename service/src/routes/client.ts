@@ -1,18 +1,56 @@
-import type { FastifyInstance } from 'fastify'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyStaticOptions } from '@fastify/static'
 import { Type } from '@sinclair/typebox'
 import { requestOrigin } from '../http/urls.ts'
+import { clientPageHeaders } from '../http/headers.ts'
 
 const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String() })
 
 /** the web client's service worker: asked for anew at every start, so a new build reaches learners */
 const SERVICE_WORKER_PATH = '/sw.js'
 
+const REVALIDATE = 'no-cache'
+/** a built file whose name carries its content hash never changes under that name */
+const FOREVER = 'public, max-age=31536000, immutable'
+
+/** The build writes `name.br` and `name.gz` beside each text asset; the plain name is what was asked for. */
+function askedFile(filePath: string): string {
+  return filePath.replace(/\.(?:br|gz)$/, '')
+}
+
+/**
+ * Built files in `assets/` and the build's own worker runtime carry a content hash in their
+ * names; everything else (the page, the worker, pictures under stable names) is revalidated.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const normalised = relativePath.split(path.sep).join('/')
+  const hashed = normalised.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(normalised)
+  return hashed ? FOREVER : REVALIDATE
+}
+
+/** How the built client is served: precompressed by the build, cached by its names. */
+export function clientStaticOptions(appDist: string): FastifyStaticOptions {
+  return {
+    root: appDist,
+    prefix: '/',
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, filePath: string) => {
+      const asked = askedFile(filePath)
+      clientPageHeaders(reply, asked)
+      void reply.header('cache-control', clientCacheControl(path.relative(appDist, asked)))
+    },
+  }
+}
+
 /** The three client settings as this browser reaches the service, and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, media: string, socket: string }): void {
   app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) => {
     const origin = requestOrigin(request)
     const socketOrigin = origin.replace(/^http/, 'ws')
-    return reply.header('cache-control', 'no-cache').send({
+    return reply.header('cache-control', REVALIDATE).send({
       baseUrl: `${origin}${roots.rest}`,
       domainUrl: `${origin}${roots.media}`,
       websocketUrl: `${socketOrigin}${roots.socket}/`,
@@ -20,7 +58,7 @@ export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, m
   })
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.split('?')[0] === SERVICE_WORKER_PATH)
-      void reply.header('cache-control', 'no-cache')
+      void reply.header('cache-control', REVALIDATE)
     return payload
   })
 }

@@ -4,6 +4,7 @@ import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
+import { prepared } from '../db/prepared.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
 const ChapterQuery = Type.Object({
@@ -24,7 +25,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/course/study/:courseId', { schema: { params: CourseParams } }, async (request) => {
     const { id } = request.learner
     requireEnrolment(app.db, id, request.params.courseId)
-    const words = app.db.prepare('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?').pluck().get(id) as number
+    const words = prepared(app.db, 'SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?').pluck().get(id) as number
     return ok(studySummary(app.db, id, request.params.courseId, words))
   })
 

@@ -23,13 +23,16 @@ function manual() {
 
 describe('further pages', () => {
   it.each([
-    { total: 25, pageNum: 1, more: true },
-    { total: 25, pageNum: 2, more: true },
-    { total: 25, pageNum: 3, more: false },
-    { total: 10, pageNum: 1, more: false },
-    { total: 0, pageNum: 1, more: false },
-  ])('$total chapters after page $pageNum: further page $more', ({ total, pageNum, more }) => {
-    expect(hasNextPage(pageNum, total)).toBe(more)
+    { total: 25, pageNum: 1, loaded: 3, more: true },
+    { total: 25, pageNum: 2, loaded: 3, more: true },
+    { total: 25, pageNum: 3, loaded: 3, more: false },
+    { total: 10, pageNum: 1, loaded: 3, more: false },
+    { total: 0, pageNum: 1, loaded: 0, more: false },
+    { total: 25, pageNum: 1, loaded: 25, more: false },
+    { total: 1000, pageNum: 1, loaded: 1000, more: false },
+    { total: 1000, pageNum: 2, loaded: 999, more: true },
+  ])('$total chapters, $loaded loaded after page $pageNum: further page $more', ({ total, pageNum, loaded, more }) => {
+    expect(hasNextPage(pageNum, total, loaded)).toBe(more)
   })
 })
 

@@ -9,8 +9,12 @@ export const PAGE_SIZE = 1000
 /** the list counts every loaded page as this many rows, whatever it held */
 const COUNTED_ROWS = 10
 
-export function hasNextPage(pageNum: number, total: number): boolean {
-  return pageNum * COUNTED_ROWS < total
+/**
+ * A further page exists while the counted pages fall short of the total, and only until the
+ * rows loaded reach it: a course whose first page brought every chapter asks for no empty pages.
+ */
+export function hasNextPage(pageNum: number, total: number, loaded: number): boolean {
+  return pageNum * COUNTED_ROWS < total && loaded < total
 }
 
 export interface Page {
@@ -62,7 +66,7 @@ export function createChapterPages(fetchPage: FetchPage) {
     state.refreshFailed = page === null
     if (page) {
       state.list = page.rows
-      state.finished = !hasNextPage(1, page.total)
+      state.finished = !hasNextPage(1, page.total, page.rows.length)
     }
     state.loading = false
     state.refreshing = false
@@ -92,7 +96,7 @@ export function createChapterPages(fetchPage: FetchPage) {
       busy = false
       if (page) {
         state.list = [...state.list, ...page.rows]
-        state.finished = !hasNextPage(pageNum, page.total)
+        state.finished = !hasNextPage(pageNum, page.total, state.list.length)
       }
       else {
         state.pageNum = pageNum - 1

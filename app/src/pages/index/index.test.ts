@@ -244,6 +244,16 @@ describe('chapter paging through the list', () => {
     expect(cards(target)).toHaveLength(3)
   })
 
+  it.each([25, 1000])('a course of %i chapters that came whole on page 1 asks for no further page', async (total) => {
+    const all: Chapter[] = Array.from({ length: total }, (_, at) => ({ chapterId: at + 1, chapterName: `第${at + 1}课`, day: at + 1, liveStatus: 0, status: 0 }))
+    const target = await openHome({ chapters: (_, pageNum) => ({ rows: pageNum === 1 ? all : [], total }) })
+    scrollToEnd()
+    await settle(() => target.screen().text().includes('加载不出来了呢'), 'the end of the list')
+    scrollToEnd()
+    await target.flush()
+    expect(sentTo('/course/1').map(request => new URL(request.path, BASE).searchParams.get('pageNum'))).toEqual(['1'])
+  })
+
   it('a rejected further page shows "加载失败" and a tap on it asks for the same page again', async () => {
     let failures = 1
     const target = await openHome({ chapters: (_, pageNum) => (pageNum === 2 && failures-- > 0 ? null : { rows: pageNum === 1 ? CHAPTERS : [], total: 15 }) })

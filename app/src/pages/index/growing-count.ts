@@ -1,0 +1,44 @@
+// How many rows of a long list are mounted: a first screenful at once, then the rest a slice
+// per frame, so a course of a thousand chapters paints its first cards at once and never holds
+// the page in one long task. A new list starts over from its first screenful.
+
+import { onScopeDispose, ref, watch } from 'vue'
+import type { Ref } from 'vue'
+
+export interface Growth {
+  /** rows mounted with the list */
+  first: number
+  /** rows added per frame after that */
+  step: number
+}
+
+export const CHAPTER_GROWTH: Growth = { first: 12, step: 24 }
+
+export function useGrowingCount(
+  list: () => readonly unknown[],
+  growth: Growth = CHAPTER_GROWTH,
+  nextFrame: (task: () => void) => unknown = task => requestAnimationFrame(() => task()),
+): Ref<number> {
+  const shown = ref(0)
+  let generation = 0
+  function grow(ticket: number) {
+    if (ticket !== generation)
+      return
+    const total = list().length
+    if (shown.value >= total)
+      return
+    shown.value = Math.min(total, shown.value + growth.step)
+    nextFrame(() => grow(ticket))
+  }
+  watch(list, (rows, before) => {
+    const ticket = ++generation
+    // a further page appends: what shows stays, the new rows follow
+    const appended = before !== undefined && before.length > 0 && rows.length > before.length && before.every((row, at) => rows[at] === row)
+    shown.value = appended ? shown.value : Math.min(rows.length, growth.first)
+    nextFrame(() => grow(ticket))
+  }, { immediate: true })
+  onScopeDispose(() => {
+    generation += 1
+  })
+  return shown
+}

@@ -1,0 +1,6 @@
+// The floor the app is measured against: Vue 3 built by Vite, one screen of text, nothing else.
+import { createApp, h } from 'vue'
+
+createApp({
+  render: () => h('main', [h('h1', '学习'), h('p', { class: 'ready' }, '日考栖木舍')]),
+}).mount('#app')

@@ -1,0 +1,53 @@
+// One server of the throughput bench, in a process of its own so it never shares a CPU core's
+// time with the load generator or with the other server. `serve.ts bare` answers one fixed JSON
+// record; `serve.ts app` runs the service on a fresh database with courses of 16, 100 and 1000
+// chapters for the seeded learner. Prints one JSON line with what the bench needs, then serves.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { issueToken } from '../src/domain/tokens.ts'
+import { chapterCounts, type Served } from './served.ts'
+
+const learnerId = 1
+
+function addCourse(app: FastifyInstance, chapters: number): number {
+  const db = app.db
+  const courseId = Number(db.prepare('INSERT INTO courses (course_name, teacher, introduction, sort) VALUES (?, ?, ?, 99)')
+    .run(`压力测试 ${chapters} 章`, '林老师', '课程介绍'.repeat(50)).lastInsertRowid)
+  db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)').run(learnerId, courseId, Date.now())
+  const chapter = db.prepare(`INSERT INTO chapters (course_id, day, chapter_name, marquee, introduction, outline, starts_at, live_status, progress)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)`)
+  db.transaction(() => {
+    for (let day = 1; day <= chapters; day += 1) {
+      chapter.run(courseId, day, `第${day}课 文法与读解`, day % 3 === 0 ? JSON.stringify(['本课重点', '课后练习']) : null,
+        '本节课讲解'.repeat(100), JSON.stringify(Array.from({ length: 20 }, (_, index) => `要点 ${index}`)),
+        Date.now() + (day - chapters / 2) * 86_400_000, day < chapters / 2 ? 2 : 0)
+    }
+  })()
+  return courseId
+}
+
+async function serveApp(): Promise<{ server: FastifyInstance, served: Omit<Served, 'url'> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-bench-'))
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  const app = await buildApp({
+    dbFile: path.join(dir, 'bench.db'), dataDir: dir, mediaDir: path.join(dir, 'media'),
+    tokenLifetimeMs: 3600_000, smsMode: 'off', media: false, logger: false, scryptCost: 1024,
+  })
+  const courses = Object.fromEntries(chapterCounts.map(count => [count, addCourse(app, count)]))
+  const moduleId = app.db.prepare('SELECT id FROM question_modules ORDER BY id').pluck().get() as number | undefined
+  return { server: app, served: { token: issueToken(app.db, learnerId, Date.now(), 3600_000), courses, moduleId: moduleId ?? 1 } }
+}
+
+async function serveBare(): Promise<{ server: FastifyInstance, served: Omit<Served, 'url'> }> {
+  const bare = Fastify({ logger: false })
+  bare.get('/hello', async () => ({ code: 200, msg: '操作成功', data: { hello: 'world' } }))
+  return { server: bare, served: { token: '', courses: {}, moduleId: 0 } }
+}
+
+const { server, served } = process.argv[2] === 'bare' ? await serveBare() : await serveApp()
+const url = await server.listen({ port: 0, host: '127.0.0.1' })
+process.stdout.write(`${JSON.stringify({ ...served, url })}\n`)
+process.on('SIGTERM', () => { void server.close().then(() => process.exit(0)) })
