@@ -18,18 +18,23 @@ describe('browser notices through the control kit', () => {
     notices.toast.show({ text: '下载完成', duration: 1000 })
     notices.toast.show({ text: '更新失败-02', duration: 1500 })
     await settle()
-    expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual(['更新失败-02'])
-    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['正在下载'])
+    // the kit draws its toasts a moment after it is first loaded
+    await vi.waitFor(() => {
+      expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual(['更新失败-02'])
+      expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['正在下载'])
+    })
 
     notices.toast.hide()
     notices.loading.show('已连接到服务器')
     await settle()
-    expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual([])
-    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['已连接到服务器'])
+    await vi.waitFor(() => {
+      expect(visibleTexts('.van-toast--text .van-toast__text')).toEqual([])
+      expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual(['已连接到服务器'])
+    })
 
     notices.loading.hide()
     await settle()
-    expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual([])
+    await vi.waitFor(() => expect(visibleTexts('.van-toast--loading .van-toast__text')).toEqual([]))
   })
 
   it('asks one modal at a time and resolves each with the button pressed', async () => {
