@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
+import { waitFor } from './servers'
 
 const PORT = Number(process.env.HANDOUT_BENCH_PORT ?? 18191)
 const ORIGIN = `http://127.0.0.1:${PORT}`
@@ -49,19 +50,6 @@ function makeHandout(pages: number): Promise<Buffer> {
   }
   doc.end()
   return done
-}
-
-async function waitFor(url: string, ms = 120_000) {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok)
-        return
-    }
-    catch {}
-    await new Promise(resolve => setTimeout(resolve, 300))
-  }
-  throw new Error(`${url} did not answer`)
 }
 
 async function signIn(): Promise<string> {

@@ -61,3 +61,25 @@ export async function smsCode(request: APIRequestContext, phoneNumber: string): 
 export function newPhoneNumber(): string {
   return `170${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 100)).padStart(2, '0')}`
 }
+
+/**
+ * Registers a learner of the journey's own through the development SMS gateway and signs
+ * in, for journeys that change what other journeys read of the demo learner.
+ */
+export async function newLearner(request: APIRequestContext, password: string): Promise<string> {
+  const phoneNumber = newPhoneNumber()
+  await request.post('/api/register/yzm', { data: { phoneNumber } })
+  const code = await smsCode(request, phoneNumber)
+  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
+  return tokenFor(request, { phoneNumber, password })
+}
+
+/** on the question-bank tab: a category, a section if named, then "练习" on one unit */
+export async function openUnit(page: Page, category: string, name: string, group?: string): Promise<void> {
+  const tab = shown(page, ROUTES.question)
+  await tab.locator('.bank__categories .me-special-title', { hasText: category }).click()
+  if (group)
+    await tab.getByText(group, { exact: true }).click()
+  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: name }) })
+    .getByRole('button', { name: '练习', exact: true }).click()
+}

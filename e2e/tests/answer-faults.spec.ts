@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { handOver, newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
+import { handOver, newLearner, openUnit, ROUTES, seedDevice, shown } from '../support/app'
 import { injectFaults, seededRandom } from '../support/faults'
 
 const TEST = '/pages/questionTest/questionTest'
@@ -19,16 +19,9 @@ interface Learner {
 }
 
 /** a learner of its own, so that the demo learner's answers stay as the other journeys expect them */
-async function newLearner(request: APIRequestContext): Promise<Learner> {
-  const phoneNumber = newPhoneNumber()
-  const password = 'outbox123'
-  await request.post('/api/register/yzm', { data: { phoneNumber } })
-  const code = await smsCode(request, phoneNumber)
-  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
-  const login = await (await request.post('/api/login', { data: { phoneNumber, password } })).json() as { code: number, token?: string }
-  if (login.code !== 200 || !login.token)
-    throw new Error('the new learner could not sign in')
-  return { token: login.token, headers: { Authorization: `Bearer ${login.token}` } }
+async function outboxLearner(request: APIRequestContext): Promise<Learner> {
+  const token = await newLearner(request, 'outbox123')
+  return { token, headers: { Authorization: `Bearer ${token}` } }
 }
 
 interface StoredEntry {
@@ -54,15 +47,6 @@ async function signIn(page: Page, learner: Learner) {
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-}
-
-async function openUnit(page: Page, category: string, name: string, group?: string) {
-  const tab = shown(page, ROUTES.question)
-  await tab.locator('.bank__categories .me-special-title', { hasText: category }).click()
-  if (group)
-    await tab.getByText(group, { exact: true }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: name }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
 }
 
 /** picks an option and sometimes changes its mind; the mark must show the last pick at once */
@@ -143,7 +127,7 @@ const TEST_UNITS = [
 
 test('test taking with one request in five failing: every answer the screens showed is what the service scored', async ({ page, request }) => {
   test.setTimeout(180_000)
-  const learner = await newLearner(request)
+  const learner = await outboxLearner(request)
   const faults = await injectFaults(page, { rate: FAULT_RATE, seed: SEED })
   const random = seededRandom(SEED * 10)
   await signIn(page, learner)
@@ -190,7 +174,7 @@ const SPECIAL_UNITS = [
 
 test('special practice with one request in five failing: the stored answers are the ones shown, one submission per double tap', async ({ page, request }) => {
   test.setTimeout(120_000)
-  const learner = await newLearner(request)
+  const learner = await outboxLearner(request)
   const faults = await injectFaults(page, { rate: FAULT_RATE, seed: SEED + 1 })
   const submits: string[] = []
   page.on('request', (req) => {
@@ -234,7 +218,7 @@ test('special practice with one request in five failing: the stored answers are 
 })
 
 test('slow replies: a double tap submits once, and an answer changed during a slow post is the one stored', async ({ page, request }) => {
-  const learner = await newLearner(request)
+  const learner = await outboxLearner(request)
   let firstAnswer = true
   const faults = await injectFaults(page, {
     rate: 0,
@@ -281,7 +265,7 @@ test('slow replies: a double tap submits once, and an answer changed during a sl
 })
 
 test('an app closed while its answers could not be sent sends them when the unit is opened again', async ({ page, request }) => {
-  const learner = await newLearner(request)
+  const learner = await outboxLearner(request)
   const faults = await injectFaults(page, { rate: 1, seed: 2, kinds: ['abort'], matches: url => url.pathname === '/api/answer' })
   const random = seededRandom(3)
   await signIn(page, learner)

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/a11y'
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { clearBoard } from '../support/match'
 
 const RECITE = '/pages/reciteWords/reciteWords'
 const PLAY = '/pages/play/play'
@@ -52,20 +53,6 @@ async function hideFor(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => (window as unknown as { e2eSetHidden: (value: boolean) => void }).e2eSetHidden(false))
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true })
   await cdp.detach()
-}
-
-/** taps both tiles of every pair */
-async function clearBoard(board: Locator): Promise<void> {
-  const ids = await board.locator('.play__tile').evaluateAll(tiles => tiles.map(tile => tile.getAttribute('data-id') ?? ''))
-  expect(ids.length).toBeGreaterThan(0)
-  const done = new Set<string>()
-  for (const [at, id] of ids.entries()) {
-    if (done.has(id))
-      continue
-    done.add(id)
-    await board.locator('.play__tile').nth(at).click()
-    await board.locator('.play__tile').nth(ids.indexOf(id, at + 1)).click()
-  }
 }
 
 /** does `step` until `done` shows, as a learner on a bad network taps again */

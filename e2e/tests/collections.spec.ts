@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext } from '@playwright/test'
-import { newPhoneNumber, ROUTES, screen, seedDevice, shown, smsCode, tokenFor } from '../support/app'
+import { newLearner, ROUTES, screen, seedDevice, shown } from '../support/app'
 
 const LIST = '/pages/collect/collect'
 const DETAIL = '/pages/collectDetial/collectDetial'
@@ -8,13 +8,8 @@ const ANALYSIS = '/pages/analysis/analysis'
 
 // A learner of its own: the journey removes a collection, and other journeys read
 // the demo learner's.
-async function newLearner(request: APIRequestContext) {
-  const phoneNumber = newPhoneNumber()
-  const password = 'keep1234'
-  await request.post('/api/register/yzm', { data: { phoneNumber } })
-  const code = await smsCode(request, phoneNumber)
-  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
-  return tokenFor(request, { phoneNumber, password })
+function collectingLearner(request: APIRequestContext): Promise<string> {
+  return newLearner(request, 'keep1234')
 }
 
 /** the first item of the first unit, collected through the service; answers its stem */
@@ -29,7 +24,7 @@ async function collectFirstItem(request: APIRequestContext, token: string): Prom
 }
 
 test('collections: from the question bank to a collected question, its analysis, and its removal', async ({ context, page, request }) => {
-  const token = await newLearner(request)
+  const token = await collectingLearner(request)
   const stem = await collectFirstItem(request, token)
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
   await page.goto('/')

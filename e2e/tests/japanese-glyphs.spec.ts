@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { Locator, Page } from '@playwright/test'
-import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { openUnit, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 import { drawnBeside, drawnUnder, TELLING_KANJI } from '../support/glyphs'
 
 const TEST = '/pages/questionTest/questionTest'
@@ -29,10 +29,7 @@ async function signIn(page: Page, context: Parameters<typeof seedDevice>[0], req
 test('Japanese kanji: a question\'s stem and options are drawn with Japanese shapes', async ({ context, page, request }) => {
   await signIn(page, context, request)
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-  const tab = shown(page, ROUTES.question)
-  await tab.locator('.bank__categories .me-special-title', { hasText: '考前模拟' }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: '考前模拟 第一套' }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
+  await openUnit(page, '考前模拟', '考前模拟 第一套')
   const testScreen = shown(page, TEST)
   await expect(testScreen.locator('.option', { hasText: '十一時' })).toBeVisible()
   await expectJapaneseBeside(page, testScreen, '十一時')

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/a11y'
 import type { Locator, Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { clearBoard } from '../support/match'
 
 const RECITE = '/pages/reciteWords/reciteWords'
 const ALL = '/pages/allWords/allWords'
@@ -15,25 +16,6 @@ async function openChapter(page: Page): Promise<Locator> {
   const recite = shown(page, RECITE)
   await expect(recite.locator('.word-card__counter')).toHaveText(/^1\/\d+$/)
   return recite
-}
-
-/** taps both tiles of every pair, in board order of each pair's first tile */
-async function clearBoard(board: Locator): Promise<void> {
-  const ids = await board.locator('.play__tile').evaluateAll(tiles => tiles.map(tile => tile.getAttribute('data-id') ?? ''))
-  expect(ids.length).toBeGreaterThan(0)
-  const done = new Set<string>()
-  for (const [at, id] of ids.entries()) {
-    if (done.has(id))
-      continue
-    done.add(id)
-    const partner = ids.indexOf(id, at + 1)
-    expect(partner).toBeGreaterThan(at)
-    await board.locator('.play__tile').nth(at).click()
-    await expect(board.locator('.play__tile').nth(at)).toHaveClass(/play__tile--selected/)
-    await board.locator('.play__tile').nth(partner).click()
-    if (done.size * 2 < ids.length)
-      await expect(board.locator('.play__tile').nth(at)).toHaveClass(/play__tile--gone/)
-  }
 }
 
 test('match game: from the recitation\'s title bar, and from "结束" through the invitation', async ({ context, page, request }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext } from '@playwright/test'
-import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
+import { newLearner, ROUTES, seedDevice, shown } from '../support/app'
 
 const LIST = '/pages/complexProblem/complexProblem'
 const DETAIL = '/pages/complexDetial/complexDetial'
@@ -13,15 +13,8 @@ const RIGHT = ['B', 'C', 'A', 'D', 'A', 'B', 'A', 'B']
  * demo learner's mistakes stay as the other journeys expect them.
  */
 async function learnerWithMistakes(request: APIRequestContext): Promise<string> {
-  const phoneNumber = newPhoneNumber()
-  const password = 'mistake123'
-  await request.post('/api/register/yzm', { data: { phoneNumber } })
-  const code = await smsCode(request, phoneNumber)
-  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
-  const login = await (await request.post('/api/login', { data: { phoneNumber, password } })).json() as { code: number, token?: string }
-  if (login.code !== 200 || !login.token)
-    throw new Error('the new learner could not sign in')
-  const headers = { Authorization: `Bearer ${login.token}` }
+  const token = await newLearner(request, 'mistake123')
+  const headers = { Authorization: `Bearer ${token}` }
 
   const units = await (await request.get('/api/question/1/1', { headers })).json() as { data: { list: { id: number, name: string }[] }[] }
   const unit = units.data.flatMap(group => group.list).find(row => row.name === UNIT)
@@ -36,7 +29,7 @@ async function learnerWithMistakes(request: APIRequestContext): Promise<string> 
   }
   const submitted = await (await request.post(`/api/answerSubmitNew/${unit.id}/1`, { headers })).json() as { code: number }
   expect(submitted.code).toBe(200)
-  return login.token
+  return token
 }
 
 test('mistakes: the book groups a unit\'s wrong answers, the detail marks them and removes them one by one', async ({ context, page, request }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode, tokenFor } from '../support/app'
+import { newLearner, ROUTES, seedDevice, shown } from '../support/app'
 
 const CENTRE = '/pages/myCenter/myCenter'
 const PROFILE = '/pages/personalData/personalData'
@@ -16,13 +16,8 @@ function value(page: Page, label: string): Locator {
 
 // A learner of its own: the journey changes the name, sex and picture, which other
 // journeys of the run read for the demo learner.
-async function newLearner(request: APIRequestContext) {
-  const phoneNumber = newPhoneNumber()
-  const password = 'centre123'
-  await request.post('/api/register/yzm', { data: { phoneNumber } })
-  const code = await smsCode(request, phoneNumber)
-  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
-  return tokenFor(request, { phoneNumber, password })
+function centreLearner(request: APIRequestContext): Promise<string> {
+  return newLearner(request, 'centre123')
 }
 
 async function memberOf(request: APIRequestContext, token: string): Promise<MemberRecord> {
@@ -55,7 +50,7 @@ async function twoColourPicture(page: Page): Promise<Buffer> {
 }
 
 test('personal centre → profile: change the nickname and the sex, crop and upload a new avatar', async ({ context, page, request }) => {
-  const token = await newLearner(request)
+  const token = await centreLearner(request)
   const before = await memberOf(request, token)
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
   await page.goto('/')

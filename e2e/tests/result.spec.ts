@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { newPhoneNumber, ROUTES, seedDevice, shown, smsCode } from '../support/app'
+import { newLearner, ROUTES, seedDevice, shown } from '../support/app'
 import { shellState } from '../support/hook'
 
 const TEST = '/pages/questionTest/questionTest'
@@ -18,17 +18,8 @@ const shell = (page: Page) => shellState(page)
  * A learner of its own, so that submitting the first unit leaves the demo learner's
  * scores and locks as the other journeys expect them.
  */
-async function newLearner(request: APIRequestContext): Promise<string> {
-  const phoneNumber = newPhoneNumber()
-  const password = 'result123'
-  await request.post('/api/register/yzm', { data: { phoneNumber } })
-  const code = await smsCode(request, phoneNumber)
-  await request.post('/api/register/register', { data: { phoneNumber, code, password } })
-  const reply = await request.post('/api/login', { data: { phoneNumber, password } })
-  const body = await reply.json() as { code: number, token?: string }
-  if (body.code !== 200 || !body.token)
-    throw new Error('the new learner could not sign in')
-  return body.token
+function resultLearner(request: APIRequestContext): Promise<string> {
+  return newLearner(request, 'result123')
 }
 
 /** answers the first unit as a learner would have before, the third question wrong */
@@ -59,7 +50,7 @@ async function practiseFirstUnit(page: Page): Promise<Locator> {
 }
 
 test('result: an unfinished unit submitted after the confirmation; a number opens its review; back lands on the question tab', async ({ context, page, request }) => {
-  const token = await newLearner(request)
+  const token = await resultLearner(request)
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
   const test = await practiseFirstUnit(page)
 
@@ -90,7 +81,7 @@ test('result: an unfinished unit submitted after the confirmation; a number open
 })
 
 test('result: a passed unit unlocks the next one, which the message line starts', async ({ context, page, request }) => {
-  const token = await newLearner(request)
+  const token = await resultLearner(request)
   await answerFirstUnit(request, token)
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
   const test = await practiseFirstUnit(page)

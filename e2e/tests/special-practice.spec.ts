@@ -1,5 +1,5 @@
 import { expect, test } from '../support/a11y'
-import { ROUTES, screen, seedDevice, shown, tokenFor } from '../support/app'
+import { openUnit, ROUTES, screen, seedDevice, shown, tokenFor } from '../support/app'
 
 const SPECIAL = '/pages/questionSpecial/questionSpecial'
 const CONFIRM = '/pages/questionSubmit/questionSubmit'
@@ -18,10 +18,7 @@ test('special practice: a series unit takes a posted answer, collects, submits, 
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-  const tab = shown(page, ROUTES.question)
-  await tab.locator('.bank__categories .me-special-title', { hasText: '专项题库' }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: '翻译一 日常会话' }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
+  await openUnit(page, '专项题库', '翻译一 日常会话')
 
   const special = shown(page, SPECIAL)
   await expect(special).toBeVisible()
@@ -58,11 +55,7 @@ test('special practice: an ordinary unit submitted early asks first, then opens 
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-  const tab = shown(page, ROUTES.question)
-  await tab.locator('.bank__categories .me-special-title', { hasText: '专项题库' }).click()
-  await tab.getByText('写作专项', { exact: true }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: '写作一 我的爱好' }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
+  await openUnit(page, '专项题库', '写作一 我的爱好', '写作专项')
 
   const special = shown(page, SPECIAL)
   await expect(special.locator('.item-header')).toHaveText('写作')

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/a11y'
 import type { Page } from '@playwright/test'
-import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
+import { openUnit, ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 import { shellState } from '../support/hook'
 
 const TEST = '/pages/questionTest/questionTest'
@@ -22,10 +22,7 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   await page.goto('/')
   await expect(shown(page, ROUTES.index)).toBeVisible()
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-  const tab = shown(page, ROUTES.question)
-  await tab.locator('.bank__categories .me-special-title', { hasText: '考前模拟' }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: '考前模拟 第一套' }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
+  await openUnit(page, '考前模拟', '考前模拟 第一套')
 
   const testScreen = shown(page, TEST)
   await expect(testScreen).toBeVisible()
