@@ -7,6 +7,7 @@
 
 import { effectScope, reactive, watch } from 'vue'
 import type { AppContext } from '../../../app/context'
+import { CATALOGUE } from '../../../service/catalogue'
 import type { Store } from '../..'
 import { answerKey } from '../../outbox'
 import type { AnswerState, QueuedAnswer } from '../../outbox'
@@ -198,12 +199,12 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
 // one sender per running app (and per test), beside that app's store
 const modules = new WeakMap<AppContext['store'], OutboxModule>()
 
-function postAnswer(service: AppContext['service'], answer: QueuedAnswer): Promise<PostOutcome> {
-  return new Promise((resolve) => {
-    service.Question.answerPost(answer, {
-      onFail: reason => resolve(reason.kind === 'code' && (reason.code === 401 || reason.code === 402) ? 'refused' : 'failed'),
-    }).then(reply => resolve(reply.code === 200 ? 'stored' : 'failed'))
-  })
+async function postAnswer(service: AppContext['service'], answer: QueuedAnswer): Promise<PostOutcome> {
+  const settled = await service.settle(CATALOGUE.Question.answerPost, { ...answer })
+  if (settled.ok)
+    return settled.envelope.code === 200 ? 'stored' : 'failed'
+  const { reason } = settled
+  return reason.kind === 'code' && (reason.code === 401 || reason.code === 402) ? 'refused' : 'failed'
 }
 
 /** the app's answer outbox: `outboxModule(useApp())` */
