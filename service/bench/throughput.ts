@@ -79,7 +79,8 @@ async function measure(url: string, target: Pick<Target, 'method' | 'body'>, hea
 try {
   const [served, bare] = await Promise.all([start('app'), start('bare')])
   const headers = headersFor(served)
-  const targets = [...studyHomeTargets(served), ...await questionTargets(served)]
+  // the question routes first: the long chapter lists leave a backlog that would spill into them
+  const targets = [...await questionTargets(served), ...studyHomeTargets(served)]
   const bareResult = await measure(`${bare.url}/hello`, { method: 'GET' }, {})
   const rows: string[][] = [['bare Fastify route', bareResult.requests.average.toFixed(0), bareResult.latency.p99.toFixed(1), '1.00']]
   for (const target of targets) {
