@@ -1,0 +1,39 @@
+/**
+ * The one way the service reads and writes its store, whichever database holds it (the embedded
+ * SQLite file, or PostgreSQL for a school running several instances). Statements are written once,
+ * in the SQL both databases accept: `?` placeholders, camelCase aliases quoted ("bankId"),
+ * `RETURNING id` for a new row's id, `ON CONFLICT ... DO NOTHING / DO UPDATE` for upserts.
+ */
+export type SqlValue = string | number | bigint | boolean | Buffer | null
+
+export interface RunResult {
+  /** rows the statement inserted, changed or deleted */
+  changes: number
+}
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface TransactionOptions {
+  /**
+   * Writers naming the same key wait for each other (a PostgreSQL advisory lock; SQLite already
+   * has one writer at a time): for read-then-write rules such as counting failed sign-ins.
+   */
+  lock?: string
+}
+
+export interface Sql {
+  readonly dialect: Dialect
+  /** the first row, or undefined when there is none */
+  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
+  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
+  /** the first column of the first row, or undefined when there is no row */
+  value<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
+  /** the first column of every row */
+  values<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
+  /** several statements without parameters, such as a migration */
+  exec(sql: string): Promise<void>
+  /** Runs `work` in one transaction on `tx`: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>
+  close(): Promise<void>
+}
