@@ -17,7 +17,8 @@ import { decorateResources } from './plugins/database.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
-import { chatRoutes, decorateChat } from './chat/socket.ts'
+import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
+import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
@@ -52,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { fresh } = migrate(db)
   decorateResources(app, db, config)
   decorateAuth(app)
-  decorateChat(app)
+  decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
   installSafetyHeaders(app)
@@ -77,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   await app.register(restRoutes, { prefix: restRoot })
   await app.register(pageRoutes, { prefix: restRoot })

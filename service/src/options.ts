@@ -52,6 +52,8 @@ export interface AppOptions {
   verifiedWindowMs?: number
   /** largest upload accepted, in bytes */
   uploadLimitBytes?: number
+  /** the Redis that instances of one service share (chat fan-out, who is online, chat rate); without it, this process alone */
+  redisUrl?: string
 }
 
 export interface ResolvedOptions extends AppOptions {
@@ -116,6 +118,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     mediaDir: path.join(dataDir, 'media'),
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    redisUrl: env.REDIS_URL || undefined,
     tokenLifetimeMs: hours * 3600_000,
     smsMode,
     sms: { resendMs: resendSeconds * 1000 },

@@ -1,5 +1,9 @@
 import type { WebSocket } from 'ws'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { ChatLine, Presence, RoomEvent, SharedState } from '../shared/types.ts'
+
+export type { ChatLine } from '../shared/types.ts'
 
 export interface Viewer {
   memberId: number
@@ -9,6 +13,10 @@ export interface Viewer {
   avatar: string
   socket: WebSocket
   alive: boolean
+  /** while the lines it missed are being sent: what came meanwhile, sent after them */
+  held?: ServerFrame[]
+  /** the ids it got back after a reconnect, not to be sent again live */
+  refilled?: Set<number>
 }
 
 export const chatLimit = 500
@@ -17,8 +25,6 @@ const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]
 
 /** The most lines a reconnecting client gets back at once. */
 export const refillLimit = 200
-
-export type ChatLine = { id: number, member_id: number | null, name: string, content: string }
 
 /** What the service tells one sender about a line it did not pass on. */
 export const senderNotices = {
@@ -58,39 +64,56 @@ export function readClientFrame(text: string): { kind: 'chat', message: string }
   return undefined
 }
 
-/** The live rooms: who watches which chapter, the chat fan-out and the online lists. */
+/**
+ * The live rooms of this instance: its sockets per chapter, and what it tells and hears from the
+ * other instances. A line is stored once, by the instance that received it, and reaches every
+ * instance's sockets through the shared events; so do online-list changes and closed sign-ins.
+ */
 export class ChatRooms {
   private readonly rooms = new Map<number, Set<Viewer>>()
+  /** rooms whose online list is being sent; true when another change came meanwhile */
+  private readonly refreshing = new Map<number, boolean>()
+  private stopped = false
 
-  constructor(private readonly db: Db, private readonly now: () => number) {}
+  constructor(private readonly db: Db, private readonly now: () => number, private readonly shared: SharedState, private readonly log: FastifyBaseLogger) {
+    shared.listen(event => this.heard(event))
+  }
 
   /** With `after`, the viewer first gets the room's stored lines after that id, before any live line. */
-  join(chapterId: number, viewer: Viewer, after?: number): void {
+  async join(chapterId: number, viewer: Viewer, after?: number): Promise<void> {
+    if (this.stopped)
+      return
     let room = this.rooms.get(chapterId)
     if (!room)
       this.rooms.set(chapterId, room = new Set())
+    const first = !this.hasMember(room, viewer.memberId)
     room.add(viewer)
     if (after !== undefined)
+      viewer.held = []
+    if (first)
+      await this.shared.enter(chapterId, { memberId: viewer.memberId, avatar: viewer.avatar, since: this.now() })
+    if (after !== undefined)
       this.refill(chapterId, viewer, after)
-    this.sendOnline(chapterId)
+    await this.shared.publish({ kind: 'online', chapterId })
   }
 
-  leave(chapterId: number, viewer: Viewer): void {
+  async leave(chapterId: number, viewer: Viewer): Promise<void> {
     const room = this.rooms.get(chapterId)
-    if (!room?.delete(viewer))
+    if (this.stopped || !room?.delete(viewer))
       return
     if (room.size === 0)
       this.rooms.delete(chapterId)
-    else
-      this.sendOnline(chapterId)
+    if (!this.hasMember(room, viewer.memberId))
+      await this.shared.leave(chapterId, viewer.memberId)
+    await this.shared.publish({ kind: 'online', chapterId })
   }
 
-  /** Stores and fans out one chat line; muted members and empty, oversized or garbled lines are dropped. */
-  post(chapterId: number, viewer: Viewer, content: string): void {
-    if (content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
+  /** Stores and sends out one chat line; muted members and empty, oversized or garbled lines are dropped. */
+  async post(chapterId: number, viewer: Viewer, content: string): Promise<void> {
+    if (this.stopped || content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
       return
-    const sender = this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(viewer.memberId) as
-      { name: string, muted: number } | undefined
+    // read for every line, so a mute set on any instance holds at once
+    const sender = this.senderOf(viewer.memberId)
     if (!sender)
       return
     if (sender.muted) {
@@ -98,29 +121,23 @@ export class ChatRooms {
       return
     }
     const name = sender.name || `学员${viewer.memberId}`
-    const id = Number(this.db.prepare('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(chapterId, viewer.memberId, name, content, this.now()).lastInsertRowid)
-    this.broadcast(chapterId, { type: '1', chat_info: { id, member_id: viewer.memberId, name, content } })
+    const line = { id: this.storeLine(chapterId, viewer.memberId, name, content), member_id: viewer.memberId, name, content }
+    await this.shared.publish({ kind: 'line', chapterId, line })
   }
 
+  /** Counts a line of the member against the per-sender allowance shared by every instance. */
+  allowLine(memberId: number): Promise<boolean> {
+    return this.shared.allowLine(memberId, this.now())
+  }
+
+  /** Closes the member's sockets on every instance: the account is closing. */
   disconnectMember(memberId: number): void {
-    for (const room of this.rooms.values()) {
-      for (const viewer of room) {
-        if (viewer.memberId === memberId)
-          viewer.socket.close(4401, 'account closed')
-      }
-    }
+    this.tell({ kind: 'account-closed', memberId })
   }
 
-  /** Closes at once the member's sockets whose sign-in was revoked (logout, a new password, a new number). */
+  /** Closes at once, on every instance, the member's sockets whose sign-in was revoked (logout, a new password, a new number). */
   closeRevoked(memberId: number): void {
-    const signedIn = this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').pluck()
-    for (const room of this.rooms.values()) {
-      for (const viewer of room) {
-        if (viewer.memberId === memberId && !signedIn.get(viewer.tokenHash))
-          viewer.socket.close(4401, 'signed out')
-      }
-    }
+    this.tell({ kind: 'revoked', memberId })
   }
 
   /** Pings every socket; one that did not answer the previous ping is dropped. */
@@ -137,45 +154,137 @@ export class ChatRooms {
     }
   }
 
-  closeAll(): void {
-    for (const room of this.rooms.values()) {
-      for (const viewer of room)
-        viewer.socket.close(1001, 'server closing')
-    }
+  /** Takes this instance out of every room; the other instances send their viewers the smaller lists. */
+  async stop(): Promise<void> {
+    this.stopped = true
     this.rooms.clear()
+    await this.shared.close()
   }
 
-  private sendOnline(chapterId: number): void {
-    const room = this.rooms.get(chapterId)
-    if (!room)
-      return
-    // a learner with the room open twice is one viewer
-    const members = new Map<number, Viewer>()
-    for (const viewer of room) {
-      if (!members.has(viewer.memberId))
-        members.set(viewer.memberId, viewer)
+  private heard(event: RoomEvent): void {
+    switch (event.kind) {
+      case 'line':
+        this.broadcast(event.chapterId, { type: '1', chat_info: event.line })
+        break
+      case 'online':
+        void this.refreshOnline(event.chapterId)
+        break
+      case 'account-closed':
+        this.closeSockets(event.memberId, () => true, 'account closed')
+        break
+      case 'revoked':
+        this.closeSockets(event.memberId, viewer => !this.signedIn(viewer.tokenHash), 'signed out')
+        break
     }
-    const ids = [...members.keys()]
-    const names = new Map((this.db.prepare(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as { id: number, name: string }[]).map(row => [row.id, row.name]))
-    this.broadcast(chapterId, {
-      type: '2',
-      nums: members.size,
-      user_list: [...members.values()].map(viewer => ({
-        id: viewer.memberId,
-        member_id: viewer.memberId,
-        member_name: names.get(viewer.memberId) || `学员${viewer.memberId}`,
-        avatar: viewer.avatar,
-      })),
-    })
   }
 
-  /** The newest stored lines after `after`, oldest first; a longer gap loses its oldest lines. */
+  private tell(event: RoomEvent): void {
+    this.shared.publish(event).catch((error: Error) => this.log.warn(`chat: ${event.kind} not passed on: ${error.message}`))
+  }
+
+  private closeSockets(memberId: number, closes: (viewer: Viewer) => boolean, reason: string): void {
+    for (const room of this.rooms.values()) {
+      for (const viewer of room) {
+        if (viewer.memberId === memberId && closes(viewer))
+          viewer.socket.close(4401, reason)
+      }
+    }
+  }
+
+  /** Sends the room's viewers here the list of every instance; changes that come meanwhile are sent after it. */
+  private async refreshOnline(chapterId: number): Promise<void> {
+    if (this.refreshing.has(chapterId)) {
+      this.refreshing.set(chapterId, true)
+      return
+    }
+    try {
+      do {
+        this.refreshing.set(chapterId, false)
+        if (!this.rooms.has(chapterId))
+          break
+        const present = await this.shared.present(chapterId)
+        this.broadcast(chapterId, this.onlineFrame(present))
+      } while (this.refreshing.get(chapterId))
+    }
+    catch (error) {
+      this.log.warn(`chat: online list of room ${chapterId} not sent: ${(error as Error).message}`)
+    }
+    finally {
+      this.refreshing.delete(chapterId)
+    }
+  }
+
+  private onlineFrame(present: Presence[]): ServerFrame {
+    const names = this.namesOf(present.map(entry => entry.memberId))
+    return {
+      type: '2',
+      nums: present.length,
+      user_list: present.map(entry => ({
+        id: entry.memberId,
+        member_id: entry.memberId,
+        member_name: names.get(entry.memberId) || `学员${entry.memberId}`,
+        avatar: entry.avatar,
+      })),
+    }
+  }
+
+  /** The newest stored lines after `after`, oldest first, then what came live meanwhile; a longer gap loses its oldest lines. */
   private refill(chapterId: number, viewer: Viewer, after: number): void {
+    const lines = this.linesAfter(chapterId, after)
+    viewer.refilled = new Set(lines.map(line => line.id))
+    for (const line of lines)
+      this.send(viewer, { type: '1', chat_info: line })
+    const held = viewer.held ?? []
+    viewer.held = undefined
+    for (const frame of held)
+      this.deliver(viewer, frame)
+  }
+
+  private hasMember(room: Set<Viewer>, memberId: number): boolean {
+    for (const viewer of room) {
+      if (viewer.memberId === memberId)
+        return true
+    }
+    return false
+  }
+
+  private senderOf(memberId: number): { name: string, muted: number } | undefined {
+    return this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(memberId) as
+      { name: string, muted: number } | undefined
+  }
+
+  private storeLine(chapterId: number, memberId: number, name: string, content: string): number {
+    return Number(this.db.prepare('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(chapterId, memberId, name, content, this.now()).lastInsertRowid)
+  }
+
+  private signedIn(tokenHash: string): boolean {
+    return this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(tokenHash) !== undefined
+  }
+
+  private namesOf(ids: number[]): Map<number, string> {
+    if (!ids.length)
+      return new Map()
+    const rows = this.db.prepare(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as
+      { id: number, name: string }[]
+    return new Map(rows.map(row => [row.id, row.name]))
+  }
+
+  private linesAfter(chapterId: number, after: number): ChatLine[] {
     const lines = this.db.prepare(`SELECT id, member_id, name, content FROM chat_messages
       WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`).all(chapterId, after, refillLimit) as ChatLine[]
-    for (const line of lines.reverse())
-      this.send(viewer, { type: '1', chat_info: line })
+    return lines.reverse()
+  }
+
+  /** A frame for one viewer: held while its refill is going out, and never a refilled line twice. */
+  private deliver(viewer: Viewer, frame: ServerFrame): void {
+    if (viewer.held) {
+      viewer.held.push(frame)
+      return
+    }
+    if (frame.type === '1' && viewer.refilled?.has(frame.chat_info.id))
+      return
+    this.send(viewer, frame)
   }
 
   private send(viewer: Viewer, frame: ServerFrame): void {
@@ -189,7 +298,9 @@ export class ChatRooms {
       return
     const text = JSON.stringify(frame)
     for (const viewer of room) {
-      if (viewer.socket.readyState === viewer.socket.OPEN)
+      if (viewer.held || viewer.refilled)
+        this.deliver(viewer, frame)
+      else if (viewer.socket.readyState === viewer.socket.OPEN)
         viewer.socket.send(text)
     }
   }

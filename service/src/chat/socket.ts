@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ChatRooms, readAfter, readClientFrame, type Viewer } from './rooms.ts'
+import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame, type Viewer } from './rooms.ts'
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
-import { rateNotice, SenderRate } from './sender-rate.ts'
 import { mediaUrl } from '../http/urls.ts'
+import type { SharedState } from '../shared/types.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,20 +15,35 @@ declare module 'fastify' {
 /** Close codes of refused sockets. */
 export const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
 
+/** What a sender hears when a line is dropped for coming too fast; the line goes to no one else. */
+export const rateNotice: ServerFrame = { type: '3', code: 'rate', msg: senderNotices.rate }
+
+/** What a socket hears when this instance stops: its client reconnects, to another instance behind the same address. */
+export const goingAway = { code: 1001, reason: 'going away' } as const
+
 const heartbeatMs = 30_000
-/** lines a sender may post in the window; further lines are dropped with a notice to the sender */
-export const senderLimit = { lines: 5, windowMs: 2000 }
 
 /** The room registry, on the root instance: closing an account also ends its sockets. */
-export function decorateChat(app: FastifyInstance): void {
-  const rooms = new ChatRooms(app.db, app.now)
+export function decorateChat(app: FastifyInstance, shared: SharedState): void {
+  const rooms = new ChatRooms(app.db, app.now, shared, app.log)
   app.decorate('chat', rooms)
   const timer = setInterval(() => rooms.sweep(), heartbeatMs)
   timer.unref()
   app.addHook('onClose', async () => {
     clearInterval(timer)
-    rooms.closeAll()
+    await rooms.stop()
   })
+}
+
+/**
+ * Before the instance stops listening, every socket is told it is going away; the handshakes finish
+ * while the requests in flight do.
+ */
+export function closeSocketsGoingAway(this: FastifyInstance, done: () => void): void {
+  for (const client of this.websocketServer.clients)
+    client.close(goingAway.code, goingAway.reason)
+  this.websocketServer.close()
+  done()
 }
 
 /**
@@ -38,7 +53,7 @@ export function decorateChat(app: FastifyInstance): void {
  */
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
-  const rate = new SenderRate(senderLimit.lines, senderLimit.windowMs, app.now)
+  const failed = (doing: string) => (error: Error) => app.log.warn(`chat: ${doing}: ${error.message}`)
   app.get('/:chapterId/:token', {
     websocket: true,
     schema: {
@@ -68,21 +83,27 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
       return session.status === 'valid'
     }
+    const postLine = async (message: string): Promise<void> => {
+      if (!stillSignedIn())
+        return
+      if (await rooms.allowLine(viewer.memberId))
+        await rooms.post(chapterId, viewer, message)
+      else if (socket.readyState === socket.OPEN)
+        socket.send(JSON.stringify(rateNotice))
+    }
+    // one socket's lines are handled one after the other, so they go out in the order sent
+    let lines = Promise.resolve()
     socket.on('pong', () => { viewer.alive = true })
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         return
       const frame = readClientFrame(data.toString())
-      if (frame?.kind === 'chat' && stillSignedIn()) {
-        if (rate.allow(viewer.memberId))
-          rooms.post(chapterId, viewer, frame.message)
-        else
-          socket.send(JSON.stringify(rateNotice))
-      }
+      if (frame?.kind === 'chat')
+        lines = lines.then(() => postLine(frame.message)).catch(failed('a line not passed on'))
       else if (frame?.kind === 'close')
         socket.close(1000, 'bye')
     })
-    socket.on('close', () => rooms.leave(chapterId, viewer))
-    rooms.join(chapterId, viewer, readAfter(request.query.after))
+    const joined = rooms.join(chapterId, viewer, readAfter(request.query.after)).catch(failed('a join not passed on'))
+    socket.on('close', () => { void joined.then(() => rooms.leave(chapterId, viewer)).catch(failed('a leave not passed on')) })
   })
 }
