@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Debian packages the project uses: chromium and CJK fonts for the browser tests,
-# ffmpeg and espeak-ng for the service's generated media.
+# ffmpeg and espeak-ng for the service's generated media, redis-server for the tests
+# of several service instances sharing one Redis.
 #
-#   system-deps.sh [--require] [package…]   (default: all four)
+#   system-deps.sh [--require] [package…]   (default: all five)
 #
 # A package counts as present when what the project uses from it is there (the browser
 # at CHROMIUM_PATH or on PATH, the font file, the tools on PATH), so a machine that has
@@ -16,7 +17,7 @@ if [ "${1:-}" = --require ]; then
   shift
 fi
 want=("$@")
-[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng)
+[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng redis-server)
 cjk_font=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 
 present() {

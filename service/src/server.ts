@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts'
 import { optionsFromEnv } from './options.ts'
 import { readableLog } from './http/readable-log.ts'
+import { drain } from './drain.ts'
 
 let settings: ReturnType<typeof optionsFromEnv>
 try {
@@ -12,15 +13,19 @@ catch (error) {
   process.exit(1)
 }
 // a person at a terminal reads lines; a collector reads the JSON
-const app = await buildApp({ ...settings, logStream: process.stdout.isTTY ? readableLog(process.stdout) : undefined })
+const app = await buildApp({ ...settings, logStream: process.stdout.isTTY ? readableLog(process.stdout) : undefined }).catch((error: Error) => {
+  // such as no Redis at REDIS_URL
+  process.stderr.write(`日考栖木舍 study service not started: ${error.message}\n`)
+  process.exit(1)
+})
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {
   if (closing)
     return
   closing = true
-  app.log.info(`${signal}: closing`)
-  await app.close()
+  app.log.info(`${signal}: draining`)
+  await drain(app)
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown('SIGINT'))
