@@ -90,10 +90,15 @@ export class ChatRooms {
     room.add(viewer)
     if (after !== undefined)
       viewer.held = []
-    if (first)
-      await this.shared.enter(chapterId, { memberId: viewer.memberId, avatar: viewer.avatar, since: this.now() })
-    if (after !== undefined)
-      this.refill(chapterId, viewer, after)
+    try {
+      if (first)
+        await this.shared.enter(chapterId, { memberId: viewer.memberId, avatar: viewer.avatar, since: this.now() })
+    }
+    finally {
+      // the lines it missed go out even when the other instances could not be told
+      if (after !== undefined)
+        this.refill(chapterId, viewer, after)
+    }
     await this.shared.publish({ kind: 'online', chapterId })
   }
 
@@ -230,14 +235,18 @@ export class ChatRooms {
 
   /** The newest stored lines after `after`, oldest first, then what came live meanwhile; a longer gap loses its oldest lines. */
   private refill(chapterId: number, viewer: Viewer, after: number): void {
-    const lines = this.linesAfter(chapterId, after)
-    viewer.refilled = new Set(lines.map(line => line.id))
-    for (const line of lines)
-      this.send(viewer, { type: '1', chat_info: line })
-    const held = viewer.held ?? []
-    viewer.held = undefined
-    for (const frame of held)
-      this.deliver(viewer, frame)
+    try {
+      const lines = this.linesAfter(chapterId, after)
+      viewer.refilled = new Set(lines.map(line => line.id))
+      for (const line of lines)
+        this.send(viewer, { type: '1', chat_info: line })
+    }
+    finally {
+      const held = viewer.held ?? []
+      viewer.held = undefined
+      for (const frame of held)
+        this.deliver(viewer, frame)
+    }
   }
 
   private hasMember(room: Set<Viewer>, memberId: number): boolean {
