@@ -42,19 +42,19 @@ async function twoInstances(overrides: Partial<AppOptions> = {}) {
   const first = await buildTestApp(options)
   const second = await buildTestApp(options)
   const origins = [await first.listen({ port: 0, host: '127.0.0.1' }), await second.listen({ port: 0, host: '127.0.0.1' })] as const
-  const chapterId = liveChapter(first)
+  const chapterId = await liveChapter(first)
   const join = (on: 0 | 1, token: string) => LiveSocket.open(roomUrl(origins[on], chapterId, token))
   return { first, second, redis, dir, chapterId, join }
 }
 
 const stored = (app: FastifyInstance, chapterId: number) =>
-  app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId) as string[]
+  app.db.values<string>('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])
 
 describe.skipIf(!hasRedis)('one live room across two instances', () => {
   it('sends every line to the sockets of both instances, stored once, in one order everywhere', async () => {
     const { first, chapterId, join } = await twoInstances()
-    const learner = await join(0, signIn(first, learnerPhone))
-    const manager = await join(1, signIn(first, managerPhone))
+    const learner = await join(0, await signIn(first, learnerPhone))
+    const manager = await join(1, await signIn(first, managerPhone))
     const said = ['甲1', '乙1', '甲2', '乙2', '甲3', '乙3', '甲4', '乙4']
     for (const line of said)
       (line.startsWith('甲') ? learner : manager).say(line)
@@ -62,20 +62,20 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
     expect(learner.lines()).toEqual(manager.lines())
     expect(learner.lines().filter(line => line.member_id === 1).map(line => line.content)).toEqual(['甲1', '甲2', '甲3', '甲4'])
     expect(learner.lines().filter(line => line.member_id === 2).map(line => line.content)).toEqual(['乙1', '乙2', '乙3', '乙4'])
-    expect(stored(first, chapterId).sort()).toEqual([...said].sort())
+    expect((await stored(first, chapterId)).sort()).toEqual([...said].sort())
   })
 
   it('counts the members of both instances in one online list, a member open on both once, and drops one who leaves', async () => {
     const { first, join } = await twoInstances()
-    const learner = await join(0, signIn(first, learnerPhone))
+    const learner = await join(0, await signIn(first, learnerPhone))
     await until('the learner alone', () => learner.online()?.nums === 1)
-    const manager = await join(1, signIn(first, managerPhone))
+    const manager = await join(1, await signIn(first, managerPhone))
     await until('both on both', () => learner.online()?.nums === 2 && manager.online()?.nums === 2)
     expect(manager.online()).toEqual(learner.online())
     expect(learner.onlineMembers()).toEqual([1, 2])
     expect(learner.online()?.user_list?.find(user => user.member_id === 2)?.member_name).toBe('林老师')
 
-    const learnerAgain = await join(1, signIn(first, learnerPhone))
+    const learnerAgain = await join(1, await signIn(first, learnerPhone))
     await until('the second socket counted once', () => learnerAgain.online() !== undefined)
     expect(learnerAgain.online()?.nums).toBe(2)
     manager.close()
@@ -85,8 +85,8 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
 
   it('holds a mute set through one instance on the other, and lifts it there too', async () => {
     const { first, second, chapterId, join } = await twoInstances()
-    const managerToken = signIn(first, managerPhone)
-    const learner = await join(1, signIn(first, learnerPhone))
+    const managerToken = await signIn(first, managerPhone)
+    const learner = await join(1, await signIn(first, learnerPhone))
     const manager = await join(0, managerToken)
     expect((await get(first, '/api/live/stopChat?memberId=1&flag=0', managerToken)).body.code).toBe(200)
     learner.say('广告')
@@ -96,13 +96,13 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
     learner.say('知道了')
     await until('the line after the mute', () => manager.lines().length > 0)
     expect(manager.lines().map(line => line.content)).toEqual(['知道了'])
-    expect(stored(first, chapterId)).toEqual(['知道了'])
+    expect(await stored(first, chapterId)).toEqual(['知道了'])
   })
 
   it('counts a sender\'s lines on both instances against one allowance', async () => {
     const clock = testClock()
     const { first, chapterId, join } = await twoInstances({ clock })
-    const token = signIn(first, learnerPhone)
+    const token = await signIn(first, learnerPhone)
     const [here, there] = [await join(0, token), await join(1, token)]
     for (const line of ['一', '二', '三'])
       here.say(line)
@@ -112,7 +112,7 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
     await until('the fifth line and a notice', () => there.lines().length === 5 && there.frames.some(frame => frame.type === '3'))
     expect(there.frames.filter(frame => frame.type === '3')).toEqual([{ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' }])
     expect(here.frames.filter(frame => frame.type === '3')).toEqual([])
-    expect(stored(first, chapterId)).toEqual(['一', '二', '三', '四', '五'])
+    expect(await stored(first, chapterId)).toEqual(['一', '二', '三', '四', '五'])
   })
 
   it.each([
@@ -120,9 +120,9 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
     { case: 'an account closing', end: (app: FastifyInstance, token: string) => post(app, '/api/zx/close', {}, token) },
   ])('closes with 4401 the member\'s socket on the other instance after $case', async ({ end }) => {
     const { first, join } = await twoInstances()
-    const token = signIn(first, learnerPhone)
+    const token = await signIn(first, learnerPhone)
     const learner = await join(1, token)
-    const manager = await join(1, signIn(first, managerPhone))
+    const manager = await join(1, await signIn(first, managerPhone))
     expect((await end(first, token)).body.code).toBe(200)
     expect(await learner.closed).toEqual({ code: 4401 })
     expect(manager.socket.readyState).toBe(manager.socket.OPEN)
@@ -131,8 +131,8 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
 
   it('tells the sockets of a closing instance they are going away, and the other instance\'s room that they left', async () => {
     const { first, second, join } = await twoInstances()
-    const learner = await join(0, signIn(first, learnerPhone))
-    const manager = await join(1, signIn(first, managerPhone))
+    const learner = await join(0, await signIn(first, learnerPhone))
+    const manager = await join(1, await signIn(first, managerPhone))
     await until('both', () => learner.online()?.nums === 2)
     await second.close()
     expect(await manager.closed).toEqual({ code: 1001 })
@@ -142,10 +142,10 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
 
   it('drops within seconds the members of an instance that died without a word', async () => {
     const { first, redis, dir, chapterId, join } = await twoInstances()
-    const learner = await join(0, signIn(first, learnerPhone))
+    const learner = await join(0, await signIn(first, learnerPhone))
     const crashing = await startInstance({ DATA_DIR: dir, REDIS_URL: redis.url })
     onTestFinished(async () => { await crashing.kill() })
-    const manager = await LiveSocket.open(roomUrl(crashing.origin, chapterId, signIn(first, managerPhone)))
+    const manager = await LiveSocket.open(roomUrl(crashing.origin, chapterId, await signIn(first, managerPhone)))
     await until('both', () => learner.online()?.nums === 2 && manager.online()?.nums === 2)
     await crashing.kill()
     await until('the manager gone', () => learner.online()?.nums === 1, 8000)

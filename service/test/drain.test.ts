@@ -20,7 +20,7 @@ describe('draining an instance that is asked to stop', () => {
       return { code: 200, msg: '完成' }
     })
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
-    const learner = await LiveSocket.open(roomUrl(origin, liveChapter(app), signIn(app, '13800000000')))
+    const learner = await LiveSocket.open(roomUrl(origin, await liveChapter(app), await signIn(app, '13800000000')))
     const slow = fetch(`${origin}/api/slow`)
     await inFlight
 

@@ -67,6 +67,6 @@ export function roomUrl(origin: string, chapterId: number, token: string): strin
   return `${origin.replace(/^http/, 'ws')}/ws/${chapterId}/${token}`
 }
 
-export function liveChapter(app: FastifyInstance): number {
-  return app.db.prepare('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1').pluck().get() as number
+export async function liveChapter(app: FastifyInstance): Promise<number> {
+  return await app.db.value<number>('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1') as number
 }

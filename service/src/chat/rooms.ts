@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { ChatLine, Presence, RoomEvent, SharedState } from '../shared/types.ts'
 
 export type { ChatLine } from '../shared/types.ts'
@@ -75,7 +75,7 @@ export class ChatRooms {
   private readonly refreshing = new Map<number, boolean>()
   private stopped = false
 
-  constructor(private readonly db: Db, private readonly now: () => number, private readonly shared: SharedState, private readonly log: FastifyBaseLogger) {
+  constructor(private readonly db: Sql, private readonly now: () => number, private readonly shared: SharedState, private readonly log: FastifyBaseLogger) {
     shared.listen(event => this.heard(event))
   }
 
@@ -97,7 +97,7 @@ export class ChatRooms {
     finally {
       // the lines it missed go out even when the other instances could not be told
       if (after !== undefined)
-        this.refill(chapterId, viewer, after)
+        await this.refill(chapterId, viewer, after)
     }
     await this.shared.publish({ kind: 'online', chapterId })
   }
@@ -118,7 +118,7 @@ export class ChatRooms {
     if (this.stopped || content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
       return
     // read for every line, so a mute set on any instance holds at once
-    const sender = this.senderOf(viewer.memberId)
+    const sender = await this.senderOf(viewer.memberId)
     if (!sender)
       return
     if (sender.muted) {
@@ -126,7 +126,7 @@ export class ChatRooms {
       return
     }
     const name = sender.name || `学员${viewer.memberId}`
-    const line = { id: this.storeLine(chapterId, viewer.memberId, name, content), member_id: viewer.memberId, name, content }
+    const line = { id: await this.storeLine(chapterId, viewer.memberId, name, content), member_id: viewer.memberId, name, content }
     await this.shared.publish({ kind: 'line', chapterId, line })
   }
 
@@ -136,13 +136,13 @@ export class ChatRooms {
   }
 
   /** Closes the member's sockets on every instance: the account is closing. */
-  disconnectMember(memberId: number): void {
-    this.tell({ kind: 'account-closed', memberId })
+  disconnectMember(memberId: number): Promise<void> {
+    return this.tell({ kind: 'account-closed', memberId })
   }
 
   /** Closes at once, on every instance, the member's sockets whose sign-in was revoked (logout, a new password, a new number). */
-  closeRevoked(memberId: number): void {
-    this.tell({ kind: 'revoked', memberId })
+  closeRevoked(memberId: number): Promise<void> {
+    return this.tell({ kind: 'revoked', memberId })
   }
 
   /** Pings every socket; one that did not answer the previous ping is dropped. */
@@ -175,24 +175,33 @@ export class ChatRooms {
         void this.refreshOnline(event.chapterId)
         break
       case 'account-closed':
-        this.closeSockets(event.memberId, () => true, 'account closed')
+        for (const viewer of this.viewersOf(event.memberId))
+          viewer.socket.close(4401, 'account closed')
         break
       case 'revoked':
-        this.closeSockets(event.memberId, viewer => !this.signedIn(viewer.tokenHash), 'signed out')
+        void this.closeRevokedHere(event.memberId)
         break
     }
   }
 
-  private tell(event: RoomEvent): void {
-    this.shared.publish(event).catch((error: Error) => this.log.warn(`chat: ${event.kind} not passed on: ${error.message}`))
+  /** Passes an event on; should that fail, a revoked sign-in still cannot post (its socket is closed then). */
+  private tell(event: RoomEvent): Promise<void> {
+    return this.shared.publish(event).catch((error: Error) => this.log.warn(`chat: ${event.kind} not passed on: ${error.message}`))
   }
 
-  private closeSockets(memberId: number, closes: (viewer: Viewer) => boolean, reason: string): void {
-    for (const room of this.rooms.values()) {
-      for (const viewer of room) {
-        if (viewer.memberId === memberId && closes(viewer))
-          viewer.socket.close(4401, reason)
+  private viewersOf(memberId: number): Viewer[] {
+    return [...this.rooms.values()].flatMap(room => [...room].filter(viewer => viewer.memberId === memberId))
+  }
+
+  private async closeRevokedHere(memberId: number): Promise<void> {
+    try {
+      for (const viewer of this.viewersOf(memberId)) {
+        if (!await this.signedIn(viewer.tokenHash))
+          viewer.socket.close(4401, 'signed out')
       }
+    }
+    catch (error) {
+      this.log.warn(`chat: revoked sockets not closed: ${(error as Error).message}`)
     }
   }
 
@@ -208,7 +217,7 @@ export class ChatRooms {
         if (!this.rooms.has(chapterId))
           break
         const present = await this.shared.present(chapterId)
-        this.broadcast(chapterId, this.onlineFrame(present))
+        this.broadcast(chapterId, await this.onlineFrame(present))
       } while (this.refreshing.get(chapterId))
     }
     catch (error) {
@@ -219,8 +228,8 @@ export class ChatRooms {
     }
   }
 
-  private onlineFrame(present: Presence[]): ServerFrame {
-    const names = this.namesOf(present.map(entry => entry.memberId))
+  private async onlineFrame(present: Presence[]): Promise<ServerFrame> {
+    const names = await this.namesOf(present.map(entry => entry.memberId))
     return {
       type: '2',
       nums: present.length,
@@ -234,9 +243,9 @@ export class ChatRooms {
   }
 
   /** The newest stored lines after `after`, oldest first, then what came live meanwhile; a longer gap loses its oldest lines. */
-  private refill(chapterId: number, viewer: Viewer, after: number): void {
+  private async refill(chapterId: number, viewer: Viewer, after: number): Promise<void> {
     try {
-      const lines = this.linesAfter(chapterId, after)
+      const lines = await this.linesAfter(chapterId, after)
       viewer.refilled = new Set(lines.map(line => line.id))
       for (const line of lines)
         this.send(viewer, { type: '1', chat_info: line })
@@ -257,31 +266,29 @@ export class ChatRooms {
     return false
   }
 
-  private senderOf(memberId: number): { name: string, muted: number } | undefined {
-    return this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(memberId) as
-      { name: string, muted: number } | undefined
+  private senderOf(memberId: number): Promise<{ name: string, muted: number } | undefined> {
+    return this.db.get<{ name: string, muted: number }>('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?', [memberId])
   }
 
-  private storeLine(chapterId: number, memberId: number, name: string, content: string): number {
-    return Number(this.db.prepare('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(chapterId, memberId, name, content, this.now()).lastInsertRowid)
+  private async storeLine(chapterId: number, memberId: number, name: string, content: string): Promise<number> {
+    return await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [chapterId, memberId, name, content, this.now()]) as number
   }
 
-  private signedIn(tokenHash: string): boolean {
-    return this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(tokenHash) !== undefined
+  private async signedIn(tokenHash: string): Promise<boolean> {
+    return await this.db.get('SELECT 1 FROM tokens WHERE token_hash = ?', [tokenHash]) !== undefined
   }
 
-  private namesOf(ids: number[]): Map<number, string> {
+  private async namesOf(ids: number[]): Promise<Map<number, string>> {
     if (!ids.length)
       return new Map()
-    const rows = this.db.prepare(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as
-      { id: number, name: string }[]
+    const rows = await this.db.all<{ id: number, name: string }>(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`, ids)
     return new Map(rows.map(row => [row.id, row.name]))
   }
 
-  private linesAfter(chapterId: number, after: number): ChatLine[] {
-    const lines = this.db.prepare(`SELECT id, member_id, name, content FROM chat_messages
-      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`).all(chapterId, after, refillLimit) as ChatLine[]
+  private async linesAfter(chapterId: number, after: number): Promise<ChatLine[]> {
+    const lines = await this.db.all<ChatLine>(`SELECT id, member_id, name, content FROM chat_messages
+      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`, [chapterId, after, refillLimit])
     return lines.reverse()
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame, type Viewer } from './rooms.ts'
@@ -53,7 +53,6 @@ export function closeSocketsGoingAway(this: FastifyInstance, done: () => void): 
  */
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
-  const failed = (doing: string) => (error: Error) => app.log.warn(`chat: ${doing}: ${error.message}`)
   app.get('/:chapterId/:token', {
     websocket: true,
     schema: {
@@ -62,48 +61,71 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({ after: Type.Optional(Type.Unknown()) }),
     },
   }, (socket, request) => {
-    const check = checkToken(app.db, request.params.token, app.now())
-    if (check.status !== 'valid') {
-      socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
-      return
+    // the socket is open before the sign-in is read: frames that come meanwhile wait in line, and a
+    // sender's lines are stored one after another, in the order they were sent
+    let line: Promise<unknown> = Promise.resolve()
+    const inLine = (work: () => Promise<unknown>) => {
+      line = line.then(work).catch((error: unknown) => {
+        request.log.error({ err: error }, 'chat socket failed')
+        socket.terminate()
+      })
     }
-    const chapterId = Number(request.params.chapterId)
-    const live = Number.isSafeInteger(chapterId) && app.db.prepare(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
-      WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`).get(chapterId, check.learner.id)
-    if (!live) {
-      socket.close(refusal.noRoom, 'no live class here')
-      return
-    }
-    const avatar = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(check.learner.id) as string
-    const viewer: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
+    let viewer: Viewer | undefined
+    let chapterId = 0
+    inLine(async () => {
+      const check = await checkToken(app.db, request.params.token, app.now())
+      if (check.status !== 'valid') {
+        socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
+        return
+      }
+      chapterId = Number(request.params.chapterId)
+      const live = Number.isSafeInteger(chapterId) && await app.db.get(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
+        WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`, [chapterId, check.learner.id])
+      if (!live) {
+        socket.close(refusal.noRoom, 'no live class here')
+        return
+      }
+      const avatar = await app.db.value<string>('SELECT avatar FROM members WHERE id = ?', [check.learner.id]) ?? ''
+      if (socket.readyState !== socket.OPEN)
+        return
+      const joined: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
+      viewer = joined
+      // the leave waits for the join, so the other instances hear them in that order
+      const entered = rooms.join(chapterId, joined, readAfter(request.query.after))
+      socket.on('close', () => { void entered.catch(() => {}).then(() => rooms.leave(chapterId, joined)).catch(failed(request, 'a leave not passed on')) })
+      await entered
+    })
     // a line is stored only while the token that opened the socket is still signed in
-    const stillSignedIn = (): boolean => {
-      const session = checkTokenHash(app.db, viewer.tokenHash, app.now())
+    const stillSignedIn = async (joined: Viewer): Promise<boolean> => {
+      const session = await checkTokenHash(app.db, joined.tokenHash, app.now())
       if (session.status !== 'valid')
         socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
       return session.status === 'valid'
     }
-    const postLine = async (message: string): Promise<void> => {
-      if (!stillSignedIn())
-        return
-      if (await rooms.allowLine(viewer.memberId))
-        await rooms.post(chapterId, viewer, message)
-      else if (socket.readyState === socket.OPEN)
-        socket.send(JSON.stringify(rateNotice))
-    }
-    // one socket's lines are handled one after the other, so they go out in the order sent
-    let lines = Promise.resolve()
-    socket.on('pong', () => { viewer.alive = true })
+    socket.on('pong', () => {
+      if (viewer)
+        viewer.alive = true
+    })
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         return
       const frame = readClientFrame(data.toString())
-      if (frame?.kind === 'chat')
-        lines = lines.then(() => postLine(frame.message)).catch(failed('a line not passed on'))
-      else if (frame?.kind === 'close')
+      if (frame?.kind === 'close')
         socket.close(1000, 'bye')
+      else if (frame?.kind === 'chat') {
+        inLine(async () => {
+          if (!viewer || !await stillSignedIn(viewer))
+            return
+          if (await rooms.allowLine(viewer.memberId))
+            await rooms.post(chapterId, viewer, frame.message)
+          else if (socket.readyState === socket.OPEN)
+            socket.send(JSON.stringify(rateNotice))
+        })
+      }
     })
-    const joined = rooms.join(chapterId, viewer, readAfter(request.query.after)).catch(failed('a join not passed on'))
-    socket.on('close', () => { void joined.then(() => rooms.leave(chapterId, viewer)).catch(failed('a leave not passed on')) })
   })
+}
+
+function failed(request: FastifyRequest, doing: string): (error: Error) => void {
+  return error => request.log.warn(`chat: ${doing}: ${error.message}`)
 }
