@@ -1,11 +1,12 @@
-// Two instances of the service on one database file and one Redis, as a school runs them behind
+// Two instances of the service on one database and one Redis, as a school runs them behind
 // one address: what a learner sees in a live room must not depend on which instance holds the socket.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import type { AppOptions } from '../src/options.ts'
 import { startRedis } from '../support/redis-server.ts'
 import { startInstance } from '../support/service-instance.ts'
@@ -28,7 +29,19 @@ if (!hasRedis && process.env.CI)
 const learnerPhone = '13800000000'
 const managerPhone = '13900000000'
 
-/** Two listening instances sharing one database file, one data folder and one fresh Redis. */
+const seconds: FastifyInstance[] = []
+// before the helper closes the first instances, whose database may go with them
+afterEach(async () => {
+  await Promise.all(seconds.splice(0).map(app => app.close()))
+})
+
+/** The setting a service process needs to reach the same database as `app`, when that is not the file in its DATA_DIR. */
+function databaseEnv(app: FastifyInstance): Record<string, string> {
+  const url = (app.config as { databaseUrl?: string }).databaseUrl
+  return url ? { DATABASE_URL: url } : {}
+}
+
+/** Two listening instances sharing one database, one data folder and one fresh Redis. */
 async function twoInstances(overrides: Partial<AppOptions> = {}) {
   const redis = await startRedis()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-shared-'))
@@ -37,10 +50,10 @@ async function twoInstances(overrides: Partial<AppOptions> = {}) {
     await redis.stop()
     fs.rmSync(dir, { recursive: true, force: true })
   })
-  const options = { dbFile: path.join(dir, 'school.db'), dataDir: dir, mediaDir: path.join(dir, 'media'), redisUrl: redis.url, ...overrides }
-  // the first one seeds the new database; the second finds it seeded
-  const first = await buildTestApp(options)
-  const second = await buildTestApp(options)
+  // the first one seeds the new database; the second, on the same settings, finds it seeded
+  const first = await buildTestApp({ dbFile: path.join(dir, 'school.db'), dataDir: dir, mediaDir: path.join(dir, 'media'), redisUrl: redis.url, ...overrides })
+  const second = await buildApp(first.config)
+  seconds.push(second)
   const origins = [await first.listen({ port: 0, host: '127.0.0.1' }), await second.listen({ port: 0, host: '127.0.0.1' })] as const
   const chapterId = await liveChapter(first)
   const join = (on: 0 | 1, token: string) => LiveSocket.open(roomUrl(origins[on], chapterId, token))
@@ -143,7 +156,7 @@ describe.skipIf(!hasRedis)('one live room across two instances', () => {
   it('drops within seconds the members of an instance that died without a word', async () => {
     const { first, redis, dir, chapterId, join } = await twoInstances()
     const learner = await join(0, await signIn(first, learnerPhone))
-    const crashing = await startInstance({ DATA_DIR: dir, REDIS_URL: redis.url })
+    const crashing = await startInstance({ DATA_DIR: dir, REDIS_URL: redis.url, ...databaseEnv(first) })
     onTestFinished(async () => { await crashing.kill() })
     const manager = await LiveSocket.open(roomUrl(crashing.origin, chapterId, await signIn(first, managerPhone)))
     await until('both', () => learner.online()?.nums === 2 && manager.online()?.nums === 2)
