@@ -94,6 +94,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const entered = rooms.join(chapterId, joined, readAfter(request.query.after))
       socket.on('close', () => { void entered.catch(() => {}).then(() => rooms.leave(chapterId, joined)).catch(failed(request, 'a leave not passed on')) })
       await entered
+      // a sign-in revoked while the socket was joining was not in the room to be closed
+      await stillSignedIn(joined)
     })
     // a line is stored only while the token that opened the socket is still signed in
     const stillSignedIn = async (joined: Viewer): Promise<boolean> => {
