@@ -51,8 +51,28 @@ export function closeSocketsGoingAway(this: FastifyInstance, done: () => void): 
  * A reconnecting client adds `?after=<the last chat id it has>` and first gets the lines it missed
  * (the newest 200 at most), oldest first, before any live line; an unreadable `after` is ignored.
  */
+type Admission =
+  | { refused: { code: number, reason: string } }
+  | { refused?: undefined, chapterId: number, memberId: number, avatar: string }
+
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
+  const admissions = new WeakMap<FastifyRequest, Admission>()
+
+  /** Read before the handshake, so the socket is in its room from the moment it opens. */
+  async function admit(chapterText: string, token: string): Promise<Admission> {
+    const check = await checkToken(app.db, token, app.now())
+    if (check.status !== 'valid')
+      return { refused: { code: check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, reason: 'sign in again' } }
+    const chapterId = Number(chapterText)
+    const live = Number.isSafeInteger(chapterId) && await app.db.get(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
+      WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`, [chapterId, check.learner.id])
+    if (!live)
+      return { refused: { code: refusal.noRoom, reason: 'no live class here' } }
+    const avatar = await app.db.value<string>('SELECT avatar FROM members WHERE id = ?', [check.learner.id]) ?? ''
+    return { chapterId, memberId: check.learner.id, avatar }
+  }
+
   app.get('/:chapterId/:token', {
     websocket: true,
     schema: {
@@ -60,9 +80,27 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // read leniently: a refused handshake would only make the client retry for ever
       querystring: Type.Object({ after: Type.Optional(Type.Unknown()) }),
     },
+    preHandler: async (request) => {
+      admissions.set(request, await admit(request.params.chapterId, request.params.token))
+    },
   }, (socket, request) => {
-    // the socket is open before the sign-in is read: frames that come meanwhile wait in line, and a
-    // sender's lines are stored one after another, in the order they were sent
+    const admission = admissions.get(request)
+    if (!admission || admission.refused) {
+      // the socket opens and closes at once with the reason: the client knows what to do then
+      const { code, reason } = admission?.refused ?? { code: refusal.unknownToken, reason: 'sign in again' }
+      socket.close(code, reason)
+      return
+    }
+    const { chapterId } = admission
+    const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), socket, alive: true }
+    // a line is stored only while the token that opened the socket is still signed in
+    const stillSignedIn = async (): Promise<boolean> => {
+      const session = await checkTokenHash(app.db, viewer.tokenHash, app.now())
+      if (session.status !== 'valid')
+        socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
+      return session.status === 'valid'
+    }
+    // a sender's lines are stored one after another, in the order they were sent
     let line: Promise<unknown> = Promise.resolve()
     const inLine = (work: () => Promise<unknown>) => {
       line = line.then(work).catch((error: unknown) => {
@@ -70,44 +108,12 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.terminate()
       })
     }
-    let viewer: Viewer | undefined
-    let chapterId = 0
-    inLine(async () => {
-      const check = await checkToken(app.db, request.params.token, app.now())
-      if (check.status !== 'valid') {
-        socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
-        return
-      }
-      chapterId = Number(request.params.chapterId)
-      const live = Number.isSafeInteger(chapterId) && await app.db.get(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
-        WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`, [chapterId, check.learner.id])
-      if (!live) {
-        socket.close(refusal.noRoom, 'no live class here')
-        return
-      }
-      const avatar = await app.db.value<string>('SELECT avatar FROM members WHERE id = ?', [check.learner.id]) ?? ''
-      if (socket.readyState !== socket.OPEN)
-        return
-      const joined: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
-      viewer = joined
-      // the leave waits for the join, so the other instances hear them in that order
-      const entered = rooms.join(chapterId, joined, readAfter(request.query.after))
-      socket.on('close', () => { void entered.catch(() => {}).then(() => rooms.leave(chapterId, joined)).catch(failed(request, 'a leave not passed on')) })
-      await entered
-      // a sign-in revoked while the socket was joining was not in the room to be closed
-      await stillSignedIn(joined)
-    })
-    // a line is stored only while the token that opened the socket is still signed in
-    const stillSignedIn = async (joined: Viewer): Promise<boolean> => {
-      const session = await checkTokenHash(app.db, joined.tokenHash, app.now())
-      if (session.status !== 'valid')
-        socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
-      return session.status === 'valid'
-    }
-    socket.on('pong', () => {
-      if (viewer)
-        viewer.alive = true
-    })
+    // the leave waits for the join, so the other instances hear them in that order
+    const entered = rooms.join(chapterId, viewer, readAfter(request.query.after)).catch(failed(request, 'a join not passed on'))
+    // a sign-in revoked since the handshake was read found no socket in the room to close
+    inLine(() => entered.then(stillSignedIn))
+    socket.on('close', () => { void entered.then(() => rooms.leave(chapterId, viewer)).catch(failed(request, 'a leave not passed on')) })
+    socket.on('pong', () => { viewer.alive = true })
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         return
@@ -116,7 +122,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.close(1000, 'bye')
       else if (frame?.kind === 'chat') {
         inLine(async () => {
-          if (!viewer || !await stillSignedIn(viewer))
+          if (!await stillSignedIn())
             return
           if (await rooms.allowLine(viewer.memberId))
             await rooms.post(chapterId, viewer, frame.message)
