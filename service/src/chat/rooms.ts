@@ -71,6 +71,8 @@ export function readClientFrame(text: string): { kind: 'chat', message: string }
  */
 export class ChatRooms {
   private readonly rooms = new Map<number, Set<Viewer>>()
+  /** per room, the line being stored and passed on; the next one waits for it */
+  private readonly posting = new Map<number, Promise<void>>()
   /** rooms whose online list is being sent; true when another change came meanwhile */
   private readonly refreshing = new Map<number, boolean>()
   private stopped = false
@@ -125,9 +127,7 @@ export class ChatRooms {
       this.send(viewer, { type: '3', code: 'muted', msg: senderNotices.muted })
       return
     }
-    const name = sender.name || `学员${viewer.memberId}`
-    const line = { id: await this.storeLine(chapterId, viewer.memberId, name, content), member_id: viewer.memberId, name, content }
-    await this.shared.publish({ kind: 'line', chapterId, line })
+    await this.storeAndPublish(chapterId, viewer.memberId, sender.name || `学员${viewer.memberId}`, content)
   }
 
   /** Counts a line of the member against the per-sender allowance shared by every instance. */
@@ -270,9 +270,24 @@ export class ChatRooms {
     return this.db.get<{ name: string, muted: number }>('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?', [memberId])
   }
 
-  private async storeLine(chapterId: number, memberId: number, name: string, content: string): Promise<number> {
-    return await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [chapterId, memberId, name, content, this.now()]) as number
+  /**
+   * Stores a line and passes it on, one line of the room at a time on this instance: with a pool of
+   * connections two inserts may answer out of order, and the room's lines must go out in the order
+   * of their ids, which a reconnecting client's `after` counts on.
+   */
+  private storeAndPublish(chapterId: number, memberId: number, name: string, content: string): Promise<void> {
+    const next = (this.posting.get(chapterId) ?? Promise.resolve()).then(async () => {
+      const id = await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [chapterId, memberId, name, content, this.now()]) as number
+      await this.shared.publish({ kind: 'line', chapterId, line: { id, member_id: memberId, name, content } })
+    })
+    const settled = next.catch(() => {})
+    this.posting.set(chapterId, settled)
+    void settled.then(() => {
+      if (this.posting.get(chapterId) === settled)
+        this.posting.delete(chapterId)
+    })
+    return next
   }
 
   private async signedIn(tokenHash: string): Promise<boolean> {
