@@ -1,6 +1,5 @@
 // Who is in a room, as instances sharing one Redis keep it: the parts a two-instance room cannot
 // show quickly, with the heartbeat run fast.
-import { execFileSync } from 'node:child_process'
 import { Redis } from 'ioredis'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyBaseLogger } from 'fastify'
@@ -8,18 +7,7 @@ import { redisState } from '../src/shared/redis.ts'
 import type { RoomEvent } from '../src/shared/types.ts'
 import { startRedis } from '../support/redis-server.ts'
 import { until } from './live-socket.ts'
-
-const hasRedis = (() => {
-  try {
-    execFileSync('redis-server', ['--version'], { stdio: 'ignore' })
-    return true
-  }
-  catch {
-    return false
-  }
-})()
-if (!hasRedis && process.env.CI)
-  throw new Error('redis-server is not installed: run scripts/system-deps.sh as root')
+import { hasRedis } from './redis-available.ts'
 
 const quiet = { warn: () => {} } as unknown as FastifyBaseLogger
 const fast = { beatMs: 50, aliveMs: 200 }

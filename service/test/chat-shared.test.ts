@@ -1,6 +1,5 @@
 // Two instances of the service on one database and one Redis, as a school runs them behind
 // one address: what a learner sees in a live room must not depend on which instance holds the socket.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,19 +11,7 @@ import { startRedis } from '../support/redis-server.ts'
 import { startInstance } from '../support/service-instance.ts'
 import { buildTestApp, get, post, signIn, testClock } from './helper.ts'
 import { liveChapter, LiveSocket, roomUrl, until } from './live-socket.ts'
-
-const hasRedis = (() => {
-  try {
-    execFileSync('redis-server', ['--version'], { stdio: 'ignore' })
-    return true
-  }
-  catch {
-    return false
-  }
-})()
-// CI installs it (scripts/system-deps.sh): there, a missing server is a failure, not a skip
-if (!hasRedis && process.env.CI)
-  throw new Error('redis-server is not installed: run scripts/system-deps.sh as root')
+import { hasRedis } from './redis-available.ts'
 
 const learnerPhone = '13800000000'
 const managerPhone = '13900000000'
