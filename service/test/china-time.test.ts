@@ -17,4 +17,16 @@ describe('China time', () => {
     const exam = nextJlpt(Date.UTC(2025, 2, 10))
     expect([exam.name, chinaDate(exam.at).weekday, formatMoment(exam.at)]).toEqual(['2025年7月JLPT日语能力考试', 6, '2025-07-06 00:00'])
   })
+
+  it('agrees with the zone database from 1992 to 2040', () => {
+    const zone = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Shanghai', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', weekday: 'short' })
+    const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
+    const fromZone = (ms: number) => {
+      const part = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, value]))
+      return { year: Number(part.year), month: Number(part.month), day: Number(part.day), weekday: weekdays.indexOf(part.weekday!), hours: Number(part.hour), minutes: Number(part.minute) }
+    }
+    // a step of 37 h 11 min walks through every hour of the day and every weekday
+    for (let ms = Date.UTC(1992, 0, 1); ms < Date.UTC(2040, 0, 1); ms += (37 * 60 + 11) * 60_000)
+      expect(chinaDate(ms)).toEqual(fromZone(ms))
+  })
 })

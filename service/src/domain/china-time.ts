@@ -1,19 +1,11 @@
-/** The school keeps China time: days, weeks and class times are counted in it, whatever the server's zone. */
-const zone = 'Asia/Shanghai'
+/**
+ * The school keeps China time: days, weeks and class times are counted in it, whatever the server's
+ * zone. China has kept UTC+8 all year since 1991, so the wall clock is plain arithmetic; asking the
+ * zone database through Intl costs microseconds per call, and the chapter lists format three
+ * moments per row.
+ */
+const chinaOffsetMs = 8 * 3600_000
 const dayMs = 24 * 3600_000
-const minuteMs = 60_000
-
-const wallClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: zone,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  weekday: 'short',
-})
-const weekdays = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']
 
 export interface ChinaDate {
   year: number
@@ -26,29 +18,21 @@ export interface ChinaDate {
 }
 
 export function chinaDate(ms: number): ChinaDate {
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {}
-  for (const { type, value } of wallClock.formatToParts(ms))
-    part[type] = value
+  const wall = new Date(ms + chinaOffsetMs)
   return {
-    year: Number(part.year),
-    month: Number(part.month),
-    day: Number(part.day),
-    weekday: weekdays.indexOf(part.weekday ?? ''),
-    hours: Number(part.hour),
-    minutes: Number(part.minute),
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    // getUTCDay counts from Sunday
+    weekday: (wall.getUTCDay() + 6) % 7,
+    hours: wall.getUTCHours(),
+    minutes: wall.getUTCMinutes(),
   }
-}
-
-/** how far China's wall clock is ahead of UTC at `ms` */
-function zoneOffsetMs(ms: number): number {
-  const d = chinaDate(ms)
-  return Date.UTC(d.year, d.month - 1, d.day, d.hours, d.minutes) - Math.floor(ms / minuteMs) * minuteMs
 }
 
 /** ms of a China-time wall clock moment */
 export function chinaTime(year: number, month: number, day: number, hours = 0, minutes = 0): number {
-  const asUtc = Date.UTC(year, month - 1, day, hours, minutes)
-  return asUtc - zoneOffsetMs(asUtc)
+  return Date.UTC(year, month - 1, day, hours, minutes) - chinaOffsetMs
 }
 
 /** 00:00 China time of the day holding `ms` */
