@@ -10,11 +10,9 @@ import path from 'node:path'
 import pg from 'pg'
 import { startChild, waitUntilReady } from './child.ts'
 import { freePort } from './free-port.ts'
+import type { RunningServer } from './redis-server.ts'
 
-export interface RunningServer {
-  url: string
-  stop: () => Promise<void>
-}
+export type { RunningServer }
 
 export interface PostgresServerOptions {
   /** most client connections at once (every service instance holds a pool) */

@@ -5,7 +5,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { startChild, waitUntilReady } from './child.ts'
 import { freePort } from './free-port.ts'
-import type { RunningServer } from './postgres-server.ts'
+
+export interface RunningServer {
+  url: string
+  stop: () => Promise<void>
+}
 
 export async function startRedis(): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-redis-'))
