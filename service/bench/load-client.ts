@@ -82,7 +82,7 @@ export async function runLearners(origins: readonly string[], phones: readonly s
   const result: RunResult = { seconds: 0, requests: 0, failures: 0, answerLatencies: [], accepted: new Set(), submissions: 0, refusals: [] }
   const call = async (method: 'GET' | 'POST', path: string, token?: string, body?: unknown) => {
     result.requests++
-    const reply = await client.request(method, path, token, body).catch((error: Error) => ({ status: 0, body: { code: 0, data: error.message } }))
+    const reply = await client.request(method, path, token, body).catch((error: Error): Reply => ({ status: 0, body: { code: 0, data: error.message } }))
     const passed = reply.status === 200 && reply.body.code === 200
     if (!passed) {
       result.failures++
