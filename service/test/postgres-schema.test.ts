@@ -3,6 +3,9 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations.ts'
 import { postgresDdl } from '../src/db/schema/postgres.ts'
+import { migratePostgres } from '../src/db/postgres-schema.ts'
+import { openPostgres } from '../src/db/postgres.ts'
+import type { Sql } from '../src/db/sql.ts'
 import { createDatabase, type TestDatabase } from '../support/postgres-databases.ts'
 import { testPostgres } from '../support/test-postgres.ts'
 
@@ -115,5 +118,27 @@ describe.skipIf(!server)('the service schema on PostgreSQL', () => {
     for (const migration of migrations)
       await client.query(postgresDdl(migration.sql))
     expect(await postgresShape(client)).toEqual(sqliteShape())
+  })
+
+  it('is migrated and seeded once by two instances starting together, and takes new rows after the seeded ids', async () => {
+    const fresh = await createDatabase(server!)
+    const instances: Sql[] = await Promise.all([openPostgres(fresh.url), openPostgres(fresh.url)])
+    try {
+      let seeds = 0
+      const seedNotice = async (tx: Sql) => {
+        seeds++
+        await tx.run('INSERT INTO notices (id, content) VALUES (?, ?)', [7, '开学通知'])
+      }
+      const outcomes = await Promise.all(instances.map(sql => migratePostgres(sql, seedNotice)))
+      expect(outcomes.map(outcome => outcome.fresh).sort()).toEqual([false, true])
+      expect(seeds).toBe(1)
+      const [first] = instances
+      expect(await first!.values('SELECT name FROM schema_migrations ORDER BY name')).toEqual(migrations.map(m => m.name).sort())
+      expect(await first!.value('INSERT INTO notices (content) VALUES (?) RETURNING id', ['新通知'])).toBe(8)
+    }
+    finally {
+      await Promise.all(instances.map(sql => sql.close()))
+      await fresh.drop()
+    }
   })
 })
