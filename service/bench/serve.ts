@@ -12,21 +12,19 @@ import { chapterCounts, type Served } from './served.ts'
 
 const learnerId = 1
 
-function addCourse(app: FastifyInstance, chapters: number): number {
-  const db = app.db
-  const courseId = Number(db.prepare('INSERT INTO courses (course_name, teacher, introduction, sort) VALUES (?, ?, ?, 99)')
-    .run(`压力测试 ${chapters} 章`, '林老师', '课程介绍'.repeat(50)).lastInsertRowid)
-  db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)').run(learnerId, courseId, Date.now())
-  const chapter = db.prepare(`INSERT INTO chapters (course_id, day, chapter_name, marquee, introduction, outline, starts_at, live_status, progress)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)`)
-  db.transaction(() => {
+async function addCourse(app: FastifyInstance, chapters: number): Promise<number> {
+  return app.db.transaction(async (tx) => {
+    const courseId = await tx.value<number>('INSERT INTO courses (course_name, teacher, introduction, sort) VALUES (?, ?, ?, 99) RETURNING id',
+      [`压力测试 ${chapters} 章`, '林老师', '课程介绍'.repeat(50)]) as number
+    await tx.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)', [learnerId, courseId, Date.now()])
     for (let day = 1; day <= chapters; day += 1) {
-      chapter.run(courseId, day, `第${day}课 文法与读解`, day % 3 === 0 ? JSON.stringify(['本课重点', '课后练习']) : null,
+      await tx.run(`INSERT INTO chapters (course_id, day, chapter_name, marquee, introduction, outline, starts_at, live_status, progress)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)`, [courseId, day, `第${day}课 文法与读解`, day % 3 === 0 ? JSON.stringify(['本课重点', '课后练习']) : null,
         '本节课讲解'.repeat(100), JSON.stringify(Array.from({ length: 20 }, (_, index) => `要点 ${index}`)),
-        Date.now() + (day - chapters / 2) * 86_400_000, day < chapters / 2 ? 2 : 0)
+        Date.now() + (day - chapters / 2) * 86_400_000, day < chapters / 2 ? 2 : 0])
     }
-  })()
-  return courseId
+    return courseId
+  })
 }
 
 async function serveApp(): Promise<{ server: FastifyInstance, served: Omit<Served, 'url'> }> {
@@ -36,9 +34,11 @@ async function serveApp(): Promise<{ server: FastifyInstance, served: Omit<Serve
     dbFile: path.join(dir, 'bench.db'), dataDir: dir, mediaDir: path.join(dir, 'media'),
     tokenLifetimeMs: 3600_000, smsMode: 'off', media: false, logger: false, scryptCost: 1024,
   })
-  const courses = Object.fromEntries(chapterCounts.map(count => [count, addCourse(app, count)]))
-  const moduleId = app.db.prepare('SELECT id FROM question_modules ORDER BY id').pluck().get() as number | undefined
-  return { server: app, served: { token: issueToken(app.db, learnerId, Date.now(), 3600_000), courses, moduleId: moduleId ?? 1 } }
+  const courses: Record<number, number> = {}
+  for (const count of chapterCounts)
+    courses[count] = await addCourse(app, count)
+  const moduleId = await app.db.value('SELECT id FROM question_modules ORDER BY id') as number | undefined
+  return { server: app, served: { token: await issueToken(app.db, learnerId, Date.now(), 3600_000), courses, moduleId: moduleId ?? 1 } }
 }
 
 async function serveBare(): Promise<{ server: FastifyInstance, served: Omit<Served, 'url'> }> {

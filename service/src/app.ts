@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, migrate } from './db/database.ts'
+import { migrate } from './db/database.ts'
+import { openStore } from './db/store.ts'
 import { fail } from './envelope.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { acceptEmptyJson, installValidation } from './http/validation.ts'
@@ -48,8 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fs.mkdirSync(path.dirname(config.dbFile), { recursive: true })
   fs.mkdirSync(config.dataDir, { recursive: true })
   fs.mkdirSync(config.mediaDir, { recursive: true })
-  const db = openDatabase(config.dbFile)
-  const { fresh } = migrate(db)
+  const db = await openStore(config)
+  const { fresh } = await migrate(db)
   decorateResources(app, db, config)
   decorateAuth(app)
   decorateChat(app)

@@ -20,7 +20,7 @@ describe('bearer check', () => {
   it('answers 402 once the token has expired', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock, tokenLifetimeMs: 1000 })
-    const token = signIn(app)
+    const token = await signIn(app)
     clock.advance(1001)
     expect((await get(app, '/api/course', token)).body.code).toBe(402)
   })
@@ -38,12 +38,12 @@ describe('input validation', () => {
     const reply = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM attempt_failures').pluck().get()).toBe(0)
+    expect(await app.db.value('SELECT COUNT(*) FROM attempt_failures')).toBe(0)
   })
 
   it.each(['/api/course/abc', '/api/course/live/-1', '/api/course/live/1.5', '/api/course/live/99999999999'])('refuses the malformed id in %s', async (url) => {
     const app = await buildTestApp()
-    expect((await get(app, url, signIn(app))).body).toMatchObject({ code: 500 })
+    expect((await get(app, url, await signIn(app))).body).toMatchObject({ code: 500 })
   })
 
   it('answers unknown REST paths with a 404 envelope', async () => {

@@ -53,7 +53,7 @@ describe('sign-in attempts', () => {
 describe('password and code checks of a signed-in learner', () => {
   it('checks at most the free tries of a burst of old-password guesses, sharing the budget with sign-in', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     const change = (oldPassWord: string) => post(app, '/api/member/update/password', { oldPassWord, password: 'newpass1', confirmPassWord: 'newpass1' }, token)
     const replies = await Promise.all([...Array.from({ length: 40 }, () => change('guess12')), change(testPassword)])
     expect(tally(replies.map(reply => reply.body.msg))).toEqual({ '旧密码错误': 5, '尝试次数过多，请N后再试': 36 })
@@ -63,7 +63,7 @@ describe('password and code checks of a signed-in learner', () => {
   it('checks at most the free tries of a burst of guessed SMS codes', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock })
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     await post(app, '/api/updatePhoneYzm', {}, token)
     const code = await smsCode(app, '13700000001')
     const guesses = Array.from({ length: 20 }, (_, index) => String((Number(code) + 1 + index) % 1_000_000).padStart(6, '0'))
@@ -86,6 +86,6 @@ describe('client addresses behind a proxy', () => {
   ])('counts $case', async ({ remoteAddress, forwarded, expected }) => {
     const app = await buildTestApp({ publicOrigin: 'https://school.example' })
     await app.inject({ method: 'POST', url: '/api/login', payload: { ...demo, password: 'wrong1' }, remoteAddress, headers: { 'x-forwarded-for': forwarded } })
-    expect(app.db.prepare('SELECT subject FROM attempt_failures WHERE subject LIKE \'address:%\'').pluck().all()).toEqual([`address:${expected}`])
+    expect(await app.db.values('SELECT subject FROM attempt_failures WHERE subject LIKE \'address:%\'')).toEqual([`address:${expected}`])
   })
 })

@@ -15,23 +15,23 @@ const requests: { name: string, send: 'get' | 'post', url: (id: number) => strin
 describe('learner B against learner A\'s course objects', () => {
   it.each(requests)('refuses the $name of A\'s chapters as if they did not exist', async ({ send, url, body }) => {
     const app = await buildTestApp()
-    const b = signIn(app, '13700000002')
-    const progressBefore = app.db.prepare('SELECT * FROM chapter_progress ORDER BY member_id, chapter_id').all()
+    const b = await signIn(app, '13700000002')
+    const progressBefore = await app.db.all('SELECT * FROM chapter_progress ORDER BY member_id, chapter_id')
     for (const status of [0, 1, 2]) {
-      const chapterId = app.db.prepare('SELECT id FROM chapters WHERE course_id = 1 AND live_status = ?').pluck().get(status) as number
+      const chapterId = await app.db.value('SELECT id FROM chapters WHERE course_id = 1 AND live_status = ?', [status]) as number
       const ask = (id: number) => send === 'get' ? get(app, url(id), b) : post(app, url(id), body?.(id), b)
       const own = await ask(chapterId)
       const unknown = await ask(999)
       expect(own.body).toEqual(unknown.body)
       expect(own.body.code).toBe(500)
     }
-    expect(app.db.prepare('SELECT * FROM chapter_progress ORDER BY member_id, chapter_id').all()).toEqual(progressBefore)
-    expect(app.db.prepare('SELECT COUNT(*) FROM live_visits').pluck().get()).toBe(0)
+    expect(await app.db.all('SELECT * FROM chapter_progress ORDER BY member_id, chapter_id')).toEqual(progressBefore)
+    expect(await app.db.value('SELECT COUNT(*) FROM live_visits')).toBe(0)
   })
 
   it('refuses A\'s course list and summary to B', async () => {
     const app = await buildTestApp()
-    const b = signIn(app, '13700000002')
+    const b = await signIn(app, '13700000002')
     expect((await get(app, '/api/course/1?pageNum=1&pageSize=10', b)).body.code).toBe(500)
     expect((await get(app, '/api/course/study/1', b)).body.code).toBe(500)
     expect((await get(app, '/api/course', b)).body.data).toEqual([])
@@ -39,7 +39,7 @@ describe('learner B against learner A\'s course objects', () => {
 
   it('answers the member record of the token\'s learner only', async () => {
     const app = await buildTestApp()
-    const b = signIn(app, '13700000002')
+    const b = await signIn(app, '13700000002')
     const reply = await app.inject({ url: '/api/member?memberId=1&id=1', headers: { authorization: `Bearer ${b}` } })
     expect(reply.json().data).toMatchObject({ phoneNumber: '13700000002' })
   })

@@ -29,11 +29,17 @@ async function room() {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  const chapterId = app.db.prepare('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1').pluck().get() as number
+  const chapterId = await app.db.value('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1') as number
   const url = (token: string, query = '') => `ws://127.0.0.1:${port}/ws/${chapterId}/${token}${query}`
   /** stores lines in the room as if they had been said */
-  const said = (contents: string[], chapter = chapterId) => contents.map(content => Number(app.db.prepare(
-    'INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, 2, ?, ?, 0)').run(chapter, '林老师', content).lastInsertRowid))
+  const said = async (contents: string[], chapter = chapterId) => {
+    const ids: number[] = []
+    for (const content of contents) {
+      ids.push(await app.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, 2, ?, ?, 0) RETURNING id',
+        [chapter, '林老师', content]) as number)
+    }
+    return ids
+  }
   return { app, chapterId, url, said }
 }
 
@@ -42,10 +48,10 @@ const lines = (frames: Frame[]) => frames.filter(frame => frame.type === '1').ma
 describe('refill after a reconnect', () => {
   it('sends the room\'s lines after `after`, oldest first, before any live line, and only to that socket', async () => {
     const { app, url, said } = await room()
-    const token = signIn(app, '13800000000')
-    const [first] = said(['一', '二', '三'])
-    said(['别的房间'], 1)
-    const watcher = await open(url(signIn(app, '13900000000')))
+    const token = await signIn(app, '13800000000')
+    const [first] = await said(['一', '二', '三'])
+    await said(['别的房间'], 1)
+    const watcher = await open(url(await signIn(app, '13900000000')))
     const back = await open(url(token, `?after=${first}`))
     back.socket.send(JSON.stringify({ type: 'chat', message: '四' }))
     await until('the live line', () => lines(back.frames).length === 3)
@@ -59,8 +65,8 @@ describe('refill after a reconnect', () => {
 
   it('a long gap gets its newest 200 lines back', async () => {
     const { app, url, said } = await room()
-    const ids = said(Array.from({ length: 250 }, (_, index) => `第${index}条`))
-    const back = await open(url(signIn(app, '13800000000'), `?after=${ids[0]! - 1}`))
+    const ids = await said(Array.from({ length: 250 }, (_, index) => `第${index}条`))
+    const back = await open(url(await signIn(app, '13800000000'), `?after=${ids[0]! - 1}`))
     await until('the refill', () => lines(back.frames).length === 200)
     expect(back.frames.filter(frame => frame.type === '1').map(frame => frame.chat_info?.id)).toEqual(ids.slice(50))
     back.socket.close()
@@ -73,8 +79,8 @@ describe('refill after a reconnect', () => {
     { case: 'after given twice', query: '?after=1&after=2' },
   ])('$case: joins as always, with no lines from before', async ({ query }) => {
     const { app, url, said } = await room()
-    said(['早先的话'])
-    const client = await open(url(signIn(app, '13800000000'), query))
+    await said(['早先的话'])
+    const client = await open(url(await signIn(app, '13800000000'), query))
     await until('the online list', () => client.frames.some(frame => frame.type === '2'))
     client.socket.send(JSON.stringify({ type: 'chat', message: '现在' }))
     await until('the live line', () => lines(client.frames).length > 0)
@@ -86,8 +92,8 @@ describe('refill after a reconnect', () => {
 describe('muted notice', () => {
   it('tells only the muted sender, stores nothing and passes nothing on', async () => {
     const { app, url } = await room()
-    const managerToken = signIn(app, '13900000000')
-    const learner = await open(url(signIn(app, '13800000000')))
+    const managerToken = await signIn(app, '13900000000')
+    const learner = await open(url(await signIn(app, '13800000000')))
     const manager = await open(url(managerToken))
     await get(app, '/api/live/stopChat?memberId=1&flag=0', managerToken)
     learner.socket.send(JSON.stringify({ type: 'chat', message: '广告' }))
@@ -97,7 +103,7 @@ describe('muted notice', () => {
     expect(learner.frames.filter(frame => frame.type === '3')).toEqual([{ type: '3', code: 'muted', msg: '你已被禁言' }])
     expect(manager.frames.filter(frame => frame.type === '3')).toEqual([])
     expect(lines(manager.frames)).toEqual(['请勿发广告'])
-    expect(app.db.prepare('SELECT content FROM chat_messages').pluck().all()).toEqual(['请勿发广告'])
+    expect(await app.db.values('SELECT content FROM chat_messages')).toEqual(['请勿发广告'])
     learner.socket.close()
     manager.socket.close()
   })

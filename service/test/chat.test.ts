@@ -45,7 +45,7 @@ async function room(overrides: Partial<AppOptions> = {}) {
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  const chapterId = app.db.prepare('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1').pluck().get() as number
+  const chapterId = await app.db.value('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1') as number
   const connect = (token: string, chapter = chapterId) => new Promise<Client>((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/${chapter}/${token}`)
     const client = new Client(socket)
@@ -60,28 +60,28 @@ const close = (client: Client) => { client.socket.close() }
 describe('live chat socket', () => {
   it('sends every chat line to the whole room, the sender included, as plain text', async () => {
     const { app, connect } = await room()
-    const learner = await connect(signIn(app, '13800000000'))
-    const manager = await connect(signIn(app, '13900000000'))
+    const learner = await connect(await signIn(app, '13800000000'))
+    const manager = await connect(await signIn(app, '13900000000'))
     const text = '<b>先生</b>、"質問" です\n\\ok'
     learner.say(text)
     for (const client of [learner, manager]) {
       const frame = await client.next('1')
       expect(frame.chat_info).toEqual({ id: expect.any(Number), member_id: 1, name: '栖木同学', content: text })
     }
-    expect(app.db.prepare('SELECT content FROM chat_messages').pluck().all()).toEqual([text])
+    expect(await app.db.values('SELECT content FROM chat_messages')).toEqual([text])
     close(learner)
     close(manager)
   })
 
   it('sends the online count and list on every join and leave, counting a learner once', async () => {
     const { app, connect } = await room()
-    const learner = await connect(signIn(app, '13800000000'))
+    const learner = await connect(await signIn(app, '13800000000'))
     expect(await learner.next('2')).toMatchObject({ nums: 1, user_list: [{ member_id: 1, member_name: '栖木同学', avatar: '' }] })
-    const manager = await connect(signIn(app, '13900000000'))
+    const manager = await connect(await signIn(app, '13900000000'))
     const joined = await learner.next('2')
     expect(joined.nums).toBe(2)
     expect(joined.user_list?.map(user => user.member_id).sort()).toEqual([1, 2])
-    const second = await connect(signIn(app, '13800000000'))
+    const second = await connect(await signIn(app, '13800000000'))
     expect((await manager.next('2')).nums).toBe(2)
     expect((await learner.next('2')).nums).toBe(2)
     close(manager)
@@ -92,8 +92,8 @@ describe('live chat socket', () => {
 
   it('drops the lines of a muted member and delivers them again once unmuted', async () => {
     const { app, chapterId, connect } = await room()
-    const managerToken = signIn(app, '13900000000')
-    const learner = await connect(signIn(app, '13800000000'))
+    const managerToken = await signIn(app, '13900000000')
+    const learner = await connect(await signIn(app, '13800000000'))
     const manager = await connect(managerToken)
     await get(app, '/api/live/stopChat?memberId=1&flag=0', managerToken)
     learner.say('广告')
@@ -103,14 +103,14 @@ describe('live chat socket', () => {
     learner.say('知道了')
     expect((await manager.next('1')).chat_info?.content).toBe('请勿发广告')
     expect((await manager.next('1')).chat_info?.content).toBe('知道了')
-    expect(app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId)).toEqual(['请勿发广告', '知道了'])
+    expect(await app.db.values('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])).toEqual(['请勿发广告', '知道了'])
     close(learner)
     close(manager)
   })
 
   it('ignores frames it cannot read and keeps the socket open', async () => {
     const { app, connect } = await room()
-    const learner = await connect(signIn(app, '13800000000'))
+    const learner = await connect(await signIn(app, '13800000000'))
     for (const frame of ['not json', '42', '{"type":"chat"}', '{"type":"chat","message":""}', JSON.stringify({ type: 'chat', message: 'x'.repeat(501) })])
       learner.socket.send(frame)
     learner.say('ok')
@@ -124,14 +124,14 @@ describe('live chat socket', () => {
     { case: 'a live chapter of a course the learner is not enrolled in', token: (app: FastifyInstance) => signIn(app), code: 4404 },
   ])('closes the socket for $case', async ({ token, chapter, code }) => {
     const { app, connect } = await room()
-    const client = await connect(token(app), chapter)
+    const client = await connect(await token(app), chapter)
     expect(await client.closed).toEqual({ code })
   })
 
   it('closes the socket for an expired token', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock, tokenLifetimeMs: 1000 })
-    const token = signIn(app, '13800000000')
+    const token = await signIn(app, '13800000000')
     clock.advance(2000)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
@@ -147,7 +147,7 @@ describe('sessions of a chat socket', () => {
     { case: 'a logout', revoke: (app: FastifyInstance, token: string) => post(app, '/api/logout', {}, token) },
     {
       case: 'a password change in another session',
-      revoke: async (app: FastifyInstance) => post(app, '/api/member/update/password', { oldPassWord: testPassword, password: 'newpass1', confirmPassWord: 'newpass1' }, signIn(app, '13700000001')),
+      revoke: async (app: FastifyInstance) => post(app, '/api/member/update/password', { oldPassWord: testPassword, password: 'newpass1', confirmPassWord: 'newpass1' }, await signIn(app, '13700000001')),
     },
     {
       case: 'a reset by SMS',
@@ -169,22 +169,22 @@ describe('sessions of a chat socket', () => {
     },
   ])('closes the socket at once with 4401 after $case', async ({ revoke }) => {
     const { app, chapterId, connect } = await room()
-    signIn(app, '13700000001')
-    app.db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT id, 1, 0 FROM members WHERE phone_number = ?').run('13700000001')
-    const token = signIn(app, '13700000001')
-    const watcher = await connect(signIn(app, '13800000000'))
+    await signIn(app, '13700000001')
+    await app.db.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT id, 1, 0 FROM members WHERE phone_number = ?', ['13700000001'])
+    const token = await signIn(app, '13700000001')
+    const watcher = await connect(await signIn(app, '13800000000'))
     const learner = await connect(token)
     expect((await revoke(app, token)).body.code).toBe(200)
     expect(await learner.closed).toEqual({ code: 4401 })
     // nothing it sent afterwards could be stored: the socket is gone
     expect(learner.socket.readyState).toBe(WebSocket.CLOSED)
-    expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?').pluck().get(chapterId)).toBe(0)
+    expect(await app.db.value('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?', [chapterId])).toBe(0)
     close(watcher)
   })
 
   it('keeps the socket of the session that changed its own password', async () => {
     const { app, connect } = await room()
-    const token = signIn(app, '13800000000')
+    const token = await signIn(app, '13800000000')
     const learner = await connect(token)
     await app.inject({ method: 'POST', url: '/api/member/update/password', headers: authHeader(token), payload: { oldPassWord: 'demo123', password: 'newpass1', confirmPassWord: 'newpass1' } })
     learner.say('还在')
@@ -195,11 +195,11 @@ describe('sessions of a chat socket', () => {
   it('closes with 4402 a socket whose token expired, without storing its line', async () => {
     const clock = testClock()
     const { app, chapterId, connect } = await room({ clock, tokenLifetimeMs: 60_000 })
-    const learner = await connect(signIn(app, '13800000000'))
+    const learner = await connect(await signIn(app, '13800000000'))
     clock.advance(60_000)
     learner.say('过期了')
     expect(await learner.closed).toEqual({ code: 4402 })
-    expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?').pluck().get(chapterId)).toBe(0)
+    expect(await app.db.value('SELECT COUNT(*) FROM chat_messages WHERE chapter_id = ?', [chapterId])).toBe(0)
   })
 })
 
@@ -207,9 +207,9 @@ describe('chat lines from one sender', () => {
   it('posts five lines per two seconds per sender, across sockets, and tells only the sender of the dropped ones', async () => {
     const clock = testClock()
     const { app, chapterId, connect } = await room({ clock })
-    const token = signIn(app, '13800000000')
+    const token = await signIn(app, '13800000000')
     const [first, second] = [await connect(token), await connect(token)]
-    const watcher = await connect(signIn(app, '13900000000'))
+    const watcher = await connect(await signIn(app, '13900000000'))
     for (let i = 0; i < 10; i++)
       first.say(`刷屏${i}`)
     for (let i = 10; i < 20; i++)
@@ -218,7 +218,7 @@ describe('chat lines from one sender', () => {
       expect(await first.next('3')).toEqual({ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' })
     for (let i = 0; i < 10; i++)
       await second.next('3')
-    expect(app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId)).toEqual(['刷屏0', '刷屏1', '刷屏2', '刷屏3', '刷屏4'])
+    expect(await app.db.values('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])).toEqual(['刷屏0', '刷屏1', '刷屏2', '刷屏3', '刷屏4'])
     expect(watcher.frames.filter(frame => frame.type === '3')).toEqual([])
 
     clock.advance(2000)
@@ -242,14 +242,14 @@ describe('chat lines from one sender', () => {
     { case: 'line breaks', text: '第一行\n第二行\r\n第三行', stored: true },
   ])('stores a line with $case: $stored', async ({ text, stored }) => {
     const { app, chapterId, connect } = await room()
-    const learner = await connect(signIn(app, '13800000000'))
+    const learner = await connect(await signIn(app, '13800000000'))
     learner.say(text)
     learner.say('ok')
     const heard = [(await learner.next('1')).chat_info?.content]
     if (heard[0] !== 'ok')
       heard.push((await learner.next('1')).chat_info?.content)
     expect(heard).toEqual(stored ? [text, 'ok'] : ['ok'])
-    expect(app.db.prepare('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id').pluck().all(chapterId)).toEqual(stored ? [text, 'ok'] : ['ok'])
+    expect(await app.db.values('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])).toEqual(stored ? [text, 'ok'] : ['ok'])
     close(learner)
   })
 })

@@ -4,8 +4,8 @@ import { buildTestApp, get, memberId, post, signIn } from './helper.ts'
 describe('account-closing page', () => {
   it('shows the signed-in number, escaped, under a policy without inline scripts', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
-    app.db.prepare('UPDATE members SET phone_number = ? WHERE phone_number = ?').run('<img src=x onerror=alert(1)>', '13700000001')
+    const token = await signIn(app, '13700000001')
+    await app.db.run('UPDATE members SET phone_number = ? WHERE phone_number = ?', ['<img src=x onerror=alert(1)>', '13700000001'])
     const reply = await app.inject({ url: `/api/zx/zx.html?Authorization=${encodeURIComponent(`Bearer ${token}`)}` })
     expect(reply.headers['content-type']).toContain('text/html')
     expect(reply.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
@@ -28,13 +28,13 @@ describe('account-closing page', () => {
 
   it('closes the account: the member, their sessions and their records are gone, and the number is free again', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13800000000')
-    const id = memberId(app, '13800000000')
+    const token = await signIn(app, '13800000000')
+    const id = await memberId(app, '13800000000')
     expect((await post(app, '/api/zx/close', {}, token)).body.code).toBe(200)
     expect((await get(app, '/api/member', token)).body.code).toBe(401)
     for (const table of ['members', 'tokens', 'enrolments', 'chapter_progress']) {
       const column = table === 'members' ? 'id' : 'member_id'
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(id)).toBe(0)
+      expect(await app.db.value(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, [id])).toBe(0)
     }
     expect((await post(app, '/api/register/checkPhone', { phoneNumber: '13800000000' })).body.code).toBe(200)
   })
@@ -42,6 +42,6 @@ describe('account-closing page', () => {
   it('refuses closing without a valid token', async () => {
     const app = await buildTestApp()
     expect((await post(app, '/api/zx/close', {}, 'nope')).body.code).toBe(401)
-    expect(memberId(app, '13800000000')).toBeDefined()
+    expect(await memberId(app, '13800000000')).toBeDefined()
   })
 })

@@ -7,7 +7,7 @@ interface Chapter { chapterId: number, chapterName: string, day: number, liveSta
 
 async function demo(overrides = {}) {
   const app = await buildTestApp(overrides)
-  const token = signIn(app, '13800000000')
+  const token = await signIn(app, '13800000000')
   return { app, token }
 }
 
@@ -46,7 +46,7 @@ describe('courses and chapters', () => {
 
   it('refuses the chapters of a course the learner is not enrolled in', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     expect((await get(app, '/api/course/1?pageNum=1&pageSize=10', token)).body).toEqual({ code: 500, msg: '您还没有报名该课程' })
     expect((await get(app, '/api/course/study/1', token)).body.code).toBe(500)
     expect((await get(app, '/api/course/99?pageNum=1&pageSize=10', token)).body.msg).toBe('课程不存在')
@@ -117,8 +117,7 @@ describe('calendar', () => {
     expect(week.list.filter(day => day.isToday).map(day => day.date)).toEqual(['12'])
     // the N2 class is every evening, so no day of this week is without one
     expect(week.list.every(day => day.count >= 1)).toBe(true)
-    const counted = app.db.prepare(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id WHERE e.member_id = ? AND c.starts_at >= ? AND c.starts_at < ?`)
-      .pluck().get(memberId(app, '13800000000'), chinaTime(2025, 3, 10), chinaTime(2025, 3, 17))
+    const counted = await app.db.value(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id WHERE e.member_id = ? AND c.starts_at >= ? AND c.starts_at < ?`, [await memberId(app, '13800000000'), chinaTime(2025, 3, 10), chinaTime(2025, 3, 17)])
     expect(week.list.reduce((sum, day) => sum + day.count, 0)).toBe(counted)
 
     const next = (await get(app, '/api/course/getCourseForRLChange?num=3', token)).body.data as typeof week
@@ -147,7 +146,7 @@ describe('exam countdown of the member record', () => {
 
   it('shows a line of encouragement instead to a learner without courses', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     expect((await get(app, '/api/member', token)).body.data).toMatchObject({ graduateTimes: null, topdesc: expect.any(String) })
   })
 })
@@ -158,7 +157,7 @@ describe('enrolment of new learners', () => {
     await post(app, '/api/register/yzm', { phoneNumber: '13612345678' })
     const code = (await get(app, '/api/dev/sms?phoneNumber=13612345678')).body.data as { code: string }
     await post(app, '/api/register/register', { phoneNumber: '13612345678', code: code.code, password: 'abc123' })
-    const token = signIn(app, '13612345678')
+    const token = await signIn(app, '13612345678')
     expect((await get(app, '/api/course', token)).body.data).toHaveLength(1)
   })
 })

@@ -55,7 +55,7 @@ describe('stored codes', () => {
     const app = await buildTestApp()
     await post(app, '/api/register/yzm', { phoneNumber: phone })
     const code = app.sms.lastSent(phone) ?? ''
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE phone_number = ?').pluck().get(phone)
+    const stored = await app.db.value('SELECT code_hash FROM sms_codes WHERE phone_number = ?', [phone])
     const file = path.join(app.config.dataDir, secretFileName)
     const secret = Buffer.from(fs.readFileSync(file, 'utf8'), 'hex')
     expect(secret).toHaveLength(32)

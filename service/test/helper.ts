@@ -50,17 +50,15 @@ export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise
 }
 
 /** Creates the learner (password `testPassword`) when missing and answers a fresh bearer token. */
-export function signIn(app: FastifyInstance, phone = '13700000001'): string {
-  let id = app.db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phone) as number | undefined
-  if (id === undefined) {
-    id = Number(app.db.prepare(`INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?)`)
-      .run(phone, hashPasswordSync(testPassword, 1024), `学员${phone.slice(-4)}`, app.now()).lastInsertRowid)
-  }
+export async function signIn(app: FastifyInstance, phone = '13700000001'): Promise<string> {
+  const id = await app.db.value<number>('SELECT id FROM members WHERE phone_number = ?', [phone])
+    ?? await app.db.value<number>('INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [phone, hashPasswordSync(testPassword, 1024), `学员${phone.slice(-4)}`, app.now()]) as number
   return issueToken(app.db, id, app.now(), app.config.tokenLifetimeMs)
 }
 
-export function memberId(app: FastifyInstance, phone: string): number {
-  return app.db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phone) as number
+export async function memberId(app: FastifyInstance, phone: string): Promise<number> {
+  return await app.db.value<number>('SELECT id FROM members WHERE phone_number = ?', [phone]) as number
 }
 
 export function authHeader(token: string): { authorization: string } {

@@ -23,10 +23,13 @@ async function studyHomeReads(app: FastifyInstance, token: string): Promise<Reco
 describe('hot reads of the study home', () => {
   it('answer field for field what the learner saw before they were made lean', async () => {
     const app = await buildTestApp({ clock: testClock() })
-    const token = signIn(app, '13800000000')
-    const progress = app.db.prepare('INSERT OR REPLACE INTO chapter_progress (member_id, chapter_id, status, updated_at) SELECT m.id, c.id, ?, 0 FROM members m, chapters c WHERE m.phone_number = ? AND c.live_status = 2 AND c.day = ?')
-    progress.run(37, '13800000000', 1)
-    progress.run(100, '13800000000', 2)
+    const token = await signIn(app, '13800000000')
+    const progress = `INSERT INTO chapter_progress (member_id, chapter_id, status, updated_at)
+      SELECT m.id, c.id, ?, 0 FROM members m, chapters c WHERE m.phone_number = ? AND c.live_status = 2 AND c.day = ?
+      ON CONFLICT (member_id, chapter_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
+        live_seconds = 0, replay_position = 0, replay_duration = 0`
+    await app.db.run(progress, [37, '13800000000', 1])
+    await app.db.run(progress, [100, '13800000000', 2])
     const reads = await studyHomeReads(app, token)
     expect(reads).toEqual(JSON.parse(fs.readFileSync(fixture, 'utf8')))
   })

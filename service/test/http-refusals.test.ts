@@ -14,7 +14,7 @@ describe('malformed uploads', () => {
   ])('answers $case with a 4xx envelope, logged as a refusal and not as a fault', async ({ contentType, payload }) => {
     const log = capturedLog()
     const app = await buildTestApp({ logger: true, logStream: log.stream })
-    const token = signIn(app)
+    const token = await signIn(app)
     for (const url of ['/api/upload/avatar', '/api/common/upload']) {
       const reply = await app.inject({ method: 'POST', url, headers: { ...authHeader(token), 'content-type': contentType }, payload })
       expect(reply.statusCode).toBe(400)
@@ -34,7 +34,7 @@ describe('addresses the router refuses', () => {
     { case: 'a path parameter over 100 characters', url: `/api/getHelp/${'1'.repeat(101)}` },
   ])('answers $case with the service envelope, without echoing the address', async ({ url }) => {
     const app = await buildTestApp()
-    const reply = await app.inject({ url, headers: authHeader(signIn(app)) })
+    const reply = await app.inject({ url, headers: authHeader(await signIn(app)) })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, msg: '请求参数有误，请检查后重试' })
   })

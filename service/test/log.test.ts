@@ -36,7 +36,7 @@ describe('request log', () => {
 
   it('keeps SMS codes in paths and every Authorization value out of the log', async () => {
     const { app, log, requestLines } = await loggedApp('debug')
-    const token = signIn(app)
+    const token = await signIn(app)
     await app.inject({ method: 'POST', url: '/api/updatePhoneYzm/918273', headers: authHeader(token), payload: { code: '918273' } })
     await app.inject({ method: 'POST', url: '/api/updatePhoneNumber/918274', headers: authHeader(token), payload: { code: '918274' } })
     await app.inject({ url: `/api/zx/zx.html?Authorization=Bearer%20first&Authorization=Bearer%20${token}` })

@@ -37,7 +37,7 @@ describe('registration', () => {
     expect((await post(app, '/api/register/register', { phoneNumber: newPhone, code: '', password: 'abc123' })).body.msg).toBe('验证码错误或已过期')
     clock.advance(5 * 60_000)
     expect((await post(app, '/api/register/register', { phoneNumber: newPhone, code, password: 'abc123' })).body.msg).toBe('验证码错误或已过期')
-    expect(memberId(app, newPhone)).toBeUndefined()
+    expect(await memberId(app, newPhone)).toBeUndefined()
   })
 
   it('voids a code after five wrong tries, even if the right one follows', async () => {
@@ -102,7 +102,7 @@ describe('sign-in', () => {
       await post(app, '/api/login', { phoneNumber: '13800000000', password: 'wrong1' })
     expect((await post(app, '/api/login', { phoneNumber: '13800000000', password: 'demo123' })).body.msg).toMatch(/登录失败次数过多/)
     // another number is not affected
-    signIn(app, '13700000009')
+    await signIn(app, '13700000009')
     expect((await post(app, '/api/login', { phoneNumber: '13700000009', password: testPassword })).body.code).toBe(200)
     clock.advance(60_001)
     expect((await post(app, '/api/login', { phoneNumber: '13800000000', password: 'demo123' })).body.code).toBe(200)
@@ -110,8 +110,8 @@ describe('sign-in', () => {
 
   it('stores tokens only as hashes, and logout revokes the token', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
-    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const token = await signIn(app)
+    const stored = await app.db.values('SELECT token_hash FROM tokens') as string[]
     expect(stored).not.toContain(token)
     expect((await post(app, '/api/logout', {}, token)).body.code).toBe(200)
     expect((await get(app, '/api/member', token)).body.code).toBe(401)
@@ -124,7 +124,7 @@ describe('sign-in', () => {
 describe('password recovery and change', () => {
   it('resets a forgotten password by code and signs out every session', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     await post(app, '/api/forget/yzm', { phoneNumber: '13700000001' })
     const code = await smsCode(app, '13700000001')
     expect((await post(app, '/api/forget', { phoneNumber: '13700000001', code, password: 'newpass1' })).body.code).toBe(200)
@@ -140,7 +140,7 @@ describe('password recovery and change', () => {
   it('sets a new password only within the window opened by a checked code', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock, verifiedWindowMs: 60_000 })
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     expect((await post(app, '/api/phoneNumber/updatePassWord', { password: 'newpass1' }, token)).body.msg).toBe('请先获取并验证手机验证码')
     await post(app, '/api/phoneNumber/updatePassWord/yzm', {}, token)
     const code = await smsCode(app, '13700000001')
@@ -152,7 +152,7 @@ describe('password recovery and change', () => {
 
   it('changes the password by code, once', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     await post(app, '/api/phoneNumber/updatePassWord/yzm', {}, token)
     await post(app, '/api/phoneNumber/updatePassWord/check', { code: await smsCode(app, '13700000001') }, token)
     expect((await post(app, '/api/phoneNumber/updatePassWord', { password: 'short' }, token)).body.msg).toBe('请输入6-12位的密码')
@@ -165,7 +165,7 @@ describe('password recovery and change', () => {
 describe('phone rebinding', () => {
   async function verifiedLearner() {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     await post(app, '/api/updatePhoneYzm', {}, token)
     const code = await smsCode(app, '13700000001')
     expect((await post(app, `/api/updatePhoneYzm/${code}`, { code }, token)).body.code).toBe(200)
@@ -179,7 +179,7 @@ describe('phone rebinding', () => {
     expect((await post(app, `/api/updatePhoneNumber/${code}`, { code }, token)).body.code).toBe(200)
     expect((await get(app, '/api/member', token)).body.code).toBe(401)
     expect((await post(app, '/api/login', { phoneNumber: newPhone, password: testPassword })).body.code).toBe(200)
-    expect(memberId(app, '13700000001')).toBeUndefined()
+    expect(await memberId(app, '13700000001')).toBeUndefined()
   })
 
   it.each([
@@ -193,7 +193,7 @@ describe('phone rebinding', () => {
 
   it('refuses a new number before the current one was verified', async () => {
     const app = await buildTestApp()
-    const token = signIn(app, '13700000001')
+    const token = await signIn(app, '13700000001')
     expect((await post(app, `/api/newPhoneYzm/${newPhone}`, { phonenumber: newPhone }, token)).body.msg).toBe('请先验证当前绑定的手机号')
   })
 
@@ -202,7 +202,7 @@ describe('phone rebinding', () => {
     await post(app, `/api/newPhoneYzm/${newPhone}`, { phonenumber: newPhone }, token)
     const wrong = (await smsCode(app, newPhone)) === '000000' ? '111111' : '000000'
     expect((await post(app, `/api/updatePhoneNumber/${wrong}`, { code: wrong }, token)).body.msg).toBe('验证码错误或已过期')
-    expect(memberId(app, '13700000001')).toBeDefined()
+    expect(await memberId(app, '13700000001')).toBeDefined()
   })
 })
 

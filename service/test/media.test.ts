@@ -94,9 +94,9 @@ function fakeTools(gate: Promise<void> = Promise.resolve()) {
   return { tools, lectures }
 }
 
-function seededMedia(app: FastifyInstance): { replay: string, stream: string } {
-  const replay = app.db.prepare('SELECT replay_path FROM chapters WHERE replay_path IS NOT NULL ORDER BY id').pluck().get() as string
-  const stream = app.db.prepare('SELECT stream_path FROM chapters WHERE stream_path IS NOT NULL ORDER BY id').pluck().get() as string
+async function seededMedia(app: FastifyInstance): Promise<{ replay: string, stream: string }> {
+  const replay = await app.db.value('SELECT replay_path FROM chapters WHERE replay_path IS NOT NULL ORDER BY id') as string
+  const stream = await app.db.value('SELECT stream_path FROM chapters WHERE stream_path IS NOT NULL ORDER BY id') as string
   return { replay: `/media${replay}`, stream: `/media${stream}` }
 }
 
@@ -105,7 +105,7 @@ describe('lecture videos made after the start', () => {
     const app = await buildTestApp()
     let open = () => {}
     const { tools, lectures } = fakeTools(new Promise<void>((resolve) => { open = resolve }))
-    const { replay, stream } = seededMedia(app)
+    const { replay, stream } = await seededMedia(app)
     const work = await ensureMedia(seedContext(app), { tools })
     expect((await app.inject({ url: replay })).body).toBe('waiting')
     expect((await app.inject({ url: stream })).body).toContain('waiting0.ts')
@@ -116,8 +116,8 @@ describe('lecture videos made after the start', () => {
     const playlist = (await app.inject({ url: stream })).body
     expect(playlist).toContain('lecture0.ts')
     expect(fs.readdirSync(path.dirname(path.join(app.config.mediaDir, stream.slice('/media'.length)))).filter(name => name.startsWith('waiting'))).toEqual([])
-    const replays = app.db.prepare('SELECT COUNT(*) FROM chapters WHERE replay_path IS NOT NULL').pluck().get() as number
-    const streams = app.db.prepare('SELECT COUNT(DISTINCT stream_path) FROM chapters WHERE stream_path IS NOT NULL').pluck().get() as number
+    const replays = await app.db.value('SELECT COUNT(*) FROM chapters WHERE replay_path IS NOT NULL') as number
+    const streams = await app.db.value('SELECT COUNT(DISTINCT stream_path) FROM chapters WHERE stream_path IS NOT NULL') as number
     expect(lectures).toHaveLength(replays + streams)
   })
 
@@ -139,7 +139,7 @@ describe('lecture videos made after the start', () => {
 
     // a media folder filled before editions were recorded holds old test clips at the generated paths
     fs.rmSync(manifest)
-    const { replay } = seededMedia(app)
+    const { replay } = await seededMedia(app)
     fs.writeFileSync(path.join(app.config.mediaDir, replay.slice('/media'.length)), 'colour bars')
     const upgrade = fakeTools()
     await (await ensureMedia(seedContext(app), { tools: upgrade.tools })).ready

@@ -25,19 +25,19 @@ async function upload(app: FastifyInstance, url: string, token: string, field = 
 describe('member record and profile', () => {
   it('answers the fields the screens read', async () => {
     const app = await buildTestApp()
-    const reply = await get(app, '/api/member', signIn(app, '13800000000'))
+    const reply = await get(app, '/api/member', await signIn(app, '13800000000'))
     expect(reply.body.data).toMatchObject({
       memberName: '栖木同学', phoneNumber: '13800000000', avatar: '', sex: '女',
       courseTime: expect.stringContaining('到期'), questionTime: expect.stringContaining('到期'),
       isShowMarketCourse: '1', isLock: '1', isManager: '0',
       graduateName: expect.stringContaining('JLPT'), graduateTimes: expect.arrayContaining([expect.stringMatching(/^\d$/)]),
     })
-    expect((await get(app, '/api/member', signIn(app, '13900000000'))).body.data).toMatchObject({ isManager: '1', isLock: '0' })
+    expect((await get(app, '/api/member', await signIn(app, '13900000000'))).body.data).toMatchObject({ isManager: '1', isLock: '0' })
   })
 
   it('changes the nickname, the empty one included, and the sex', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     expect((await post(app, '/api/member/changeMemberName', { memberName: '<b>小林</b>' }, token)).body.code).toBe(200)
     expect((await get(app, '/api/member', token)).body.data).toMatchObject({ memberName: '<b>小林</b>' })
     expect((await post(app, '/api/member/changeMemberName', { memberName: '' }, token)).body.code).toBe(200)
@@ -51,7 +51,7 @@ describe('member record and profile', () => {
     { case: 'a sex outside 0-2', url: '/api/member/changeMemberSex', body: { memberSex: '3' }, msg: '请求参数有误，请检查后重试' },
   ])('refuses $case', async ({ url, body, msg }) => {
     const app = await buildTestApp()
-    expect((await post(app, url, body, signIn(app))).body).toEqual({ code: 500, msg })
+    expect((await post(app, url, body, await signIn(app))).body).toEqual({ code: 500, msg })
   })
 })
 
@@ -62,13 +62,13 @@ describe('password change by the old password', () => {
     { case: 'a short new password', body: { oldPassWord: testPassword, password: 'abc', confirmPassWord: 'abc' }, msg: '请输入6-12位的新密码' },
   ])('refuses $case', async ({ body, msg }) => {
     const app = await buildTestApp()
-    expect((await post(app, '/api/member/update/password', body, signIn(app))).body).toEqual({ code: 500, msg })
+    expect((await post(app, '/api/member/update/password', body, await signIn(app))).body).toEqual({ code: 500, msg })
   })
 
   it('changes it, keeping this session and ending the others', async () => {
     const app = await buildTestApp()
-    const other = signIn(app)
-    const token = signIn(app)
+    const other = await signIn(app)
+    const token = await signIn(app)
     expect((await post(app, '/api/member/update/password', { oldPassWord: testPassword, password: 'newpass1', confirmPassWord: 'newpass1' }, token)).body.code).toBe(200)
     expect((await get(app, '/api/member', token)).body.code).toBe(200)
     expect((await get(app, '/api/member', other)).body.code).toBe(401)
@@ -79,7 +79,7 @@ describe('password change by the old password', () => {
 describe('uploads and feedback', () => {
   it('stores an avatar and shows it in the member record', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     const reply = await upload(app, '/api/upload/avatar', token)
     expect(reply.status).toBe(200)
     const avatar = ((await get(app, '/api/member', token)).body.data as { avatar: string }).avatar
@@ -95,7 +95,7 @@ describe('uploads and feedback', () => {
     { case: 'a picture above the limit', field: 'file', content: Buffer.concat([png, Buffer.alloc(2048)]), status: 413 },
   ])('refuses $case with a non-200 status, keeping no file', async ({ field, content, status }) => {
     const app = await buildTestApp({ uploadLimitBytes: 1024 })
-    const token = signIn(app)
+    const token = await signIn(app)
     expect((await upload(app, '/api/upload/avatar', token, field, content)).status).toBe(status)
     expect((await get(app, '/api/member', token)).body.data).toMatchObject({ avatar: '' })
     const folder = path.join(app.config.mediaDir, 'avatars')
@@ -109,14 +109,14 @@ describe('uploads and feedback', () => {
 
   it('files feedback with the learner\'s own uploaded pictures only', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     const uploaded = await upload(app, '/api/common/upload', token, 'image')
     expect(uploaded.body).toMatchObject({ code: 200, fileName: expect.stringMatching(/^\/feedback\//) })
     const body = { type: 1, content: '希望增加N1课程', link: 'qq 12345', url: JSON.stringify([uploaded.body.fileName]) }
     expect((await post(app, '/api/member/feedBack', body, token)).body.code).toBe(200)
-    expect(app.db.prepare('SELECT pictures FROM feedback').pluck().get()).toBe(JSON.stringify([uploaded.body.fileName]))
+    expect(await app.db.value('SELECT pictures FROM feedback')).toBe(JSON.stringify([uploaded.body.fileName]))
 
-    const stranger = signIn(app, '13700000002')
+    const stranger = await signIn(app, '13700000002')
     expect((await post(app, '/api/member/feedBack', body, stranger)).body.msg).toBe('图片不存在，请重新上传')
   })
 
@@ -126,6 +126,6 @@ describe('uploads and feedback', () => {
     { case: 'an unknown type', body: { type: 5, content: 'x', url: '[]' }, msg: '请求参数有误，请检查后重试' },
   ])('refuses feedback with $case', async ({ body, msg }) => {
     const app = await buildTestApp()
-    expect((await post(app, '/api/member/feedBack', body, signIn(app))).body).toEqual({ code: 500, msg })
+    expect((await post(app, '/api/member/feedBack', body, await signIn(app))).body).toEqual({ code: 500, msg })
   })
 })

@@ -18,28 +18,28 @@ function client(app: FastifyInstance, token: string) {
 
 async function setUp() {
   const app = await buildTestApp()
-  const api = client(app, signIn(app))
-  const unit = (name: string) => app.db.prepare('SELECT id FROM question_modules WHERE bank_id = 1 AND name = ?').pluck().get(name) as number
-  const subs = (moduleId: number) => app.db.prepare(`SELECT s.id, s.answer, i.type FROM question_subs s JOIN question_items i ON i.id = s.item_id
-    WHERE i.module_id = ? ORDER BY i.sort, s.sort`).all(moduleId) as { id: number, answer: string, type: string }[]
+  const api = client(app, await signIn(app))
+  const unit = async (name: string) => await app.db.value('SELECT id FROM question_modules WHERE bank_id = 1 AND name = ?', [name]) as number
+  const subs = async (moduleId: number) => await app.db.all(`SELECT s.id, s.answer, i.type FROM question_subs s JOIN question_items i ON i.id = s.item_id
+    WHERE i.module_id = ? ORDER BY i.sort, s.sort`, [moduleId]) as { id: number, answer: string, type: string }[]
   /** Answers the first `count` sub-questions of a unit wrongly and submits it. */
   const fail = async (moduleId: number, count: number) => {
-    for (const sub of subs(moduleId).slice(0, count)) {
+    for (const sub of (await subs(moduleId)).slice(0, count)) {
       await api.post('/answer', { answerId: sub.id, type: sub.type, meAnswer: sub.answer === 'A' ? 'B' : 'A' })
     }
     expect((await api.post(`/answerSubmitNew/${moduleId}/1`)).code).toBe(200)
-    return subs(moduleId).slice(0, count)
+    return (await subs(moduleId)).slice(0, count)
   }
   // the first item of the type in a unit open to every learner: a locked unit's items cannot be collected
-  const firstItem = (type: string) => app.db.prepare(`SELECT i.id FROM question_items i JOIN question_modules m ON m.id = i.module_id
-    WHERE i.type = ? AND m.locked = 0 ORDER BY i.id LIMIT 1`).pluck().get(type) as number
+  const firstItem = async (type: string) => await app.db.value(`SELECT i.id FROM question_items i JOIN question_modules m ON m.id = i.module_id
+    WHERE i.type = ? AND m.locked = 0 ORDER BY i.id LIMIT 1`, [type]) as number
   return { app, api, unit, fail, firstItem }
 }
 
 describe('mistakes book', () => {
   it('groups wrong answers by unit and shows each with the learner\'s letter, the right one and the analysis', async () => {
     const { api, unit, fail } = await setUp()
-    const moduleId = unit('第1单元 汉字读法')
+    const moduleId = await unit('第1单元 汉字读法')
     const wrong = await fail(moduleId, 3)
 
     const groups = (await api.get('/mistakes')).data
@@ -56,7 +56,7 @@ describe('mistakes book', () => {
 
   it('keeps the recording of a listening mistake', async () => {
     const { api, unit, fail } = await setUp()
-    const paper = unit('真题精编 第一回')
+    const paper = await unit('真题精编 第一回')
     await fail(paper, 1)
     const [record] = (await api.get(`/mistakes/${paper}`)).data
     expect(record).toMatchObject({ type: '0', additionAddress: expect.stringMatching(/^\/audio\/question\/q\d+\.wav$/) })
@@ -64,7 +64,7 @@ describe('mistakes book', () => {
 
   it('removes a comma list of mistakes and refuses ids that are not in the book', async () => {
     const { api, unit, fail } = await setUp()
-    const moduleId = unit('第1单元 汉字读法')
+    const moduleId = await unit('第1单元 汉字读法')
     const [a, b, c] = await fail(moduleId, 3)
     expect(await api.del(`/mistakes/${a?.id},${b?.id}`)).toEqual({ code: 200, msg: '已移出错题本', data: null })
     expect((await api.get(`/mistakes/${moduleId}`)).data.map((record: { answerId: number }) => record.answerId)).toEqual([c?.id])
@@ -75,7 +75,7 @@ describe('mistakes book', () => {
 
   it('answers an empty list for a unit without mistakes and refuses an unknown unit', async () => {
     const { api, unit } = await setUp()
-    expect(await api.get(`/mistakes/${unit('第1单元 汉字读法')}`)).toMatchObject({ code: 200, data: [] })
+    expect(await api.get(`/mistakes/${await unit('第1单元 汉字读法')}`)).toMatchObject({ code: 200, data: [] })
     expect(await api.get('/mistakes/99999')).toEqual({ code: 500, msg: '单元不存在' })
   })
 })
@@ -86,7 +86,7 @@ describe('collections', () => {
     { type: '3', kind: 1 }, { type: '4', kind: 2 }, { type: '5', kind: 3 },
   ])('files an item of type $type under kind $kind', async ({ type, kind }) => {
     const { api, firstItem } = await setUp()
-    expect(await api.post(`/collect/${type}/${firstItem(type)}`)).toEqual({ code: 200, msg: '收藏成功', data: null })
+    expect(await api.post(`/collect/${type}/${await firstItem(type)}`)).toEqual({ code: 200, msg: '收藏成功', data: null })
     for (const other of [0, 1, 2, 3]) {
       const list = (await api.get(`/collect/${other}`)).data
       expect(list).toHaveLength(other === kind ? 1 : 0)
@@ -95,16 +95,16 @@ describe('collections', () => {
 
   it('lists kind 0 in unit groups and the other kinds as rows', async () => {
     const { api, firstItem } = await setUp()
-    await api.post(`/collect/1/${firstItem('1')}`)
-    await api.post(`/collect/4/${firstItem('4')}`)
+    await api.post(`/collect/1/${await firstItem('1')}`)
+    await api.post(`/collect/4/${await firstItem('4')}`)
     expect((await api.get('/collect/0')).data).toEqual([{ qname: 'N3 全能题库', name: '第1单元 汉字读法', moduleId: expect.any(Number), list: [{ collectId: expect.any(Number), topicName: expect.any(String) }] }])
     expect((await api.get('/collect/2')).data).toEqual([{ collectId: expect.any(Number), qname: 'N3 全能题库', topicName: expect.any(String), star: expect.any(Number), createTime: expect.any(String) }])
   })
 
   it('collects an item once however often it is tapped', async () => {
     const { api, firstItem } = await setUp()
-    await api.post(`/collect/1/${firstItem('1')}`)
-    expect((await api.post(`/collect/1/${firstItem('1')}`)).msg).toBe('已在收藏中')
+    await api.post(`/collect/1/${await firstItem('1')}`)
+    expect((await api.post(`/collect/1/${await firstItem('1')}`)).msg).toBe('已在收藏中')
     expect((await api.get('/collect/0')).data[0].list).toHaveLength(1)
   })
 
@@ -114,14 +114,14 @@ describe('collections', () => {
     { case: 'a type beyond 5', url: (item: number) => `/collect/6/${item}`, msg: '请求参数有误，请检查后重试' },
   ])('refuses $case', async ({ url, msg }) => {
     const { api, firstItem } = await setUp()
-    expect(await api.post(url(firstItem('1')))).toEqual({ code: 500, msg })
+    expect(await api.post(url(await firstItem('1')))).toEqual({ code: 500, msg })
     expect((await api.get('/collect/0')).data).toEqual([])
   })
 
   it('shows a collected choice item with the learner\'s answers and its analysis key', async () => {
     const { app, api, firstItem } = await setUp()
-    const itemId = firstItem('1')
-    const [first, second] = app.db.prepare('SELECT id, answer FROM question_subs WHERE item_id = ? ORDER BY sort').all(itemId) as { id: number, answer: string }[]
+    const itemId = await firstItem('1')
+    const [first, second] = await app.db.all('SELECT id, answer FROM question_subs WHERE item_id = ? ORDER BY sort', [itemId]) as { id: number, answer: string }[]
     const wrongLetter = first?.answer === 'A' ? 'B' : 'A'
     await api.post('/answer', { answerId: first?.id, type: '1', meAnswer: wrongLetter })
     await api.post(`/collect/1/${itemId}`)
@@ -136,16 +136,16 @@ describe('collections', () => {
 
   it('gives a collected translation its own id and table 1', async () => {
     const { api, firstItem } = await setUp()
-    await api.post(`/collect/4/${firstItem('4')}`)
+    await api.post(`/collect/4/${await firstItem('4')}`)
     const collectId = (await api.get('/collect/2')).data[0].collectId
     const question = (await api.get(`/collect/question/${collectId}`)).data
-    expect(question).toMatchObject({ id: firstItem('4'), tableType: 1, type: '4', list: [] })
+    expect(question).toMatchObject({ id: await firstItem('4'), tableType: 1, type: '4', list: [] })
     expect((await api.get(`/getCollectAnalysis/${question.id}/${question.tableType}`)).data.analysis).toContain('参考译文')
   })
 
   it('removes a collection once', async () => {
     const { api, firstItem } = await setUp()
-    await api.post(`/collect/3/${firstItem('3')}`)
+    await api.post(`/collect/3/${await firstItem('3')}`)
     const collectId = (await api.get('/collect/1')).data[0].collectId
     expect(await api.del(`/collect/${collectId}`)).toEqual({ code: 200, msg: '已取消收藏', data: null })
     expect(await api.del(`/collect/${collectId}`)).toEqual({ code: 500, msg: '记录不存在' })

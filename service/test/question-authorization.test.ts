@@ -8,23 +8,23 @@ const learnerB = '13700000002'
 
 interface Owned { attemptId: number, moduleId: number, subId: number, mistakeId: number, collectId: number, wordId: number }
 
-function ownedBy(app: FastifyInstance, id: number): Owned {
-  const get = (sql: string) => app.db.prepare(sql).get(id) as Record<string, number>
-  const attempt = get(`SELECT id, module_id AS moduleId FROM question_attempts WHERE member_id = ? AND status = 'submitted' ORDER BY id LIMIT 1`)
-  const sub = app.db.prepare('SELECT s.id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ? LIMIT 1').pluck().get(attempt.moduleId) as number
+async function ownedBy(app: FastifyInstance, id: number): Promise<Owned> {
+  const get = async (sql: string) => await app.db.get(sql, [id]) as Record<string, number>
+  const attempt = await get(`SELECT id, module_id AS moduleId FROM question_attempts WHERE member_id = ? AND status = 'submitted' ORDER BY id LIMIT 1`)
+  const sub = await app.db.value('SELECT s.id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ? LIMIT 1', [attempt.moduleId as number]) as number
   return {
     attemptId: attempt.id as number,
     moduleId: attempt.moduleId as number,
     subId: sub,
-    mistakeId: get('SELECT sub_id AS id FROM mistakes WHERE member_id = ? LIMIT 1').id as number,
-    collectId: get('SELECT id FROM collections WHERE member_id = ? LIMIT 1').id as number,
-    wordId: get('SELECT word_id AS id FROM vocabulary_book WHERE member_id = ? LIMIT 1').id as number,
+    mistakeId: (await get('SELECT sub_id AS id FROM mistakes WHERE member_id = ? LIMIT 1')).id as number,
+    collectId: (await get('SELECT id FROM collections WHERE member_id = ? LIMIT 1')).id as number,
+    wordId: (await get('SELECT word_id AS id FROM vocabulary_book WHERE member_id = ? LIMIT 1')).id as number,
   }
 }
 
-function counts(app: FastifyInstance, id: number): number[] {
-  return ['question_attempts', 'mistakes', 'collections', 'vocabulary_book', 'module_unlocks']
-    .map(table => app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`).pluck().get(id) as number)
+async function counts(app: FastifyInstance, id: number): Promise<number[]> {
+  return Promise.all(['question_attempts', 'mistakes', 'collections', 'vocabulary_book', 'module_unlocks']
+    .map(async table => await app.db.value(`SELECT COUNT(*) FROM ${table} WHERE member_id = ?`, [id]) as number))
 }
 
 const missing = 999_999
@@ -42,26 +42,26 @@ describe('another learner\'s records', () => {
 
   it.each(refused)('refuses the $name exactly as for an id that does not exist and changes nothing', async ({ method, url }) => {
     const app = await buildTestApp()
-    const a = ownedBy(app, memberId(app, learnerA))
-    const before = counts(app, memberId(app, learnerA))
-    const tokenB = signIn(app, learnerB)
+    const a = await ownedBy(app, await memberId(app, learnerA))
+    const before = await counts(app, await memberId(app, learnerA))
+    const tokenB = await signIn(app, learnerB)
     const send = async (path: string) => (await app.inject({ method, url: `/api${path}`, headers: authHeader(tokenB) })).json()
 
     const theirs = await send(url(a, 0))
     expect(theirs).toEqual({ code: 500, msg: '记录不存在' })
     expect(await send(url(a, missing))).toEqual(theirs)
-    expect(counts(app, memberId(app, learnerA))).toEqual(before)
+    expect(await counts(app, await memberId(app, learnerA))).toEqual(before)
   })
 
   it('shows another learner none of the records in lists', async () => {
     const app = await buildTestApp()
-    const a = ownedBy(app, memberId(app, learnerA))
-    const tokenA = signIn(app, learnerA)
-    const tokenB = signIn(app, learnerB)
+    const a = await ownedBy(app, await memberId(app, learnerA))
+    const tokenA = await signIn(app, learnerA)
+    const tokenB = await signIn(app, learnerB)
     const get = async (token: string, path: string) => (await app.inject({ url: `/api${path}`, headers: authHeader(token) })).json().data
 
     // A starts an attempt on an open paper; B must not see its answer
-    const paper = app.db.prepare(`SELECT id FROM question_modules WHERE name = '真题精编 第二回' AND bank_id = 1`).pluck().get() as number
+    const paper = await app.db.value(`SELECT id FROM question_modules WHERE name = '真题精编 第二回' AND bank_id = 1`) as number
     const sub = (await get(tokenA, `/question/topic/${paper}`))[0].list[0]
     await app.inject({ method: 'POST', url: '/api/answer', headers: authHeader(tokenA), payload: { answerId: sub.answerId, type: '1', meAnswer: 'C' } })
     expect((await get(tokenA, `/question/topic/${paper}`))[0].list[0].meAnswer).toBe('C')
@@ -71,7 +71,7 @@ describe('another learner\'s records', () => {
       expect(await get(tokenB, path), path).toEqual([])
       expect((await get(tokenA, path)).length, path).toBeGreaterThan(0)
     }
-    const chapter = app.db.prepare('SELECT chapter_id FROM words WHERE id = ?').pluck().get(a.wordId)
+    const chapter = await app.db.value('SELECT chapter_id FROM words WHERE id = ?', [a.wordId])
     const word = (await get(tokenB, `/word/new/${chapter}`)).find((record: { wordId: number }) => record.wordId === a.wordId)
     expect(word.isVocabulary).toBe(0)
 

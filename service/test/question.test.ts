@@ -21,14 +21,14 @@ function client(app: FastifyInstance, token: string) {
 
 async function setUp() {
   const app = await buildTestApp()
-  const api = client(app, signIn(app, learnerPhone))
+  const api = client(app, await signIn(app, learnerPhone))
   /** Unit id by its name in the first bank. */
-  const unit = (name: string) => app.db.prepare('SELECT id FROM question_modules WHERE bank_id = 1 AND name = ?').pluck().get(name) as number
-  const rightAnswers = (moduleId: number) => new Map((app.db.prepare(`SELECT s.id, s.answer FROM question_subs s
-    JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ?`).all(moduleId) as { id: number, answer: string }[]).map(row => [row.id, row.answer]))
+  const unit = async (name: string) => await app.db.value('SELECT id FROM question_modules WHERE bank_id = 1 AND name = ?', [name]) as number
+  const rightAnswers = async (moduleId: number) => new Map((await app.db.all(`SELECT s.id, s.answer FROM question_subs s
+    JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ?`, [moduleId]) as { id: number, answer: string }[]).map(row => [row.id, row.answer]))
   /** Answers every question of a unit, wrongly at the given sub-question positions. */
   const answerAll = async (moduleId: number, wrongAt: number[] = [], text = '我的答案') => {
-    const right = rightAnswers(moduleId)
+    const right = await rightAnswers(moduleId)
     const items = (await api.get(`/question/topic/${moduleId}`)).data as Item[]
     let position = 0
     for (const item of items) {
@@ -73,15 +73,15 @@ describe('banks and units', () => {
 
   it('opens every unit to a learner whose member record carries no lock', async () => {
     const { app, api, unit } = await setUp()
-    app.db.prepare('UPDATE members SET is_lock = 0 WHERE id = ?').run(memberId(app, learnerPhone))
+    await app.db.run('UPDATE members SET is_lock = 0 WHERE id = ?', [await memberId(app, learnerPhone)])
     expect((await api.get('/question/1/1')).data[0].list[1].score).toBe(0)
-    expect((await api.get(`/question/topic/${unit('第2单元 词语辨析')}`)).code).toBe(200)
+    expect((await api.get(`/question/topic/${await unit('第2单元 词语辨析')}`)).code).toBe(200)
   })
 
   it('tells which screen takes a unit', async () => {
     const { api, unit } = await setUp()
-    expect((await api.get(`/module/type/${unit('第1单元 汉字读法')}`)).data).toBe(0)
-    expect((await api.get(`/module/type/${unit('翻译一 日常会话')}`)).data).toBe(1)
+    expect((await api.get(`/module/type/${await unit('第1单元 汉字读法')}`)).data).toBe(0)
+    expect((await api.get(`/module/type/${await unit('翻译一 日常会话')}`)).data).toBe(1)
   })
 
   it.each([
@@ -100,19 +100,19 @@ describe('banks and units', () => {
 describe('taking a unit', () => {
   it('hands out the items with title and series flag but without right answers', async () => {
     const { api, unit } = await setUp()
-    const reply = await api.get(`/question/topic/${unit('第1单元 汉字读法')}`)
+    const reply = await api.get(`/question/topic/${await unit('第1单元 汉字读法')}`)
     expect(reply).toMatchObject({ code: 200, title: '第1单元 汉字读法', isModuleSpecial: false })
     expect(reply.data[0]).toMatchObject({ type: '1', topicName: expect.stringContaining('<p>'), meAnswer: null })
     expect(reply.data[0].list[0]).toEqual({
       answerId: expect.any(Number), question: expect.any(String), meAnswer: null,
       answerA: expect.any(String), answerB: expect.any(String), answerC: expect.any(String), answerD: expect.any(String),
     })
-    expect((await api.get(`/question/topic/${unit('翻译一 日常会话')}`)).isModuleSpecial).toBe(true)
+    expect((await api.get(`/question/topic/${await unit('翻译一 日常会话')}`)).isModuleSpecial).toBe(true)
   })
 
   it('keeps every answer of the attempt in progress, the last choice winning', async () => {
     const { api, unit } = await setUp()
-    const moduleId = unit('真题精编 第一回')
+    const moduleId = await unit('真题精编 第一回')
     const items = (await api.get(`/question/topic/${moduleId}`)).data as Item[]
     const choice = items.find(item => item.type === '1') as Item
     const translation = items.find(item => item.type === '4') as Item
@@ -139,16 +139,16 @@ describe('taking a unit', () => {
     { case: 'malformed JSON', body: '{"answerId": 1,', msg: '请求格式有误' },
   ])('refuses $case and stores nothing', async ({ body, msg }) => {
     const { app, api, unit } = await setUp()
-    const translationId = app.db.prepare(`SELECT id FROM question_items WHERE type = '4' AND module_id = ?`).pluck().get(unit('真题精编 第一回'))
+    const translationId = await app.db.value(`SELECT id FROM question_items WHERE type = '4' AND module_id = ?`, [await unit('真题精编 第一回')])
     const payload = typeof body === 'string' ? body : { ...body, answerId: body.answerId === 'TEXT' ? translationId : body.answerId }
     expect(await api.post('/answer', payload)).toEqual({ code: 500, msg })
-    expect(app.db.prepare('SELECT COUNT(*) FROM question_attempts WHERE member_id = ?').pluck().get(memberId(app, learnerPhone))).toBe(0)
+    expect(await app.db.value('SELECT COUNT(*) FROM question_attempts WHERE member_id = ?', [await memberId(app, learnerPhone)])).toBe(0)
   })
 
   it('refuses to open, answer or submit a locked unit', async () => {
     const { app, api, unit } = await setUp()
-    const locked = unit('第2单元 词语辨析')
-    const subId = app.db.prepare('SELECT s.id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ?').pluck().get(locked)
+    const locked = await unit('第2单元 词语辨析')
+    const subId = await app.db.value('SELECT s.id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ?', [locked])
     expect(await api.get(`/question/topic/${locked}`)).toEqual({ code: 500, msg: '该单元尚未解锁' })
     expect(await api.post('/answer', { answerId: subId, type: '1', meAnswer: 'A' })).toEqual({ code: 500, msg: '该单元尚未解锁' })
     expect(await api.post(`/answerSubmitNew/${locked}/1`)).toEqual({ code: 500, msg: '该单元尚未解锁' })
@@ -158,7 +158,7 @@ describe('taking a unit', () => {
 describe('submitting', () => {
   it('answers 304 while questions are unanswered and changes nothing, then scores on confirmation', async () => {
     const { api, unit } = await setUp()
-    const moduleId = unit('第1单元 汉字读法')
+    const moduleId = await unit('第1单元 汉字读法')
     const items = (await api.get(`/question/topic/${moduleId}`)).data as Item[]
     await api.post('/answer', { answerId: items[0]?.list[0]?.answerId, type: '1', meAnswer: 'B' })
 
@@ -174,8 +174,8 @@ describe('submitting', () => {
 
   it('scores choices, files wrong answers as mistakes and unlocks the next unit at the pass mark', async () => {
     const { api, unit, answerAll } = await setUp()
-    const first = unit('第1单元 汉字读法')
-    const second = unit('第2单元 词语辨析')
+    const first = await unit('第1单元 汉字读法')
+    const second = await unit('第2单元 词语辨析')
 
     await answerAll(first, [0, 1, 2, 3])
     const failed = await api.post(`/answerSubmitNew/${first}/0`)
@@ -201,7 +201,7 @@ describe('submitting', () => {
 
   it('builds the result sheet of a paper with all six types', async () => {
     const { api, unit, answerAll } = await setUp()
-    const paper = unit('真题精编 第一回')
+    const paper = await unit('真题精编 第一回')
     await answerAll(paper, [1])
     const result = (await api.post(`/answerSubmitNew/${paper}/0`)).data
     expect(result).toMatchObject({ noTest: false, isLock: false, nextModuleId: null, total: 8, roung: 1, score: 88, answerTotal: 10 })
@@ -214,18 +214,18 @@ describe('submitting', () => {
 
   it('moves a special series on to its next unit', async () => {
     const { api, unit, answerAll } = await setUp()
-    const first = unit('翻译一 日常会话')
+    const first = await unit('翻译一 日常会话')
     await answerAll(first)
     const result = await api.post(`/answerSubmitNew/${first}/0`)
-    expect(result.data).toMatchObject({ total: 0, nextModuleId: unit('翻译二 校园生活'), answerScoreId: expect.any(Number) })
-    expect(await api.get(`/question/topic/${unit('翻译二 校园生活')}`)).toMatchObject({ code: 200, isModuleSpecial: true })
+    expect(result.data).toMatchObject({ total: 0, nextModuleId: await unit('翻译二 校园生活'), answerScoreId: expect.any(Number) })
+    expect(await api.get(`/question/topic/${await unit('翻译二 校园生活')}`)).toMatchObject({ code: 200, isModuleSpecial: true })
   })
 })
 
 describe('reviewing answers', () => {
   it('shows one question of an attempt with the learner\'s answer, the right one and the analysis', async () => {
     const { api, unit, answerAll } = await setUp()
-    const paper = unit('真题精编 第一回')
+    const paper = await unit('真题精编 第一回')
     await answerAll(paper, [1], '我的译文')
     const result = (await api.post(`/answerSubmitNew/${paper}/0`)).data
     const wrong = result.type2[0]
@@ -239,14 +239,14 @@ describe('reviewing answers', () => {
     expect((await api.get(`/getQuestionNew/${text.id}/1/${result.answerScoreId}`)).data).toMatchObject({ type: '4', meAnswer: '我的译文', analysis: expect.stringContaining('参考译文'), list: [] })
 
     // a question of another unit is not part of this attempt
-    const otherSub = (await api.get(`/question/topic/${unit('第1单元 汉字读法')}`)).data[0].list[0].answerId
+    const otherSub = (await api.get(`/question/topic/${await unit('第1单元 汉字读法')}`)).data[0].list[0].answerId
     expect(await api.get(`/getQuestionNew/${otherSub}/0/${result.answerScoreId}`)).toEqual({ code: 500, msg: '记录不存在' })
     expect(await api.get(`/getQuestionNew/${text.id}/0/${result.answerScoreId}`)).toEqual({ code: 500, msg: '记录不存在' })
   })
 
   it('analyses a whole item with every answer and a counter total', async () => {
     const { api, unit } = await setUp()
-    const item = (await api.get(`/question/topic/${unit('第1单元 汉字读法')}`)).data[0]
+    const item = (await api.get(`/question/topic/${await unit('第1单元 汉字读法')}`)).data[0]
     const analysis = (await api.get(`/getCollectAnalysis/${item.list[1].answerId}/0`)).data
     expect(analysis).toMatchObject({ id: item.id, type: '1', length: 1 })
     expect(analysis.list).toHaveLength(item.list.length)
@@ -256,7 +256,7 @@ describe('reviewing answers', () => {
 
   it('reads the latest answers through the older review operations', async () => {
     const { api, unit } = await setUp()
-    const item = (await api.get(`/question/topic/${unit('第1单元 汉字读法')}`)).data[0]
+    const item = (await api.get(`/question/topic/${await unit('第1单元 汉字读法')}`)).data[0]
     await api.post('/answer', { answerId: item.list[1].answerId, type: '1', meAnswer: 'D' })
     expect((await api.get(`/getQuestion/${item.list[1].answerId}/0`)).data.list).toEqual([expect.objectContaining({ meAnswer: 'D' })])
     expect((await api.get(`/getQuestionAll/${item.list[1].answerId}/0`)).data.list).toHaveLength(item.list.length)

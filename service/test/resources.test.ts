@@ -7,14 +7,14 @@ import { buildTestApp, get, memberId, signIn } from './helper.ts'
 describe('repositories decorated on the app', () => {
   it('lets a test swap one repository method for the routes', async () => {
     const app = await buildTestApp()
-    vi.spyOn(app.questions, 'banks').mockReturnValue([{ id: 99, name: '替身题库' }])
-    expect((await get(app, '/api/question', signIn(app))).body.data).toEqual([{ id: 99, name: '替身题库' }])
+    vi.spyOn(app.questions, 'banks').mockResolvedValue([{ id: 99, name: '替身题库' }])
+    expect((await get(app, '/api/question', await signIn(app))).body.data).toEqual([{ id: 99, name: '替身题库' }])
   })
 
   it('closes the database with the app', async () => {
     const app = await buildTestApp()
     await app.close()
-    expect(app.db.open).toBe(false)
+    await expect(app.db.get('SELECT 1')).rejects.toThrow(/not open/)
   })
 })
 
@@ -23,12 +23,12 @@ describe('exact reply schemas', () => {
   it.each([
     { url: '/api/question', rows: (app: FastifyInstance) => app.questions.banks() },
     { url: '/api/word/rank', rows: (app: FastifyInstance) => app.words.ranks() },
-    { url: '/api/mistakes', rows: (app: FastifyInstance) => app.review.mistakeGroups(memberId(app, demo)) },
+    { url: '/api/mistakes', rows: async (app: FastifyInstance) => app.review.mistakeGroups(await memberId(app, demo)) },
   ])('$url answers every field its repository gives', async ({ url, rows }) => {
     const app = await buildTestApp()
-    const expected = rows(app)
+    const expected = await rows(app)
     expect(expected.length).toBeGreaterThan(0)
-    expect((await get(app, url, signIn(app, demo))).body).toEqual({ code: 200, msg: '操作成功', data: expected })
+    expect((await get(app, url, await signIn(app, demo))).body).toEqual({ code: 200, msg: '操作成功', data: expected })
   })
 })
 

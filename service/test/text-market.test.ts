@@ -13,14 +13,14 @@ describe('fixed texts', () => {
 
   it.each([0, 1])('answers the app information for platform %i', async (type) => {
     const app = await buildTestApp()
-    expect((await get(app, `/api/getBaseInfo/${type}`, signIn(app))).body.data).toEqual({
+    expect((await get(app, `/api/getBaseInfo/${type}`, await signIn(app))).body.data).toEqual({
       version: '1.0.5', copyright: expect.any(String), phone: expect.any(String), weChat: expect.any(String), qq: expect.any(String),
     })
   })
 
   it('answers the newest version record of each platform', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     expect((await get(app, '/api/version/0', token)).body.data).toMatchObject({ code: 10011, name: '1.0.5', forceUpdate: '0', link: expect.stringMatching(/^\/download\/.+\.apk$/), content: expect.stringContaining('<br>') })
     expect((await get(app, '/api/version/1', token)).body.data).toMatchObject({ code: 10011, link: expect.stringMatching(/^https:\/\//) })
     expect((await get(app, '/api/version/2', token)).body.code).toBe(500)
@@ -28,7 +28,7 @@ describe('fixed texts', () => {
 
   it('answers the help index in groups, sections and articles, and each article', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     const groups = (await get(app, '/api/getHelp', token)).body.data as { title: string, list: { title: string, list: { id: number, title: string }[] }[] }[]
     expect(groups.length).toBeGreaterThanOrEqual(2)
     const article = groups[0]?.list[0]?.list[0]
@@ -46,7 +46,7 @@ describe('fixed texts', () => {
 describe('course market and notices', () => {
   it('lists market courses with one cover picture each, and the details with every picture', async () => {
     const app = await buildTestApp()
-    const token = signIn(app)
+    const token = await signIn(app)
     const list = (await get(app, '/api/market/course', token)).body.data as { id: number, name: string, picAddress: string, price: string, link: string, introduce: string }[]
     expect(list.length).toBeGreaterThanOrEqual(3)
     expect(list[0]).toMatchObject({ picAddress: expect.stringMatching(/^http:\/\/.+\/media\/pictures\/[^;]+\.svg$/), price: expect.stringMatching(/^\d+\.\d{2}$/), link: expect.stringMatching(/^https?:\/\//), introduce: expect.stringContaining('<') })
@@ -57,7 +57,7 @@ describe('course market and notices', () => {
 
   it('answers the notices as texts', async () => {
     const app = await buildTestApp()
-    const notices = (await get(app, '/api/notice/notice', signIn(app))).body.data as string[]
+    const notices = (await get(app, '/api/notice/notice', await signIn(app))).body.data as string[]
     expect(notices.length).toBeGreaterThan(0)
     expect(notices.every(notice => typeof notice === 'string')).toBe(true)
   })

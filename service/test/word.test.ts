@@ -16,7 +16,7 @@ function client(app: FastifyInstance, token: string) {
 
 async function setUp() {
   const app = await buildTestApp()
-  return { app, api: client(app, signIn(app)) }
+  return { app, api: client(app, await signIn(app)) }
 }
 
 describe('ranks, chapters and words', () => {
@@ -42,8 +42,8 @@ describe('ranks, chapters and words', () => {
 
   it('holds more than a hundred words over every rank', async () => {
     const { app } = await setUp()
-    expect(app.db.prepare('SELECT COUNT(*) FROM words').pluck().get()).toBeGreaterThanOrEqual(100)
-    expect(app.db.prepare('SELECT COUNT(DISTINCT c.rank_id) FROM words w JOIN word_chapters c ON c.id = w.chapter_id').pluck().get()).toBe(5)
+    expect(await app.db.value('SELECT COUNT(*) FROM words')).toBeGreaterThanOrEqual(100)
+    expect(await app.db.value('SELECT COUNT(DISTINCT c.rank_id) FROM words w JOIN word_chapters c ON c.id = w.chapter_id')).toBe(5)
   })
 
   it.each([

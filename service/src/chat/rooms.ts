@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 export interface Viewer {
   memberId: number
@@ -61,18 +61,23 @@ export function readClientFrame(text: string): { kind: 'chat', message: string }
 /** The live rooms: who watches which chapter, the chat fan-out and the online lists. */
 export class ChatRooms {
   private readonly rooms = new Map<number, Set<Viewer>>()
+  /** live frames for viewers whose missed lines are still being read: they go out after those */
+  private readonly refilling = new Map<Viewer, ServerFrame[]>()
+  /** each room's online lists go out one after another, so the last one sent is the room as it is */
+  private readonly onlineLists = new Map<number, Promise<void>>()
 
-  constructor(private readonly db: Db, private readonly now: () => number) {}
+  constructor(private readonly db: Sql, private readonly now: () => number) {}
 
   /** With `after`, the viewer first gets the room's stored lines after that id, before any live line. */
-  join(chapterId: number, viewer: Viewer, after?: number): void {
+  async join(chapterId: number, viewer: Viewer, after?: number): Promise<void> {
     let room = this.rooms.get(chapterId)
     if (!room)
       this.rooms.set(chapterId, room = new Set())
     room.add(viewer)
+    const online = this.sendOnline(chapterId)
     if (after !== undefined)
-      this.refill(chapterId, viewer, after)
-    this.sendOnline(chapterId)
+      await this.refill(chapterId, viewer, after)
+    await online
   }
 
   leave(chapterId: number, viewer: Viewer): void {
@@ -82,15 +87,14 @@ export class ChatRooms {
     if (room.size === 0)
       this.rooms.delete(chapterId)
     else
-      this.sendOnline(chapterId)
+      void this.sendOnline(chapterId)
   }
 
   /** Stores and fans out one chat line; muted members and empty, oversized or garbled lines are dropped. */
-  post(chapterId: number, viewer: Viewer, content: string): void {
+  async post(chapterId: number, viewer: Viewer, content: string): Promise<void> {
     if (content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
       return
-    const sender = this.db.prepare('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?').get(viewer.memberId) as
-      { name: string, muted: number } | undefined
+    const sender = await this.db.get<{ name: string, muted: number }>('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?', [viewer.memberId])
     if (!sender)
       return
     if (sender.muted) {
@@ -98,8 +102,8 @@ export class ChatRooms {
       return
     }
     const name = sender.name || `学员${viewer.memberId}`
-    const id = Number(this.db.prepare('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(chapterId, viewer.memberId, name, content, this.now()).lastInsertRowid)
+    const id = await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [chapterId, viewer.memberId, name, content, this.now()]) as number
     this.broadcast(chapterId, { type: '1', chat_info: { id, member_id: viewer.memberId, name, content } })
   }
 
@@ -113,13 +117,11 @@ export class ChatRooms {
   }
 
   /** Closes at once the member's sockets whose sign-in was revoked (logout, a new password, a new number). */
-  closeRevoked(memberId: number): void {
-    const signedIn = this.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').pluck()
-    for (const room of this.rooms.values()) {
-      for (const viewer of room) {
-        if (viewer.memberId === memberId && !signedIn.get(viewer.tokenHash))
-          viewer.socket.close(4401, 'signed out')
-      }
+  async closeRevoked(memberId: number): Promise<void> {
+    const viewers = [...this.rooms.values()].flatMap(room => [...room].filter(viewer => viewer.memberId === memberId))
+    for (const viewer of viewers) {
+      if (!await this.db.get('SELECT 1 FROM tokens WHERE token_hash = ?', [viewer.tokenHash]))
+        viewer.socket.close(4401, 'signed out')
     }
   }
 
@@ -145,7 +147,18 @@ export class ChatRooms {
     this.rooms.clear()
   }
 
-  private sendOnline(chapterId: number): void {
+  private sendOnline(chapterId: number): Promise<void> {
+    // a list that could not be read is replaced by the room's next one: it does not stop the line
+    const next = (this.onlineLists.get(chapterId) ?? Promise.resolve()).then(() => this.sendOnlineNow(chapterId)).catch(() => {})
+    this.onlineLists.set(chapterId, next)
+    void next.finally(() => {
+      if (this.onlineLists.get(chapterId) === next)
+        this.onlineLists.delete(chapterId)
+    })
+    return next
+  }
+
+  private async sendOnlineNow(chapterId: number): Promise<void> {
     const room = this.rooms.get(chapterId)
     if (!room)
       return
@@ -156,8 +169,8 @@ export class ChatRooms {
         members.set(viewer.memberId, viewer)
     }
     const ids = [...members.keys()]
-    const names = new Map((this.db.prepare(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`)
-      .all(...ids) as { id: number, name: string }[]).map(row => [row.id, row.name]))
+    const rows = await this.db.all<{ id: number, name: string }>(`SELECT id, member_name AS name FROM members WHERE id IN (${ids.map(() => '?').join(',')})`, ids)
+    const names = new Map(rows.map(row => [row.id, row.name]))
     this.broadcast(chapterId, {
       type: '2',
       nums: members.size,
@@ -171,11 +184,24 @@ export class ChatRooms {
   }
 
   /** The newest stored lines after `after`, oldest first; a longer gap loses its oldest lines. */
-  private refill(chapterId: number, viewer: Viewer, after: number): void {
-    const lines = this.db.prepare(`SELECT id, member_id, name, content FROM chat_messages
-      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`).all(chapterId, after, refillLimit) as ChatLine[]
-    for (const line of lines.reverse())
-      this.send(viewer, { type: '1', chat_info: line })
+  private async refill(chapterId: number, viewer: Viewer, after: number): Promise<void> {
+    const held: ServerFrame[] = []
+    this.refilling.set(viewer, held)
+    try {
+      const lines = await this.db.all<ChatLine>(`SELECT id, member_id, name, content FROM chat_messages
+        WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`, [chapterId, after, refillLimit])
+      for (const line of lines.reverse())
+        this.send(viewer, { type: '1', chat_info: line })
+      const newest = lines.at(-1)?.id ?? after
+      // a line stored while the missed ones were read is in both: it goes out once
+      for (const frame of held) {
+        if (frame.type !== '1' || frame.chat_info.id > newest)
+          this.send(viewer, frame)
+      }
+    }
+    finally {
+      this.refilling.delete(viewer)
+    }
   }
 
   private send(viewer: Viewer, frame: ServerFrame): void {
@@ -189,7 +215,10 @@ export class ChatRooms {
       return
     const text = JSON.stringify(frame)
     for (const viewer of room) {
-      if (viewer.socket.readyState === viewer.socket.OPEN)
+      const held = this.refilling.get(viewer)
+      if (held)
+        held.push(frame)
+      else if (viewer.socket.readyState === viewer.socket.OPEN)
         viewer.socket.send(text)
     }
   }

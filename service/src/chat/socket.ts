@@ -47,42 +47,65 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Type.Object({ after: Type.Optional(Type.Unknown()) }),
     },
   }, (socket, request) => {
-    const check = checkToken(app.db, request.params.token, app.now())
-    if (check.status !== 'valid') {
-      socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
-      return
+    // the socket is open before the sign-in is read: frames that come meanwhile wait in line, and a
+    // sender's lines are stored one after another, in the order they were sent
+    let line: Promise<unknown> = Promise.resolve()
+    const inLine = (work: () => Promise<unknown>) => {
+      line = line.then(work).catch((error: unknown) => {
+        request.log.error({ err: error }, 'chat socket failed')
+        socket.terminate()
+      })
     }
-    const chapterId = Number(request.params.chapterId)
-    const live = Number.isSafeInteger(chapterId) && app.db.prepare(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
-      WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`).get(chapterId, check.learner.id)
-    if (!live) {
-      socket.close(refusal.noRoom, 'no live class here')
-      return
-    }
-    const avatar = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(check.learner.id) as string
-    const viewer: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
+    let viewer: Viewer | undefined
+    let chapterId = 0
+    inLine(async () => {
+      const check = await checkToken(app.db, request.params.token, app.now())
+      if (check.status !== 'valid') {
+        socket.close(check.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
+        return
+      }
+      chapterId = Number(request.params.chapterId)
+      const live = Number.isSafeInteger(chapterId) && await app.db.get(`SELECT 1 FROM chapters c JOIN enrolments e ON e.course_id = c.course_id
+        WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`, [chapterId, check.learner.id])
+      if (!live) {
+        socket.close(refusal.noRoom, 'no live class here')
+        return
+      }
+      const avatar = await app.db.value<string>('SELECT avatar FROM members WHERE id = ?', [check.learner.id]) ?? ''
+      if (socket.readyState !== socket.OPEN)
+        return
+      const joined: Viewer = { memberId: check.learner.id, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, avatar), socket, alive: true }
+      viewer = joined
+      socket.on('close', () => rooms.leave(chapterId, joined))
+      await rooms.join(chapterId, joined, readAfter(request.query.after))
+    })
     // a line is stored only while the token that opened the socket is still signed in
-    const stillSignedIn = (): boolean => {
-      const session = checkTokenHash(app.db, viewer.tokenHash, app.now())
+    const stillSignedIn = async (joined: Viewer): Promise<boolean> => {
+      const session = await checkTokenHash(app.db, joined.tokenHash, app.now())
       if (session.status !== 'valid')
         socket.close(session.status === 'expired' ? refusal.expiredToken : refusal.unknownToken, 'sign in again')
       return session.status === 'valid'
     }
-    socket.on('pong', () => { viewer.alive = true })
+    socket.on('pong', () => {
+      if (viewer)
+        viewer.alive = true
+    })
     socket.on('message', (data, isBinary) => {
       if (isBinary)
         return
       const frame = readClientFrame(data.toString())
-      if (frame?.kind === 'chat' && stillSignedIn()) {
-        if (rate.allow(viewer.memberId))
-          rooms.post(chapterId, viewer, frame.message)
-        else
-          socket.send(JSON.stringify(rateNotice))
-      }
-      else if (frame?.kind === 'close')
+      if (frame?.kind === 'close')
         socket.close(1000, 'bye')
+      else if (frame?.kind === 'chat') {
+        inLine(async () => {
+          if (!viewer || !await stillSignedIn(viewer))
+            return
+          if (rate.allow(viewer.memberId))
+            await rooms.post(chapterId, viewer, frame.message)
+          else
+            socket.send(JSON.stringify(rateNotice))
+        })
+      }
     })
-    socket.on('close', () => rooms.leave(chapterId, viewer))
-    rooms.join(chapterId, viewer, readAfter(request.query.after))
   })
 }

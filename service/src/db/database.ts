@@ -1,30 +1,18 @@
-import Database from 'better-sqlite3'
-import { migrations } from './migrations.ts'
-
-export type Db = Database.Database
-
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  if (file !== ':memory:')
-    db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
-}
+import type { Sql } from './sql.ts'
+import { migrations as sqliteMigrations, type Migration } from './migrations.ts'
 
 /** Applies, in order, every migration not applied yet; answers whether the database was new. */
-export function migrate(db: Db): { fresh: boolean } {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+export async function migrate(sql: Sql, migrations: readonly Migration[] = sqliteMigrations): Promise<{ fresh: boolean }> {
+  await sql.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+  const applied = new Set(await sql.values<string>('SELECT name FROM schema_migrations'))
   const fresh = applied.size === 0
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   for (const migration of migrations) {
     if (applied.has(migration.name))
       continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.name, Date.now())
-    })()
+    await sql.transaction(async (tx) => {
+      await tx.exec(migration.sql)
+      await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [migration.name, Date.now()])
+    })
   }
   return { fresh }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueToken, revokeAllTokens, hashToken } from './tokens.ts'
@@ -8,13 +9,13 @@ import type { CodePurpose } from './sms.ts'
 
 const alreadyRegistered = '该手机号已注册'
 
-export function assertPhoneFree(app: FastifyInstance, phoneNumber: string): void {
-  if (memberIdByPhone(app.db, phoneNumber) !== undefined)
+export async function assertPhoneFree(db: Sql, phoneNumber: string): Promise<void> {
+  if (await memberIdByPhone(db, phoneNumber) !== undefined)
     throw new LearnerError(alreadyRegistered)
 }
 
-export function requireMemberId(app: FastifyInstance, phoneNumber: string): number {
-  const id = memberIdByPhone(app.db, phoneNumber)
+export async function requireMemberId(app: FastifyInstance, phoneNumber: string): Promise<number> {
+  const id = await memberIdByPhone(app.db, phoneNumber)
   if (id === undefined)
     throw new LearnerError('账号不存在')
   return id
@@ -25,67 +26,66 @@ export function requireMemberId(app: FastifyInstance, phoneNumber: string): numb
  * and the client's address before the password is checked.
  */
 export async function signIn(app: FastifyInstance, phoneNumber: string, password: string, address: string): Promise<string> {
-  const attempt = app.attempts.reserve('login', [subjects.password(phoneNumber), subjects.address(address)])
-  const row = app.db.prepare('SELECT id, password_hash AS passwordHash FROM members WHERE phone_number = ?').get(phoneNumber) as
-    { id: number, passwordHash: string } | undefined
+  const attempt = await app.attempts.reserve('login', [subjects.password(phoneNumber), subjects.address(address)])
+  const row = await app.db.get<{ id: number, passwordHash: string }>('SELECT id, password_hash AS "passwordHash" FROM members WHERE phone_number = ?', [phoneNumber])
   if (!row)
     throw new LearnerError('账号不存在')
   if (!await verifyPassword(password, row.passwordHash))
     throw new LearnerError('密码错误')
-  attempt.succeeded([subjects.password(phoneNumber)])
+  await attempt.succeeded([subjects.password(phoneNumber)])
   return issueToken(app.db, row.id, app.now(), app.config.tokenLifetimeMs)
 }
 
 /** Checks a member's current password, counted like a sign-in: whoever holds a token may not guess it freely. */
 export async function checkCurrentPassword(app: FastifyInstance, memberId: number, phoneNumber: string, password: string, address: string): Promise<boolean> {
-  const attempt = app.attempts.reserve('check', [subjects.password(phoneNumber), subjects.address(address)])
-  const hash = app.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(memberId) as string
-  if (!await verifyPassword(password, hash))
+  const attempt = await app.attempts.reserve('check', [subjects.password(phoneNumber), subjects.address(address)])
+  const hash = await app.db.value<string>('SELECT password_hash FROM members WHERE id = ?', [memberId])
+  if (hash === undefined || !await verifyPassword(password, hash))
     return false
-  attempt.succeeded([subjects.password(phoneNumber)])
+  await attempt.succeeded([subjects.password(phoneNumber)])
   return true
 }
 
 /** Checks and uses up an SMS code, counted against the number and the client's address like a password. */
-export function checkCode(app: FastifyInstance, phoneNumber: string, purpose: CodePurpose, code: string, address: string): void {
-  const attempt = app.attempts.reserve('check', [subjects.code(phoneNumber), subjects.address(address)])
-  app.sms.verify(phoneNumber, purpose, code)
-  attempt.succeeded([subjects.code(phoneNumber)])
+export async function checkCode(app: FastifyInstance, phoneNumber: string, purpose: CodePurpose, code: string, address: string): Promise<void> {
+  const attempt = await app.attempts.reserve('check', [subjects.code(phoneNumber), subjects.address(address)])
+  await app.sms.verify(phoneNumber, purpose, code)
+  await attempt.succeeded([subjects.code(phoneNumber)])
 }
 
 export async function createMember(app: FastifyInstance, phoneNumber: string, password: string): Promise<number> {
   const hash = await hashPassword(password, app.config.scryptCost)
   const now = app.now()
-  return app.db.transaction(() => {
-    assertPhoneFree(app, phoneNumber)
-    const id = Number(app.db.prepare('INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(phoneNumber, hash, `学员${phoneNumber.slice(-4)}`, now).lastInsertRowid)
+  return app.db.transaction(async (tx) => {
+    await assertPhoneFree(tx, phoneNumber)
+    const id = await tx.value<number>('INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [phoneNumber, hash, `学员${phoneNumber.slice(-4)}`, now]) as number
     // every new learner gets the open courses, so the study tab is not empty
-    app.db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT ?, id, ? FROM courses WHERE open_to_new = 1').run(id, now)
+    await tx.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT ?, id, ? FROM courses WHERE open_to_new = 1', [id, now])
     return id
-  })()
+  }, { lock: `phone:${phoneNumber}` })
 }
 
 /** Sets a new password and signs out every other session of the member. */
 export async function setPassword(app: FastifyInstance, memberId: number, password: string, keepToken?: string): Promise<void> {
   const hash = await hashPassword(password, app.config.scryptCost)
-  app.db.transaction(() => {
-    app.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
-    revokeAllTokens(app.db, memberId, keepToken === undefined ? undefined : hashToken(keepToken))
-  })()
-  app.chat.closeRevoked(memberId)
+  await app.db.transaction(async (tx) => {
+    await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', [hash, memberId])
+    await revokeAllTokens(tx, memberId, keepToken === undefined ? undefined : hashToken(keepToken))
+  }, { lock: `member:${memberId}` })
+  await app.chat.closeRevoked(memberId)
 }
 
-export function markVerified(app: FastifyInstance, memberId: number, purpose: string): void {
-  app.db.prepare('INSERT OR REPLACE INTO verifications (member_id, purpose, until) VALUES (?, ?, ?)')
-    .run(memberId, purpose, app.now() + app.config.verifiedWindowMs)
+export async function markVerified(app: FastifyInstance, memberId: number, purpose: string): Promise<void> {
+  await app.db.run(`INSERT INTO verifications (member_id, purpose, until) VALUES (?, ?, ?)
+    ON CONFLICT (member_id, purpose) DO UPDATE SET until = excluded.until`, [memberId, purpose, app.now() + app.config.verifiedWindowMs])
 }
 
-export function isVerified(app: FastifyInstance, memberId: number, purpose: string): boolean {
-  const until = app.db.prepare('SELECT until FROM verifications WHERE member_id = ? AND purpose = ?').pluck().get(memberId, purpose) as number | undefined
+export async function isVerified(app: FastifyInstance, memberId: number, purpose: string): Promise<boolean> {
+  const until = await app.db.value<number>('SELECT until FROM verifications WHERE member_id = ? AND purpose = ?', [memberId, purpose])
   return until !== undefined && until > app.now()
 }
 
-export function clearVerified(app: FastifyInstance, memberId: number, purpose: string): void {
-  app.db.prepare('DELETE FROM verifications WHERE member_id = ? AND purpose = ?').run(memberId, purpose)
+export async function clearVerified(app: FastifyInstance, memberId: number, purpose: string): Promise<void> {
+  await app.db.run('DELETE FROM verifications WHERE member_id = ? AND purpose = ?', [memberId, purpose])
 }

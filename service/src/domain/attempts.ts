@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts'
-import { prepared } from '../db/prepared.ts'
+import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
 import type { LoginRateLimit } from '../options.ts'
 
@@ -17,7 +16,7 @@ const refusals: Record<AttemptKind, string> = { login: '登录失败次数过多
 
 export interface Attempt {
   /** The check passed: this try is not a failure, and the failures of `forgive` are cleared. */
-  succeeded: (forgive?: string[]) => void
+  succeeded: (forgive?: string[]) => Promise<void>
 }
 
 export interface AttemptGuard {
@@ -26,7 +25,7 @@ export interface AttemptGuard {
    * tries cannot all pass a count read before any of them failed. A try stays a failure unless
    * `succeeded` is called. Throws a LearnerError saying how long to wait when a subject is over its limit.
    */
-  reserve: (kind: AttemptKind, subjectList: string[]) => Attempt
+  reserve: (kind: AttemptKind, subjectList: string[]) => Promise<Attempt>
 }
 
 function waitText(ms: number): string {
@@ -38,12 +37,12 @@ function waitText(ms: number): string {
  * with every further failure, up to the window: an outsider cannot lock a number for long with a
  * handful of tries, and a guesser gets a few dozen tries a day instead of thousands.
  */
-export function createAttemptGuard(db: Db, rules: Required<LoginRateLimit>, now: () => number): AttemptGuard {
+export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now: () => number): AttemptGuard {
   const freeTries = (subject: string) => subject.startsWith('address:') ? rules.maxPerAddress : rules.max
 
-  function waitFor(subject: string, at: number): number {
-    const { failures, latest } = prepared(db, 'SELECT COUNT(*) AS failures, MAX(at) AS latest FROM attempt_failures WHERE subject = ?')
-      .get(subject) as { failures: number, latest: number | null }
+  async function waitFor(tx: Sql, subject: string, at: number): Promise<number> {
+    const { failures, latest } = await tx.get<{ failures: number, latest: number | null }>(
+      'SELECT COUNT(*) AS failures, MAX(at) AS latest FROM attempt_failures WHERE subject = ?', [subject]) ?? { failures: 0, latest: null }
     const over = failures - freeTries(subject)
     if (over < 0 || latest === null)
       return 0
@@ -51,27 +50,32 @@ export function createAttemptGuard(db: Db, rules: Required<LoginRateLimit>, now:
     return Math.max(0, latest + delay - at)
   }
 
-  const reserve = db.transaction((kind: AttemptKind, subjectList: string[]): number[] => {
+  // the count is read and the try written under one lock, named by the subject guessed at (the number)
+  const reserve = (kind: AttemptKind, subjectList: string[]): Promise<number[]> => db.transaction(async (tx) => {
     const at = now()
-    prepared(db, 'DELETE FROM attempt_failures WHERE at <= ?').run(at - rules.windowMs)
-    const wait = Math.max(...subjectList.map(subject => waitFor(subject, at)))
+    await tx.run('DELETE FROM attempt_failures WHERE at <= ?', [at - rules.windowMs])
+    let wait = 0
+    for (const subject of subjectList)
+      wait = Math.max(wait, await waitFor(tx, subject, at))
     if (wait > 0)
       throw new LearnerError(`${refusals[kind]}，请${waitText(wait)}后再试`)
-    const insert = prepared(db, 'INSERT INTO attempt_failures (subject, at) VALUES (?, ?)')
-    return subjectList.map(subject => Number(insert.run(subject, at).lastInsertRowid))
-  })
+    const ids: number[] = []
+    for (const subject of subjectList)
+      ids.push(await tx.value<number>('INSERT INTO attempt_failures (subject, at) VALUES (?, ?) RETURNING id', [subject, at]) as number)
+    return ids
+  }, { lock: `attempts:${subjectList[0] ?? ''}` })
 
   return {
-    reserve(kind, subjectList) {
-      const ids = reserve.immediate(kind, subjectList)
+    async reserve(kind, subjectList) {
+      const ids = await reserve(kind, subjectList)
       return {
-        succeeded(forgive = []) {
-          db.transaction(() => {
+        async succeeded(forgive = []) {
+          await db.transaction(async (tx) => {
             for (const id of ids)
-              prepared(db, 'DELETE FROM attempt_failures WHERE id = ?').run(id)
+              await tx.run('DELETE FROM attempt_failures WHERE id = ?', [id])
             for (const subject of forgive)
-              prepared(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
-          })()
+              await tx.run('DELETE FROM attempt_failures WHERE subject = ?', [subject])
+          })
         },
       }
     },

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts'
-import { prepared } from '../db/prepared.ts'
+import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
 import { addDays, chinaDate, dayStart, formatClock, formatDay } from './china-time.ts'
 
@@ -22,29 +21,28 @@ export interface ChapterRow {
   progress: string | null
 }
 
-const chapterColumns = `c.id, c.course_id AS courseId, co.course_name AS courseName, co.introduction AS courseIntroduction,
-  c.day, c.chapter_name AS chapterName, c.marquee, c.introduction, c.starts_at AS startsAt, c.minutes,
-  c.live_status AS liveStatus, c.stream_path AS streamPath, c.replay_path AS replayPath, c.poster_path AS posterPath,
-  c.handout_path AS handoutPath, c.progress`
+const chapterColumns = `c.id, c.course_id AS "courseId", co.course_name AS "courseName", co.introduction AS "courseIntroduction",
+  c.day, c.chapter_name AS "chapterName", c.marquee, c.introduction, c.starts_at AS "startsAt", c.minutes,
+  c.live_status AS "liveStatus", c.stream_path AS "streamPath", c.replay_path AS "replayPath", c.poster_path AS "posterPath",
+  c.handout_path AS "handoutPath", c.progress`
 
-export function enrolledCourses(db: Db, memberId: number): { courseId: number, courseName: string, teacher: string }[] {
-  return prepared(db, `SELECT co.id AS courseId, co.course_name AS courseName, co.teacher FROM enrolments e
-    JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? ORDER BY co.sort, co.id`).all(memberId) as
-    { courseId: number, courseName: string, teacher: string }[]
+export function enrolledCourses(db: Sql, memberId: number): Promise<{ courseId: number, courseName: string, teacher: string }[]> {
+  return db.all(`SELECT co.id AS "courseId", co.course_name AS "courseName", co.teacher FROM enrolments e
+    JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? ORDER BY co.sort, co.id`, [memberId])
 }
 
-export function requireEnrolment(db: Db, memberId: number, courseId: number): void {
-  const exists = prepared(db, 'SELECT 1 FROM courses WHERE id = ?').get(courseId)
+export async function requireEnrolment(db: Sql, memberId: number, courseId: number): Promise<void> {
+  const exists = await db.get('SELECT 1 FROM courses WHERE id = ?', [courseId])
   if (!exists)
     throw new LearnerError('课程不存在')
-  if (!prepared(db, 'SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?').get(memberId, courseId))
+  if (!await db.get('SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?', [memberId, courseId]))
     throw new LearnerError('您还没有报名该课程')
 }
 
 /** A chapter of a course the member is enrolled in; another course's chapter is refused like a missing one. */
-export function requireChapter(db: Db, memberId: number, chapterId: number): ChapterRow {
-  const row = prepared(db, `SELECT ${chapterColumns} FROM chapters c JOIN courses co ON co.id = c.course_id
-    JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ? WHERE c.id = ?`).get(memberId, chapterId) as ChapterRow | undefined
+export async function requireChapter(db: Sql, memberId: number, chapterId: number): Promise<ChapterRow> {
+  const row = await db.get<ChapterRow>(`SELECT ${chapterColumns} FROM chapters c JOIN courses co ON co.id = c.course_id
+    JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ? WHERE c.id = ?`, [memberId, chapterId])
   if (!row)
     throw new LearnerError('课程章节不存在')
   return row
@@ -64,19 +62,19 @@ interface ChapterCardRow {
   status: number
 }
 
-const chapterCardColumns = `c.id, c.course_id AS courseId, c.day, c.chapter_name AS chapterName, c.marquee,
-  c.starts_at AS startsAt, c.minutes, c.live_status AS liveStatus, c.progress, COALESCE(p.status, 0) AS status`
+const chapterCardColumns = `c.id, c.course_id AS "courseId", c.day, c.chapter_name AS "chapterName", c.marquee,
+  c.starts_at AS "startsAt", c.minutes, c.live_status AS "liveStatus", c.progress, COALESCE(p.status, 0) AS status`
 
-export function chapterPage(db: Db, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): { rows: Record<string, unknown>[], total: number } {
+export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: Record<string, unknown>[], total: number }> {
   // the study home always sends an empty filter: without it both reads stay on the course's index
   const filter = nameFilter === '' ? '' : ` AND c.chapter_name LIKE ? ESCAPE '\\'`
   const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
-  const total = prepared(db, `SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}`).pluck().get(courseId, ...filterArgs) as number
+  const total = await db.value<number>(`SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}`, [courseId, ...filterArgs]) ?? 0
   if (total === 0 || (pageNum - 1) * pageSize >= total)
     return { rows: [], total }
-  const rows = prepared(db, `SELECT ${chapterCardColumns} FROM chapters c
+  const rows = await db.all<ChapterCardRow>(`SELECT ${chapterCardColumns} FROM chapters c
     LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
-    WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT ? OFFSET ?`).all(memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize) as ChapterCardRow[]
+    WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT ? OFFSET ?`, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
   return { rows: rows.map(chapterRecord), total }
 }
 
@@ -97,30 +95,25 @@ function chapterRecord(row: ChapterCardRow): Record<string, unknown> {
   return record
 }
 
-export function studySummary(db: Db, memberId: number, courseId: number, words: number): { total: number, studyNum: number, study: number, word: number } {
-  const total = prepared(db, 'SELECT COUNT(*) FROM chapters WHERE course_id = ?').pluck().get(courseId) as number
-  const studyNum = prepared(db, `SELECT COUNT(*) FROM chapters c JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
-    WHERE c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`).pluck().get(memberId, courseId) as number
+export async function studySummary(db: Sql, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
+  const total = await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ?', [courseId]) ?? 0
+  const studyNum = await db.value<number>(`SELECT COUNT(*) FROM chapters c JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
+    WHERE c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
   return { total, studyNum, study: total === 0 ? 0 : Math.round(studyNum / total * 100), word: words }
 }
 
 const weekdayNames = ['一', '二', '三', '四', '五', '六', '日']
 
 /** The week (Monday to Sunday) `offset` weeks from the current one, with the member's classes per day. */
-export function calendarWeek(db: Db, memberId: number, now: number, offset: number): { date: string, list: { week: string, date: string, isToday: boolean, count: number }[] } {
+export async function calendarWeek(db: Sql, memberId: number, now: number, offset: number): Promise<{ date: string, list: { week: string, date: string, isToday: boolean, count: number }[] }> {
   const today = dayStart(now)
   const monday = addDays(addDays(today, -chinaDate(today).weekday), offset * 7)
-  const countDay = prepared(db, `SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
-    WHERE c.starts_at >= ? AND c.starts_at < ?`).pluck()
-  const list = weekdayNames.map((name, index) => {
+  const list = await Promise.all(weekdayNames.map(async (name, index) => {
     const start = addDays(monday, index)
-    return {
-      week: name,
-      date: String(chinaDate(start).day),
-      isToday: start === today,
-      count: countDay.get(memberId, start, addDays(start, 1)) as number,
-    }
-  })
+    const count = await db.value<number>(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
+      WHERE c.starts_at >= ? AND c.starts_at < ?`, [memberId, start, addDays(start, 1)]) ?? 0
+    return { week: name, date: String(chinaDate(start).day), isToday: start === today, count }
+  }))
   const first = chinaDate(monday)
   const last = chinaDate(addDays(monday, 6))
   const date = first.month === last.month

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { daysBetween, formatDay, nextJlpt } from './china-time.ts'
 
 export const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
@@ -16,14 +16,14 @@ export interface MemberRow {
   questionUntil: number | null
 }
 
-export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db.prepare(`SELECT id, phone_number AS phoneNumber, member_name AS memberName, member_sex AS memberSex, avatar,
-    is_manager AS isManager, chat_muted AS chatMuted, is_lock AS isLock, course_until AS courseUntil, question_until AS questionUntil
-    FROM members WHERE id = ?`).get(id) as MemberRow | undefined
+export function findMember(db: Sql, id: number): Promise<MemberRow | undefined> {
+  return db.get<MemberRow>(`SELECT id, phone_number AS "phoneNumber", member_name AS "memberName", member_sex AS "memberSex", avatar,
+    is_manager AS "isManager", chat_muted AS "chatMuted", is_lock AS "isLock", course_until AS "courseUntil", question_until AS "questionUntil"
+    FROM members WHERE id = ?`, [id])
 }
 
-export function memberIdByPhone(db: Db, phoneNumber: string): number | undefined {
-  return db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(phoneNumber) as number | undefined
+export function memberIdByPhone(db: Sql, phoneNumber: string): Promise<number | undefined> {
+  return db.value<number>('SELECT id FROM members WHERE phone_number = ?', [phoneNumber])
 }
 
 function validity(until: number | null, now: number): string {
@@ -33,8 +33,8 @@ function validity(until: number | null, now: number): string {
 }
 
 /** The member record as the client stores it; `avatar` is a full address. */
-export function memberRecord(db: Db, member: MemberRow, now: number, avatarUrl: string): Record<string, unknown> {
-  const enrolled = db.prepare('SELECT COUNT(*) FROM enrolments WHERE member_id = ?').pluck().get(member.id) as number
+export async function memberRecord(db: Sql, member: MemberRow, now: number, avatarUrl: string): Promise<Record<string, unknown>> {
+  const enrolled = await db.value<number>('SELECT COUNT(*) FROM enrolments WHERE member_id = ?', [member.id]) ?? 0
   const exam = nextJlpt(now)
   const daysLeft = daysBetween(now, exam.at)
   const countdown = enrolled > 0

@@ -1,6 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
 import type { SmsMode, SmsRules } from '../options.ts'
 
@@ -8,11 +8,11 @@ export type CodePurpose = 'register' | 'forget' | 'password' | 'phone-old' | 'ph
 
 export interface SmsCodes {
   /** sends a fresh code, voiding the number's earlier codes of that purpose */
-  send: (phoneNumber: string, purpose: CodePurpose, memberId?: number) => void
+  send: (phoneNumber: string, purpose: CodePurpose, memberId?: number) => Promise<void>
   /** checks and uses up a code; throws a LearnerError the learner can act on */
-  verify: (phoneNumber: string, purpose: CodePurpose, code: string) => void
+  verify: (phoneNumber: string, purpose: CodePurpose, code: string) => Promise<void>
   /** the latest unused code sent for this purpose on behalf of a member (phone rebinding) */
-  pendingNumber: (memberId: number, purpose: CodePurpose) => string | undefined
+  pendingNumber: (memberId: number, purpose: CodePurpose) => Promise<string | undefined>
   /** development gateway only: the last code sent to a number */
   lastSent: (phoneNumber: string) => string | undefined
 }
@@ -24,45 +24,52 @@ export function hashCode(secret: Buffer, phoneNumber: string, purpose: string, c
 
 const wrongCode = '验证码错误或已过期'
 
-export function createSmsCodes(db: Db, mode: SmsMode, rules: SmsRules, now: () => number, log: FastifyBaseLogger, secret: Buffer): SmsCodes {
+export function createSmsCodes(db: Sql, mode: SmsMode, rules: SmsRules, now: () => number, log: FastifyBaseLogger, secret: Buffer): SmsCodes {
   const outbox = new Map<string, string>()
 
   return {
-    send(phoneNumber, purpose, memberId) {
+    async send(phoneNumber, purpose, memberId) {
       if (mode === 'off')
         throw new LearnerError('短信服务暂不可用，请稍后再试')
       const at = now()
-      const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone_number = ?').pluck().get(phoneNumber) as number | null
-      if (last !== null && at - last < rules.resendMs)
-        throw new LearnerError('验证码发送过于频繁，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.transaction(() => {
-        db.prepare('UPDATE sms_codes SET void = 1 WHERE phone_number = ? AND purpose = ?').run(phoneNumber, purpose)
-        db.prepare(`INSERT INTO sms_codes (phone_number, purpose, member_id, code_hash, sent_at, expires_at)
-          VALUES (?, ?, ?, ?, ?, ?)`).run(phoneNumber, purpose, memberId ?? null, hashCode(secret, phoneNumber, purpose, code), at, at + rules.lifetimeMs)
-      })()
+      // the resend window is read and the new code written under one lock: parallel sends make one code
+      await db.transaction(async (tx) => {
+        const last = await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone_number = ?', [phoneNumber]) ?? null
+        if (last !== null && at - last < rules.resendMs)
+          throw new LearnerError('验证码发送过于频繁，请稍后再试')
+        await tx.run('UPDATE sms_codes SET void = 1 WHERE phone_number = ? AND purpose = ?', [phoneNumber, purpose])
+        await tx.run(`INSERT INTO sms_codes (phone_number, purpose, member_id, code_hash, sent_at, expires_at)
+          VALUES (?, ?, ?, ?, ?, ?)`, [phoneNumber, purpose, memberId ?? null, hashCode(secret, phoneNumber, purpose, code), at, at + rules.lifetimeMs])
+      }, { lock: `sms:${phoneNumber}` })
       // the development gateway delivers into the log and the outbox; there is no other gateway
       outbox.set(phoneNumber, code)
       log.info(`dev SMS to ${phoneNumber} (${purpose}): ${code}`)
     },
 
-    verify(phoneNumber, purpose, code) {
-      const row = db.prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, tries FROM sms_codes
-        WHERE phone_number = ? AND purpose = ? AND void = 0 ORDER BY sent_at DESC, id DESC LIMIT 1`)
-        .get(phoneNumber, purpose) as { id: number, codeHash: string, expiresAt: number, tries: number } | undefined
-      if (!row || row.expiresAt <= now())
-        throw new LearnerError(wrongCode)
-      if (row.codeHash !== hashCode(secret, phoneNumber, purpose, code)) {
-        const tries = row.tries + 1
-        db.prepare('UPDATE sms_codes SET tries = ?, void = ? WHERE id = ?').run(tries, tries >= rules.maxTries ? 1 : 0, row.id)
-        throw new LearnerError(tries >= rules.maxTries ? '验证码错误次数过多，请重新获取' : wrongCode)
-      }
-      db.prepare('UPDATE sms_codes SET void = 1 WHERE id = ?').run(row.id)
+    async verify(phoneNumber, purpose, code) {
+      // a wrong try is counted, and a right one uses the code up, before another try reads it
+      const refusal = await db.transaction(async (tx) => {
+        const row = await tx.get<{ id: number, codeHash: string, expiresAt: number, tries: number }>(`SELECT id, code_hash AS "codeHash",
+          expires_at AS "expiresAt", tries FROM sms_codes
+          WHERE phone_number = ? AND purpose = ? AND void = 0 ORDER BY sent_at DESC, id DESC LIMIT 1`, [phoneNumber, purpose])
+        if (!row || row.expiresAt <= now())
+          return wrongCode
+        if (row.codeHash !== hashCode(secret, phoneNumber, purpose, code)) {
+          const tries = row.tries + 1
+          await tx.run('UPDATE sms_codes SET tries = ?, void = ? WHERE id = ?', [tries, tries >= rules.maxTries ? 1 : 0, row.id])
+          return tries >= rules.maxTries ? '验证码错误次数过多，请重新获取' : wrongCode
+        }
+        await tx.run('UPDATE sms_codes SET void = 1 WHERE id = ?', [row.id])
+        return undefined
+      }, { lock: `sms:${phoneNumber}` })
+      if (refusal !== undefined)
+        throw new LearnerError(refusal)
     },
 
     pendingNumber(memberId, purpose) {
-      return db.prepare(`SELECT phone_number FROM sms_codes WHERE member_id = ? AND purpose = ? AND void = 0 AND expires_at > ?
-        ORDER BY sent_at DESC, id DESC LIMIT 1`).pluck().get(memberId, purpose, now()) as string | undefined
+      return db.value<string>(`SELECT phone_number FROM sms_codes WHERE member_id = ? AND purpose = ? AND void = 0 AND expires_at > ?
+        ORDER BY sent_at DESC, id DESC LIMIT 1`, [memberId, purpose, now()])
     },
 
     lastSent(phoneNumber) {

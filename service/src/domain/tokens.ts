@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database.ts'
-import { prepared } from '../db/prepared.ts'
+import type { Sql } from '../db/sql.ts'
 
 export interface Learner {
   id: number
@@ -18,26 +17,25 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function issueToken(db: Db, memberId: number, now: number, lifetimeMs: number): string {
+export async function issueToken(db: Sql, memberId: number, now: number, lifetimeMs: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  prepared(db, 'INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, now, now + lifetimeMs)
+  await db.run('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    [hashToken(token), memberId, now, now + lifetimeMs])
   return token
 }
 
-export function checkToken(db: Db, token: string, now: number): TokenCheck {
+export async function checkToken(db: Sql, token: string, now: number): Promise<TokenCheck> {
   if (!token)
     return { status: 'unknown' }
   return checkTokenHash(db, hashToken(token), now)
 }
 
 /** As `checkToken`, for a session known by its stored hash (an open chat socket). */
-export function checkTokenHash(db: Db, tokenHash: string, now: number): TokenCheck {
-  const row = prepared(db, `
-    SELECT t.expires_at AS expiresAt, m.id, m.phone_number AS phoneNumber, m.is_manager AS isManager
+export async function checkTokenHash(db: Sql, tokenHash: string, now: number): Promise<TokenCheck> {
+  const row = await db.get<{ expiresAt: number, id: number, phoneNumber: string, isManager: number }>(`
+    SELECT t.expires_at AS "expiresAt", m.id, m.phone_number AS "phoneNumber", m.is_manager AS "isManager"
     FROM tokens t JOIN members m ON m.id = t.member_id
-    WHERE t.token_hash = ?`).get(tokenHash) as
-    { expiresAt: number, id: number, phoneNumber: string, isManager: number } | undefined
+    WHERE t.token_hash = ?`, [tokenHash])
   if (!row)
     return { status: 'unknown' }
   if (row.expiresAt <= now)
@@ -46,13 +44,13 @@ export function checkTokenHash(db: Db, tokenHash: string, now: number): TokenChe
 }
 
 /** Ends one session; answers whose it was, or undefined for a token that was not signed in. */
-export function revokeToken(db: Db, token: string): number | undefined {
-  return prepared(db, 'DELETE FROM tokens WHERE token_hash = ? RETURNING member_id').pluck().get(hashToken(token)) as number | undefined
+export function revokeToken(db: Sql, token: string): Promise<number | undefined> {
+  return db.value<number>('DELETE FROM tokens WHERE token_hash = ? RETURNING member_id', [hashToken(token)])
 }
 
 /** Signs a member out everywhere, except for the session whose token hash is kept. */
-export function revokeAllTokens(db: Db, memberId: number, keepHash?: string): void {
-  prepared(db, 'DELETE FROM tokens WHERE member_id = ? AND token_hash IS NOT ?').run(memberId, keepHash ?? null)
+export async function revokeAllTokens(db: Sql, memberId: number, keepHash?: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE member_id = ? AND token_hash IS DISTINCT FROM ?', [memberId, keepHash ?? null])
 }
 
 /** The token text of an "Authorization: Bearer <token>" value, or '' when there is none. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { ItemType, Letter } from './types.ts'
 
 export interface SubContent {
@@ -22,21 +22,21 @@ export interface ItemContent {
   subs: SubContent[]
 }
 
-const itemColumns = `i.id, i.module_id AS moduleId, i.type, i.topic_name AS topicName, i.audio_path AS additionAddress, i.analysis`
-const subColumns = `s.id, s.item_id AS itemId, s.question, s.answer_a AS answerA, s.answer_b AS answerB, s.answer_c AS answerC, s.answer_d AS answerD, s.answer, s.analysis`
+const itemColumns = `i.id, i.module_id AS "moduleId", i.type, i.topic_name AS "topicName", i.audio_path AS "additionAddress", i.analysis`
+const subColumns = `s.id, s.item_id AS "itemId", s.question, s.answer_a AS "answerA", s.answer_b AS "answerB", s.answer_c AS "answerC", s.answer_d AS "answerD", s.answer, s.analysis`
 
 type ItemRow = Omit<ItemContent, 'subs'>
 type SubRow = SubContent & { itemId: number }
 
 /** Reads question content (items with their sub-questions, right answers and analyses). */
-export function createContentReader(db: Db) {
+export function createContentReader(db: Sql) {
   const statements = {
-    moduleItems: db.prepare(`SELECT ${itemColumns} FROM question_items i WHERE i.module_id = ? ORDER BY i.sort, i.id`),
-    moduleSubs: db.prepare(`SELECT ${subColumns} FROM question_subs s JOIN question_items i ON i.id = s.item_id
-      WHERE i.module_id = ? ORDER BY s.sort, s.id`),
-    item: db.prepare(`SELECT ${itemColumns} FROM question_items i WHERE i.id = ?`),
-    itemSubs: db.prepare(`SELECT ${subColumns} FROM question_subs s WHERE s.item_id = ? ORDER BY s.sort, s.id`),
-    subItem: db.prepare('SELECT item_id FROM question_subs WHERE id = ?').pluck(),
+    moduleItems: `SELECT ${itemColumns} FROM question_items i WHERE i.module_id = ? ORDER BY i.sort, i.id`,
+    moduleSubs: `SELECT ${subColumns} FROM question_subs s JOIN question_items i ON i.id = s.item_id
+      WHERE i.module_id = ? ORDER BY s.sort, s.id`,
+    item: `SELECT ${itemColumns} FROM question_items i WHERE i.id = ?`,
+    itemSubs: `SELECT ${subColumns} FROM question_subs s WHERE s.item_id = ? ORDER BY s.sort, s.id`,
+    subItem: 'SELECT item_id FROM question_subs WHERE id = ?',
   }
 
   function assemble(items: ItemRow[], subs: SubRow[]): ItemContent[] {
@@ -50,18 +50,18 @@ export function createContentReader(db: Db) {
   }
 
   return {
-    moduleItems(moduleId: number): ItemContent[] {
-      return assemble(statements.moduleItems.all(moduleId) as ItemRow[], statements.moduleSubs.all(moduleId) as SubRow[])
+    async moduleItems(moduleId: number): Promise<ItemContent[]> {
+      return assemble(await db.all<ItemRow>(statements.moduleItems, [moduleId]), await db.all<SubRow>(statements.moduleSubs, [moduleId]))
     },
 
-    item(itemId: number): ItemContent | undefined {
-      const row = statements.item.get(itemId) as ItemRow | undefined
-      return row && assemble([row], statements.itemSubs.all(itemId) as SubRow[])[0]
+    async item(itemId: number): Promise<ItemContent | undefined> {
+      const row = await db.get<ItemRow>(statements.item, [itemId])
+      return row && assemble([row], await db.all<SubRow>(statements.itemSubs, [itemId]))[0]
     },
 
     /** The item a sub-question belongs to. */
-    itemOfSub(subId: number): ItemContent | undefined {
-      const itemId = statements.subItem.get(subId) as number | undefined
+    async itemOfSub(subId: number): Promise<ItemContent | undefined> {
+      const itemId = await db.value<number>(statements.subItem, [subId])
       return itemId === undefined ? undefined : this.item(itemId)
     },
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { createContentReader, type ItemContent } from './content.ts'
 import { noAnswers, practiceItem, reviewItem, type PracticeItem, type ReviewItem } from './records.ts'
 import {
@@ -61,103 +61,150 @@ export type AnswerTarget =
   | { kind: 'choice', subId: number, moduleId: number }
   | { kind: 'text', itemId: number, moduleId: number }
 
-const moduleColumns = `m.id, m.bank_id AS bankId, b.name AS bankName, m.category, m.group_name AS groupName, m.name, m.star,
-  m.kind, m.screen, m.series, m.locked, m.next_module_id AS nextModuleId`
+const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.category, m.group_name AS "groupName", m.name, m.star,
+  m.kind, m.screen, m.series, m.locked, m.next_module_id AS "nextModuleId"`
 
-const attemptColumns = `id, member_id AS memberId, module_id AS moduleId, status, score, total, wrong, passed,
-  created_at AS createdAt, submitted_at AS submittedAt`
+const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
+  created_at AS "createdAt", submitted_at AS "submittedAt"`
 
-export function createQuestionRepository(db: Db) {
-  const content = createContentReader(db)
+export function createQuestionRepository(db: Sql) {
   const statements = {
-    banks: db.prepare('SELECT id, name FROM question_banks ORDER BY sort, id'),
-    bankExists: db.prepare('SELECT 1 FROM question_banks WHERE id = ?').pluck(),
-    module: db.prepare(`SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`),
-    subUnit: db.prepare('SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?').pluck(),
-    itemUnit: db.prepare('SELECT module_id FROM question_items WHERE id = ?').pluck(),
-    unlocked: db.prepare('SELECT 1 FROM module_unlocks WHERE member_id = ? AND module_id = ?').pluck(),
+    banks: 'SELECT id, name FROM question_banks ORDER BY sort, id',
+    bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
+    module: `SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`,
+    subUnit: 'SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?',
+    itemUnit: 'SELECT module_id FROM question_items WHERE id = ?',
+    unlocked: 'SELECT 1 FROM module_unlocks WHERE member_id = ? AND module_id = ?',
     // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
-    unlocksAll: db.prepare('SELECT is_lock = 0 FROM members WHERE id = ?').pluck(),
-    scored: db.prepare(`SELECT 1 FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted' LIMIT 1`).pluck(),
-    units: db.prepare(`SELECT m.id, m.name, m.star, m.group_name AS groupName, m.locked,
-        (SELECT MAX(a.score) FROM question_attempts a WHERE a.member_id = @member AND a.module_id = m.id AND a.status = 'submitted') AS best,
-        EXISTS (SELECT 1 FROM module_unlocks u WHERE u.member_id = @member AND u.module_id = m.id) AS unlocked,
-        (SELECT GROUP_CONCAT(DISTINCT i.type) FROM question_items i WHERE i.module_id = m.id) AS types
-      FROM question_modules m WHERE m.bank_id = @bank AND m.category = @category
-      ORDER BY m.group_sort, m.sort, m.id`),
-    moduleTypes: db.prepare('SELECT DISTINCT type FROM question_items WHERE module_id = ?').pluck(),
-    openAttempt: db.prepare(`SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`).pluck(),
-    createAttempt: db.prepare(`INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?)`),
-    attempt: db.prepare(`SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`),
-    choiceAnswers: db.prepare('SELECT sub_id AS id, me_answer AS meAnswer FROM attempt_choice_answers WHERE attempt_id = ?'),
-    textAnswers: db.prepare('SELECT item_id AS id, me_answer AS meAnswer FROM attempt_text_answers WHERE attempt_id = ?'),
-    saveChoice: db.prepare(`INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`),
-    saveText: db.prepare(`INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`),
-    choiceTarget: db.prepare(`SELECT s.id AS subId, i.module_id AS moduleId FROM question_subs s JOIN question_items i ON i.id = s.item_id
-      WHERE s.id = ? AND i.type = ?`),
-    textTarget: db.prepare('SELECT id AS itemId, module_id AS moduleId FROM question_items WHERE id = ? AND type = ?'),
-    closeAttempt: db.prepare(`UPDATE question_attempts SET status = 'submitted', score = ?, total = ?, wrong = ?, passed = ?, submitted_at = ?
-      WHERE id = ?`),
-    fileMistake: db.prepare(`INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (member_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, updated_at = excluded.updated_at`),
-    unlock: db.prepare('INSERT OR IGNORE INTO module_unlocks (member_id, module_id, unlocked_at) VALUES (?, ?, ?)'),
-    history: db.prepare(`SELECT id, module_id AS moduleId, score, submitted_at AS submittedAt FROM question_attempts
-      WHERE member_id = ? AND module_id = ? AND status = 'submitted' ORDER BY submitted_at DESC, id DESC`),
-    latestChoice: db.prepare(`SELECT c.me_answer FROM attempt_choice_answers c JOIN question_attempts a ON a.id = c.attempt_id
-      WHERE a.member_id = ? AND c.sub_id = ? ORDER BY c.answered_at DESC, a.id DESC LIMIT 1`).pluck(),
-    latestText: db.prepare(`SELECT t.me_answer FROM attempt_text_answers t JOIN question_attempts a ON a.id = t.attempt_id
-      WHERE a.member_id = ? AND t.item_id = ? ORDER BY t.answered_at DESC, a.id DESC LIMIT 1`).pluck(),
+    unlocksAll: 'SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?',
+    scored: `SELECT 1 FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted' LIMIT 1`,
+    units: `SELECT m.id, m.name, m.star, m.group_name AS "groupName", m.locked,
+        (SELECT MAX(a.score) FROM question_attempts a WHERE a.member_id = ? AND a.module_id = m.id AND a.status = 'submitted') AS best,
+        CASE WHEN EXISTS (SELECT 1 FROM module_unlocks u WHERE u.member_id = ? AND u.module_id = m.id) THEN 1 ELSE 0 END AS unlocked
+      FROM question_modules m WHERE m.bank_id = ? AND m.category = ?
+      ORDER BY m.group_sort, m.sort, m.id`,
+    unitTypes: `SELECT DISTINCT i.module_id AS "moduleId", i.type FROM question_items i JOIN question_modules m ON m.id = i.module_id
+      WHERE m.bank_id = ? AND m.category = ?`,
+    moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ?',
+    openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
+    createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
+    attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
+    choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
+    textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
+    saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
+    saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
+    choiceTarget: `SELECT s.id AS "subId", i.module_id AS "moduleId" FROM question_subs s JOIN question_items i ON i.id = s.item_id
+      WHERE s.id = ? AND i.type = ?`,
+    textTarget: 'SELECT id AS "itemId", module_id AS "moduleId" FROM question_items WHERE id = ? AND type = ?',
+    closeAttempt: `UPDATE question_attempts SET status = 'submitted', score = ?, total = ?, wrong = ?, passed = ?, submitted_at = ?
+      WHERE id = ?`,
+    fileMistake: `INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (member_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, updated_at = excluded.updated_at`,
+    unlock: 'INSERT INTO module_unlocks (member_id, module_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    history: `SELECT id, module_id AS "moduleId", score, submitted_at AS "submittedAt" FROM question_attempts
+      WHERE member_id = ? AND module_id = ? AND status = 'submitted' ORDER BY submitted_at DESC, id DESC`,
+    latestChoice: `SELECT c.me_answer FROM attempt_choice_answers c JOIN question_attempts a ON a.id = c.attempt_id
+      WHERE a.member_id = ? AND c.sub_id = ? ORDER BY c.answered_at DESC, a.id DESC LIMIT 1`,
+    latestText: `SELECT t.me_answer FROM attempt_text_answers t JOIN question_attempts a ON a.id = t.attempt_id
+      WHERE a.member_id = ? AND t.item_id = ? ORDER BY t.answered_at DESC, a.id DESC LIMIT 1`,
   }
 
-  function answersOf(attemptId: number | undefined): AttemptAnswers {
-    if (attemptId === undefined)
-      return noAnswers
-    const rows = (statement: typeof statements.choiceAnswers) =>
-      new Map((statement.all(attemptId) as { id: number, meAnswer: string }[]).map(row => [row.id, row.meAnswer]))
-    return { choices: rows(statements.choiceAnswers), texts: rows(statements.textAnswers) }
+  /** the reads a transaction makes on its own handle, and everyone else on the shared one */
+  function reads(handle: Sql) {
+    const content = createContentReader(handle)
+
+    async function answersOf(attemptId: number | undefined): Promise<AttemptAnswers> {
+      if (attemptId === undefined)
+        return noAnswers
+      const rows = async (statement: string) =>
+        new Map((await handle.all<{ id: number, meAnswer: string }>(statement, [attemptId])).map(row => [row.id, row.meAnswer]))
+      return { choices: await rows(statements.choiceAnswers), texts: await rows(statements.textAnswers) }
+    }
+
+    async function scoringItems(moduleId: number) {
+      const items = await content.moduleItems(moduleId)
+      return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+    }
+
+    async function submittedAttempt(memberId: number, attemptId: number): Promise<AttemptRow | undefined> {
+      const row = await handle.get<AttemptRow>(statements.attempt, [attemptId, memberId])
+      return row?.status === 'submitted' ? row : undefined
+    }
+
+    const module = (moduleId: number) => handle.get<ModuleRow>(statements.module, [moduleId])
+
+    async function scoreRecord(memberId: number, attemptId: number): Promise<ScoreRecord | undefined> {
+      const attempt = await submittedAttempt(memberId, attemptId)
+      const unit = attempt && await module(attempt.moduleId)
+      if (!attempt || !unit)
+        return undefined
+      const tally = tallyAttempt(await scoringItems(unit.id), await answersOf(attempt.id))
+      const noTest = unit.kind === 'practice'
+      const passed = attempt.passed === 1
+      return {
+        score: attempt.score ?? 0,
+        total: attempt.total ?? 0,
+        roung: attempt.wrong ?? 0,
+        noTest,
+        isLock: noTest && passed,
+        nextModuleId: noTest && passed ? unit.nextModuleId : null,
+        answerScoreId: attempt.id,
+        answerTotal: tally.entries.length,
+        ...entriesByType(tally.entries),
+        allType: tally.entries,
+      }
+    }
+
+    const openAttempt = (memberId: number, moduleId: number) => handle.value<number>(statements.openAttempt, [memberId, moduleId])
+
+    return { content, answersOf, scoringItems, submittedAttempt, module, scoreRecord, openAttempt }
   }
 
-  function moduleType(moduleId: number): ItemType | null {
-    return unitType(statements.moduleTypes.all(moduleId) as ItemType[])
-  }
+  const shared = reads(db)
+  const { content } = shared
+  // one learner's attempt at one unit is opened, answered and submitted one writer at a time
+  const attemptLock = (memberId: number, moduleId: number) => ({ lock: `attempt:${memberId}:${moduleId}` })
 
-  function scoringItems(items: ItemContent[]) {
-    return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+  async function moduleType(moduleId: number): Promise<ItemType | null> {
+    return unitType(await db.values<ItemType>(statements.moduleTypes, [moduleId]))
   }
 
   const repository = {
-    banks(): { id: number, name: string }[] {
-      return statements.banks.all() as { id: number, name: string }[]
+    banks(): Promise<{ id: number, name: string }[]> {
+      return db.all(statements.banks)
     },
 
-    bankExists(bankId: number): boolean {
-      return Boolean(statements.bankExists.get(bankId))
+    async bankExists(bankId: number): Promise<boolean> {
+      return Boolean(await db.get(statements.bankExists, [bankId]))
     },
 
-    module(moduleId: number): ModuleRow | undefined {
-      return statements.module.get(moduleId) as ModuleRow | undefined
+    module(moduleId: number): Promise<ModuleRow | undefined> {
+      return shared.module(moduleId)
     },
 
     /** The unit of a sub-question (table 0) or of an item (table 1). */
-    unitOfQuestion(id: number, tableType: TableType): number | undefined {
-      return (tableType === 0 ? statements.subUnit : statements.itemUnit).get(id) as number | undefined
+    unitOfQuestion(id: number, tableType: TableType): Promise<number | undefined> {
+      return db.value<number>(tableType === 0 ? statements.subUnit : statements.itemUnit, [id])
     },
 
-    isOpen(memberId: number, unit: ModuleRow): boolean {
+    async isOpen(memberId: number, unit: ModuleRow): Promise<boolean> {
       return isUnitOpen({
-        locked: unit.locked === 1 && !statements.unlocksAll.get(memberId),
-        unlocked: Boolean(statements.unlocked.get(memberId, unit.id)),
-        scored: Boolean(statements.scored.get(memberId, unit.id)),
+        locked: unit.locked === 1 && !await db.value(statements.unlocksAll, [memberId]),
+        unlocked: Boolean(await db.get(statements.unlocked, [memberId, unit.id])),
+        scored: Boolean(await db.get(statements.scored, [memberId, unit.id])),
       })
     },
 
     /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4. */
-    units(memberId: number, bankId: number, category: Category): UnitRecord[] | { name: string, list: UnitRecord[] }[] {
-      const rows = statements.units.all({ member: memberId, bank: bankId, category }) as
-        { id: number, name: string, star: number, groupName: string | null, locked: number, best: number | null, unlocked: number, types: string | null }[]
-      const locks = !statements.unlocksAll.get(memberId)
+    async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[]> {
+      const rows = await db.all<{ id: number, name: string, star: number, groupName: string | null, locked: number, best: number | null, unlocked: number }>(
+        statements.units, [memberId, memberId, bankId, category])
+      const types = new Map<number, ItemType[]>()
+      for (const row of await db.all<{ moduleId: number, type: ItemType }>(statements.unitTypes, [bankId, category]))
+        types.set(row.moduleId, [...types.get(row.moduleId) ?? [], row.type])
+      const locks = !await db.value(statements.unlocksAll, [memberId])
       const units = rows.map(row => ({
         groupName: row.groupName ?? '',
         unit: {
@@ -165,7 +212,7 @@ export function createQuestionRepository(db: Db) {
           name: row.name,
           star: row.star,
           score: unitRowScore(isUnitOpen({ locked: locks && row.locked === 1, unlocked: row.unlocked === 1, scored: row.best !== null }), row.best),
-          type: unitType((row.types ?? '').split(',').filter(Boolean) as ItemType[]),
+          type: unitType(types.get(row.id) ?? []),
         },
       }))
       if (!isGroupedCategory(category))
@@ -183,31 +230,31 @@ export function createQuestionRepository(db: Db) {
     },
 
     /** The unit's items with this learner's answers of the attempt in progress. */
-    practiceItems(memberId: number, moduleId: number): PracticeItem[] {
-      const answers = answersOf(statements.openAttempt.get(memberId, moduleId) as number | undefined)
-      return content.moduleItems(moduleId).map(item => practiceItem(item, answers))
+    async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
+      const answers = await shared.answersOf(await shared.openAttempt(memberId, moduleId))
+      return (await content.moduleItems(moduleId)).map(item => practiceItem(item, answers))
     },
 
     /** Where an answer goes: a sub-question for the choice types, an item for translation and writing. */
-    answerTarget(answerId: number, type: ItemType): AnswerTarget | undefined {
+    async answerTarget(answerId: number, type: ItemType): Promise<AnswerTarget | undefined> {
       if (isChoiceType(type)) {
-        const row = statements.choiceTarget.get(answerId, type) as { subId: number, moduleId: number } | undefined
+        const row = await db.get<{ subId: number, moduleId: number }>(statements.choiceTarget, [answerId, type])
         return row && { kind: 'choice', ...row }
       }
-      const row = statements.textTarget.get(answerId, type) as { itemId: number, moduleId: number } | undefined
+      const row = await db.get<{ itemId: number, moduleId: number }>(statements.textTarget, [answerId, type])
       return row && { kind: 'text', ...row }
     },
 
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
-    saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): void {
-      db.transaction(() => {
-        let attemptId = statements.openAttempt.get(memberId, target.moduleId) as number | undefined
-        attemptId ??= Number(statements.createAttempt.run(memberId, target.moduleId, now).lastInsertRowid)
+    async saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): Promise<void> {
+      await db.transaction(async (tx) => {
+        const attemptId = await reads(tx).openAttempt(memberId, target.moduleId)
+          ?? await tx.value<number>(statements.createAttempt, [memberId, target.moduleId, now]) as number
         if (target.kind === 'choice')
-          statements.saveChoice.run(attemptId, target.subId, meAnswer, now)
+          await tx.run(statements.saveChoice, [attemptId, target.subId, meAnswer, now])
         else
-          statements.saveText.run(attemptId, target.itemId, meAnswer, now)
-      })()
+          await tx.run(statements.saveText, [attemptId, target.itemId, meAnswer, now])
+      }, attemptLock(memberId, target.moduleId))
     },
 
     /**
@@ -215,57 +262,39 @@ export function createQuestionRepository(db: Db) {
      * left as it is and answered with how many remain. Wrong choices go to the mistakes book and
      * a pass opens the next unit.
      */
-    submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): { unanswered: number } | { record: ScoreRecord } {
-      return db.transaction(() => {
-        const openId = statements.openAttempt.get(memberId, unit.id) as number | undefined
-        const tally = tallyAttempt(scoringItems(content.moduleItems(unit.id)), answersOf(openId))
+    submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
+      return db.transaction(async (tx) => {
+        const inside = reads(tx)
+        const openId = await inside.openAttempt(memberId, unit.id)
+        const tally = tallyAttempt(await inside.scoringItems(unit.id), await inside.answersOf(openId))
         if (!confirmed && tally.unanswered > 0)
           return { unanswered: tally.unanswered }
-        const attemptId = openId ?? Number(statements.createAttempt.run(memberId, unit.id, now).lastInsertRowid)
+        const attemptId = openId ?? await tx.value<number>(statements.createAttempt, [memberId, unit.id, now]) as number
         const outcome = submissionOutcome(unit, tally)
-        statements.closeAttempt.run(tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId)
+        await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId])
         for (const mistake of tally.wrongChoices)
-          statements.fileMistake.run(memberId, mistake.subId, mistake.meAnswer, now, now)
+          await tx.run(statements.fileMistake, [memberId, mistake.subId, mistake.meAnswer, now, now])
         if (outcome.noTest && outcome.passed && unit.nextModuleId !== null)
-          statements.unlock.run(memberId, unit.nextModuleId, now)
-        const record = repository.scoreRecord(memberId, attemptId)
+          await tx.run(statements.unlock, [memberId, unit.nextModuleId, now])
+        const record = await inside.scoreRecord(memberId, attemptId)
         if (!record)
           throw new Error(`attempt ${attemptId} vanished while being submitted`)
         return { record }
-      })()
+      }, attemptLock(memberId, unit.id))
     },
 
     /** A submitted attempt of this learner, or undefined: another learner's attempt is not found. */
-    submittedAttempt(memberId: number, attemptId: number): AttemptRow | undefined {
-      const row = statements.attempt.get(attemptId, memberId) as AttemptRow | undefined
-      return row?.status === 'submitted' ? row : undefined
+    submittedAttempt(memberId: number, attemptId: number): Promise<AttemptRow | undefined> {
+      return shared.submittedAttempt(memberId, attemptId)
     },
 
-    scoreRecord(memberId: number, attemptId: number): ScoreRecord | undefined {
-      const attempt = repository.submittedAttempt(memberId, attemptId)
-      const unit = attempt && repository.module(attempt.moduleId)
-      if (!attempt || !unit)
-        return undefined
-      const tally = tallyAttempt(scoringItems(content.moduleItems(unit.id)), answersOf(attempt.id))
-      const noTest = unit.kind === 'practice'
-      const passed = attempt.passed === 1
-      return {
-        score: attempt.score ?? 0,
-        total: attempt.total ?? 0,
-        roung: attempt.wrong ?? 0,
-        noTest,
-        isLock: noTest && passed,
-        nextModuleId: noTest && passed ? unit.nextModuleId : null,
-        answerScoreId: attempt.id,
-        answerTotal: tally.entries.length,
-        ...entriesByType(tally.entries),
-        allType: tally.entries,
-      }
+    scoreRecord(memberId: number, attemptId: number): Promise<ScoreRecord | undefined> {
+      return shared.scoreRecord(memberId, attemptId)
     },
 
-    history(memberId: number, moduleId: number): { id: number, moduleId: number, type: ItemType | null, score: number, createTime: string }[] {
-      const type = moduleType(moduleId)
-      const rows = statements.history.all(memberId, moduleId) as { id: number, moduleId: number, score: number, submittedAt: number }[]
+    async history(memberId: number, moduleId: number): Promise<{ id: number, moduleId: number, type: ItemType | null, score: number, createTime: string }[]> {
+      const type = await moduleType(moduleId)
+      const rows = await db.all<{ id: number, moduleId: number, score: number, submittedAt: number }>(statements.history, [memberId, moduleId])
       return rows.map(row => ({ id: row.id, moduleId: row.moduleId, type, score: row.score, createTime: formatMoment(row.submittedAt) }))
     },
 
@@ -274,37 +303,37 @@ export function createQuestionRepository(db: Db) {
      * with its item's stem, or a translation or writing item (table 1). Undefined when the
      * question is not part of the attempt's unit.
      */
-    attemptReview(attempt: AttemptRow, id: number, tableType: TableType): ReviewItem | undefined {
-      const item = tableType === 0 ? content.itemOfSub(id) : content.item(id)
+    async attemptReview(attempt: AttemptRow, id: number, tableType: TableType): Promise<ReviewItem | undefined> {
+      const item = tableType === 0 ? await content.itemOfSub(id) : await content.item(id)
       if (!item || item.moduleId !== attempt.moduleId || isChoiceType(item.type) !== (tableType === 0))
         return undefined
-      return reviewItem(item, answersOf(attempt.id), tableType === 0 ? { onlySubId: id } : {})
+      return reviewItem(item, await shared.answersOf(attempt.id), tableType === 0 ? { onlySubId: id } : {})
     },
 
     /** The item a question id names, with this learner's most recent answers to it. */
-    latestReview(memberId: number, id: number, tableType: TableType, whole: boolean): ReviewItem | undefined {
-      const item = tableType === 0 ? content.itemOfSub(id) : content.item(id)
+    async latestReview(memberId: number, id: number, tableType: TableType, whole: boolean): Promise<ReviewItem | undefined> {
+      const item = tableType === 0 ? await content.itemOfSub(id) : await content.item(id)
       if (!item || isChoiceType(item.type) !== (tableType === 0))
         return undefined
-      return reviewItem(item, repository.latestAnswers(memberId, item), tableType === 0 && !whole ? { onlySubId: id } : {})
+      return reviewItem(item, await repository.latestAnswers(memberId, item), tableType === 0 && !whole ? { onlySubId: id } : {})
     },
 
     /** Analysis of the item a question id names, without any learner's answers. */
-    analysis(id: number, tableType: TableType): (ReviewItem & { length: number }) | undefined {
-      const item = tableType === 0 ? content.itemOfSub(id) : content.item(id)
+    async analysis(id: number, tableType: TableType): Promise<(ReviewItem & { length: number }) | undefined> {
+      const item = tableType === 0 ? await content.itemOfSub(id) : await content.item(id)
       if (!item || isChoiceType(item.type) !== (tableType === 0))
         return undefined
       return { ...reviewItem(item, noAnswers), length: 1 }
     },
 
-    latestAnswers(memberId: number, item: ItemContent): AttemptAnswers {
+    async latestAnswers(memberId: number, item: ItemContent): Promise<AttemptAnswers> {
       const choices = new Map<number, string>()
       for (const sub of item.subs) {
-        const letter = statements.latestChoice.get(memberId, sub.id) as Letter | undefined
+        const letter = await db.value<Letter>(statements.latestChoice, [memberId, sub.id])
         if (letter)
           choices.set(sub.id, letter)
       }
-      const text = statements.latestText.get(memberId, item.id) as string | undefined
+      const text = await db.value<string>(statements.latestText, [memberId, item.id])
       return { choices, texts: text === undefined ? new Map() : new Map([[item.id, text]]) }
     },
   }

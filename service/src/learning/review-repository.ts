@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { createContentReader } from './content.ts'
 import { analysisKey, reviewItem, type ReviewItem } from './records.ts'
 import { createQuestionRepository, type QuestionRepository } from './question-repository.ts'
@@ -49,39 +49,39 @@ function hasText(html: string): boolean {
 }
 
 /** The learner's mistakes book and collections. */
-export function createReviewRepository(db: Db, questions: QuestionRepository = createQuestionRepository(db)) {
+export function createReviewRepository(db: Sql, questions: QuestionRepository = createQuestionRepository(db)) {
   const content = createContentReader(db)
   const moduleOrder = 'b.sort, b.id, m.category, m.group_sort, m.sort, m.id'
   const statements = {
-    mistakes: db.prepare(`SELECT ms.sub_id AS answerId, s.question, i.type, i.topic_name AS topicName, m.id AS moduleId, m.name, b.name AS qname
+    mistakes: `SELECT ms.sub_id AS "answerId", s.question, i.type, i.topic_name AS "topicName", m.id AS "moduleId", m.name, b.name AS qname
       FROM mistakes ms
       JOIN question_subs s ON s.id = ms.sub_id
       JOIN question_items i ON i.id = s.item_id
       JOIN question_modules m ON m.id = i.module_id
       JOIN question_banks b ON b.id = m.bank_id
-      WHERE ms.member_id = ? ORDER BY ${moduleOrder}, i.sort, i.id, s.sort, s.id`),
-    moduleMistakes: db.prepare(`SELECT ms.sub_id AS answerId, ms.me_answer AS meAnswer, i.id AS itemId
+      WHERE ms.member_id = ? ORDER BY ${moduleOrder}, i.sort, i.id, s.sort, s.id`,
+    moduleMistakes: `SELECT ms.sub_id AS "answerId", ms.me_answer AS "meAnswer", i.id AS "itemId"
       FROM mistakes ms
       JOIN question_subs s ON s.id = ms.sub_id
       JOIN question_items i ON i.id = s.item_id
-      WHERE ms.member_id = ? AND i.module_id = ? ORDER BY i.sort, i.id, s.sort, s.id`),
-    removeMistake: db.prepare('DELETE FROM mistakes WHERE member_id = ? AND sub_id = ?'),
-    itemType: db.prepare('SELECT type FROM question_items WHERE id = ?').pluck(),
-    collect: db.prepare('INSERT OR IGNORE INTO collections (member_id, item_id, kind, created_at) VALUES (?, ?, ?, ?)'),
-    collections: db.prepare(`SELECT c.id AS collectId, c.created_at AS createdAt, i.topic_name AS topicName, m.id AS moduleId, m.name, m.star, b.name AS qname
+      WHERE ms.member_id = ? AND i.module_id = ? ORDER BY i.sort, i.id, s.sort, s.id`,
+    removeMistake: 'DELETE FROM mistakes WHERE member_id = ? AND sub_id = ?',
+    itemType: 'SELECT type FROM question_items WHERE id = ?',
+    collect: 'INSERT INTO collections (member_id, item_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    collections: `SELECT c.id AS "collectId", c.created_at AS "createdAt", i.topic_name AS "topicName", m.id AS "moduleId", m.name, m.star, b.name AS qname
       FROM collections c
       JOIN question_items i ON i.id = c.item_id
       JOIN question_modules m ON m.id = i.module_id
       JOIN question_banks b ON b.id = m.bank_id
-      WHERE c.member_id = ? AND c.kind = ? ORDER BY ${moduleOrder}, c.created_at, c.id`),
-    collection: db.prepare('SELECT id, item_id AS itemId FROM collections WHERE id = ? AND member_id = ?'),
-    removeCollection: db.prepare('DELETE FROM collections WHERE id = ? AND member_id = ?'),
+      WHERE c.member_id = ? AND c.kind = ? ORDER BY ${moduleOrder}, c.created_at, c.id`,
+    collection: 'SELECT id, item_id AS "itemId" FROM collections WHERE id = ? AND member_id = ?',
+    removeCollection: 'DELETE FROM collections WHERE id = ? AND member_id = ?',
   }
 
   return {
-    mistakeGroups(memberId: number): MistakeGroup[] {
-      const rows = statements.mistakes.all(memberId) as
-        { answerId: number, question: string, type: ItemType, topicName: string, moduleId: number, name: string, qname: string }[]
+    async mistakeGroups(memberId: number): Promise<MistakeGroup[]> {
+      const rows = await db.all<{ answerId: number, question: string, type: ItemType, topicName: string, moduleId: number, name: string, qname: string }>(
+        statements.mistakes, [memberId])
       const groups: MistakeGroup[] = []
       for (const row of rows) {
         let group = groups.at(-1)
@@ -96,9 +96,9 @@ export function createReviewRepository(db: Db, questions: QuestionRepository = c
       return groups
     },
 
-    moduleMistakes(memberId: number, moduleId: number): MistakeRecord[] {
-      const rows = statements.moduleMistakes.all(memberId, moduleId) as { answerId: number, meAnswer: string, itemId: number }[]
-      const items = new Map(content.moduleItems(moduleId).map(item => [item.id, item]))
+    async moduleMistakes(memberId: number, moduleId: number): Promise<MistakeRecord[]> {
+      const rows = await db.all<{ answerId: number, meAnswer: string, itemId: number }>(statements.moduleMistakes, [memberId, moduleId])
+      const items = new Map((await content.moduleItems(moduleId)).map(item => [item.id, item]))
       return rows.flatMap((row) => {
         const item = items.get(row.itemId)
         const sub = item?.subs.find(candidate => candidate.id === row.answerId)
@@ -122,21 +122,26 @@ export function createReviewRepository(db: Db, questions: QuestionRepository = c
     },
 
     /** Removes those of the ids that are in this learner's book; answers how many were. */
-    removeMistakes(memberId: number, answerIds: readonly number[]): number {
-      return db.transaction(() => answerIds.reduce((removed, id) => removed + statements.removeMistake.run(memberId, id).changes, 0))()
+    removeMistakes(memberId: number, answerIds: readonly number[]): Promise<number> {
+      return db.transaction(async (tx) => {
+        let removed = 0
+        for (const id of answerIds)
+          removed += (await tx.run(statements.removeMistake, [memberId, id])).changes
+        return removed
+      })
     },
 
     /** Files an item under its kind; undefined when no item of that type has the id, false when it was filed already. */
-    collect(memberId: number, itemId: number, type: ItemType, now: number): boolean | undefined {
-      if (statements.itemType.get(itemId) !== type)
+    async collect(memberId: number, itemId: number, type: ItemType, now: number): Promise<boolean | undefined> {
+      if (await db.value(statements.itemType, [itemId]) !== type)
         return undefined
-      return statements.collect.run(memberId, itemId, collectKindOf(type), now).changes === 1
+      return (await db.run(statements.collect, [memberId, itemId, collectKindOf(type), now])).changes === 1
     },
 
     /** Kind 0 in groups by unit, the other kinds as rows. */
-    collections(memberId: number, kind: CollectKind): CollectGroup[] | CollectRow[] {
-      const rows = statements.collections.all(memberId, kind) as
-        { collectId: number, createdAt: number, topicName: string, moduleId: number, name: string, star: number, qname: string }[]
+    async collections(memberId: number, kind: CollectKind): Promise<CollectGroup[] | CollectRow[]> {
+      const rows = await db.all<{ collectId: number, createdAt: number, topicName: string, moduleId: number, name: string, star: number, qname: string }>(
+        statements.collections, [memberId, kind])
       if (kind !== 0)
         return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: formatMoment(row.createdAt) }))
       const groups: (CollectGroup & { moduleId: number })[] = []
@@ -152,21 +157,21 @@ export function createReviewRepository(db: Db, questions: QuestionRepository = c
     },
 
     /** A collected item with this learner's latest answers, or undefined when it is not this learner's collection. */
-    collectedQuestion(memberId: number, collectId: number): CollectedQuestion | undefined {
-      const row = statements.collection.get(collectId, memberId) as { id: number, itemId: number } | undefined
-      const item = row && content.item(row.itemId)
+    async collectedQuestion(memberId: number, collectId: number): Promise<CollectedQuestion | undefined> {
+      const row = await db.get<{ id: number, itemId: number }>(statements.collection, [collectId, memberId])
+      const item = row && await content.item(row.itemId)
       if (!row || !item)
         return undefined
       return {
-        ...reviewItem(item, questions.latestAnswers(memberId, item), { markers: true }),
+        ...reviewItem(item, await questions.latestAnswers(memberId, item), { markers: true }),
         ...analysisKey(item),
         collectId: row.id,
         length: 1,
       }
     },
 
-    removeCollection(memberId: number, collectId: number): boolean {
-      return statements.removeCollection.run(collectId, memberId).changes === 1
+    async removeCollection(memberId: number, collectId: number): Promise<boolean> {
+      return (await db.run(statements.removeCollection, [collectId, memberId])).changes === 1
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { MatchPair } from './match.ts'
 import { shortMeaning } from './match.ts'
 import { formatDay } from '../domain/china-time.ts'
@@ -46,35 +46,35 @@ interface ExampleRow {
   paraphrase: string
 }
 
-const wordColumns = `w.id, w.word, w.reading, w.paraphrase, w.part_of_speech AS partOfSpeech, w.audio_file AS audioFile`
+const wordColumns = `w.id, w.word, w.reading, w.paraphrase, w.part_of_speech AS "partOfSpeech", w.audio_file AS "audioFile"`
 
 /** Word order everywhere: rank, chapter group, chapter, word. */
 const wordOrder = 'r.sort, c.group_sort, c.sort, c.id, w.sort, w.id'
 
-export function createWordRepository(db: Db) {
+export function createWordRepository(db: Sql) {
   const statements = {
-    ranks: db.prepare('SELECT id, name FROM word_ranks ORDER BY sort, id'),
-    rankExists: db.prepare('SELECT 1 FROM word_ranks WHERE id = ?').pluck(),
-    chapters: db.prepare(`SELECT id, name, group_name AS groupName FROM word_chapters WHERE rank_id = ? ORDER BY group_sort, sort, id`),
-    chapterExists: db.prepare('SELECT 1 FROM word_chapters WHERE id = ?').pluck(),
-    wordExists: db.prepare('SELECT 1 FROM words WHERE id = ?').pluck(),
-    chapterWords: db.prepare(`SELECT ${wordColumns},
-        EXISTS (SELECT 1 FROM vocabulary_book b WHERE b.member_id = ? AND b.word_id = w.id) AS inBook
-      FROM words w WHERE w.chapter_id = ? ORDER BY w.sort, w.id`),
-    chapterExamples: db.prepare(`SELECT e.word_id AS wordId, e.example, e.paraphrase
+    ranks: 'SELECT id, name FROM word_ranks ORDER BY sort, id',
+    rankExists: 'SELECT 1 FROM word_ranks WHERE id = ?',
+    chapters: `SELECT id, name, group_name AS "groupName" FROM word_chapters WHERE rank_id = ? ORDER BY group_sort, sort, id`,
+    chapterExists: 'SELECT 1 FROM word_chapters WHERE id = ?',
+    wordExists: 'SELECT 1 FROM words WHERE id = ?',
+    chapterWords: `SELECT ${wordColumns},
+        CASE WHEN EXISTS (SELECT 1 FROM vocabulary_book b WHERE b.member_id = ? AND b.word_id = w.id) THEN 1 ELSE 0 END AS "inBook"
+      FROM words w WHERE w.chapter_id = ? ORDER BY w.sort, w.id`,
+    chapterExamples: `SELECT e.word_id AS "wordId", e.example, e.paraphrase
       FROM word_examples e JOIN words w ON w.id = e.word_id
-      WHERE w.chapter_id = ? ORDER BY e.sort, e.id`),
-    bookWords: db.prepare(`SELECT ${wordColumns}, 1 AS inBook, c.id AS chapterId, r.name AS rankName, c.name AS chapterName, b.added_at AS addedAt
+      WHERE w.chapter_id = ? ORDER BY e.sort, e.id`,
+    bookWords: `SELECT ${wordColumns}, 1 AS "inBook", c.id AS "chapterId", r.name AS "rankName", c.name AS "chapterName", b.added_at AS "addedAt"
       FROM vocabulary_book b
       JOIN words w ON w.id = b.word_id
       JOIN word_chapters c ON c.id = w.chapter_id
       JOIN word_ranks r ON r.id = c.rank_id
-      WHERE b.member_id = ? ORDER BY ${wordOrder}`),
-    bookExamples: db.prepare(`SELECT e.word_id AS wordId, e.example, e.paraphrase
+      WHERE b.member_id = ? ORDER BY ${wordOrder}`,
+    bookExamples: `SELECT e.word_id AS "wordId", e.example, e.paraphrase
       FROM word_examples e JOIN vocabulary_book b ON b.word_id = e.word_id
-      WHERE b.member_id = ? ORDER BY e.sort, e.id`),
-    addToBook: db.prepare('INSERT OR IGNORE INTO vocabulary_book (member_id, word_id, added_at) VALUES (?, ?, ?)'),
-    removeFromBook: db.prepare('DELETE FROM vocabulary_book WHERE member_id = ? AND word_id = ?'),
+      WHERE b.member_id = ? ORDER BY e.sort, e.id`,
+    addToBook: 'INSERT INTO vocabulary_book (member_id, word_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    removeFromBook: 'DELETE FROM vocabulary_book WHERE member_id = ? AND word_id = ?',
   }
 
   function toRecords(rows: WordRow[], examples: ExampleRow[]): WordRecord[] {
@@ -97,16 +97,16 @@ export function createWordRepository(db: Db) {
   }
 
   return {
-    ranks(): { id: number, name: string }[] {
-      return statements.ranks.all() as { id: number, name: string }[]
+    ranks(): Promise<{ id: number, name: string }[]> {
+      return db.all(statements.ranks)
     },
 
     /** The chapters of a rank in their groups, or null for an unknown rank. */
-    chapterGroups(rankId: number): ChapterGroup[] | null {
-      if (!statements.rankExists.get(rankId))
+    async chapterGroups(rankId: number): Promise<ChapterGroup[] | null> {
+      if (!await db.get(statements.rankExists, [rankId]))
         return null
       const groups: ChapterGroup[] = []
-      for (const row of statements.chapters.all(rankId) as { id: number, name: string, groupName: string }[]) {
+      for (const row of await db.all<{ id: number, name: string, groupName: string }>(statements.chapters, [rankId])) {
         let group = groups.at(-1)
         if (group?.dictValue !== row.groupName) {
           group = { dictValue: row.groupName, list: [] }
@@ -118,18 +118,18 @@ export function createWordRepository(db: Db) {
     },
 
     /** The words of a chapter as this learner sees them, or null for an unknown chapter. */
-    chapterWords(chapterId: number, memberId: number): WordRecord[] | null {
-      if (!statements.chapterExists.get(chapterId))
+    async chapterWords(chapterId: number, memberId: number): Promise<WordRecord[] | null> {
+      if (!await db.get(statements.chapterExists, [chapterId]))
         return null
       return toRecords(
-        statements.chapterWords.all(memberId, chapterId) as WordRow[],
-        statements.chapterExamples.all(chapterId) as ExampleRow[],
+        await db.all<WordRow>(statements.chapterWords, [memberId, chapterId]),
+        await db.all<ExampleRow>(statements.chapterExamples, [chapterId]),
       )
     },
 
     /** Match pairs of a chapter: the word against its first meaning, or against its reading. */
-    chapterPairs(chapterId: number, side: 'meaning' | 'reading'): MatchPair[] | null {
-      const words = this.chapterWords(chapterId, 0)
+    async chapterPairs(chapterId: number, side: 'meaning' | 'reading'): Promise<MatchPair[] | null> {
+      const words = await this.chapterWords(chapterId, 0)
       if (!words)
         return null
       return words
@@ -137,25 +137,25 @@ export function createWordRepository(db: Db) {
         .map(word => ({ id: word.wordId, left: word.word, right: side === 'meaning' ? shortMeaning(word.wordParaphrase) : word.phoneticSymbols }))
     },
 
-    wordExists(wordId: number): boolean {
-      return Boolean(statements.wordExists.get(wordId))
+    async wordExists(wordId: number): Promise<boolean> {
+      return Boolean(await db.get(statements.wordExists, [wordId]))
     },
 
     /** Answers false when the word was in the book already. */
-    addToBook(memberId: number, wordId: number, now: number): boolean {
-      return statements.addToBook.run(memberId, wordId, now).changes === 1
+    async addToBook(memberId: number, wordId: number, now: number): Promise<boolean> {
+      return (await db.run(statements.addToBook, [memberId, wordId, now])).changes === 1
     },
 
-    book(memberId: number): WordRecord[] {
+    async book(memberId: number): Promise<WordRecord[]> {
       return toRecords(
-        statements.bookWords.all(memberId) as WordRow[],
-        statements.bookExamples.all(memberId) as ExampleRow[],
+        await db.all<WordRow>(statements.bookWords, [memberId]),
+        await db.all<ExampleRow>(statements.bookExamples, [memberId]),
       )
     },
 
     /** The book's words grouped by chapter, in chapter order. */
-    bookByChapter(memberId: number): BookGroup[] {
-      const rows = statements.bookWords.all(memberId) as (WordRow & { chapterId: number, rankName: string, chapterName: string })[]
+    async bookByChapter(memberId: number): Promise<BookGroup[]> {
+      const rows = await db.all<WordRow & { chapterId: number, rankName: string, chapterName: string }>(statements.bookWords, [memberId])
       const groups = new Map<number, BookGroup>()
       for (const row of rows) {
         const group = groups.get(row.chapterId) ?? { chapterName: `${row.rankName} ${row.chapterName}`, list: [] }
@@ -166,8 +166,8 @@ export function createWordRepository(db: Db) {
     },
 
     /** The book's words grouped by the day they were added, newest day first. */
-    bookByDay(memberId: number): BookGroup[] {
-      const rows = statements.bookWords.all(memberId) as (WordRow & { addedAt: number })[]
+    async bookByDay(memberId: number): Promise<BookGroup[]> {
+      const rows = await db.all<WordRow & { addedAt: number }>(statements.bookWords, [memberId])
       const groups = new Map<string, BookGroup>()
       for (const row of [...rows].sort((a, b) => b.addedAt - a.addedAt)) {
         const day = formatDay(row.addedAt)
@@ -179,8 +179,13 @@ export function createWordRepository(db: Db) {
     },
 
     /** Removes those of the words that are in this learner's book; answers how many were. */
-    removeFromBook(memberId: number, wordIds: readonly number[]): number {
-      return db.transaction(() => wordIds.reduce((removed, wordId) => removed + statements.removeFromBook.run(memberId, wordId).changes, 0))()
+    removeFromBook(memberId: number, wordIds: readonly number[]): Promise<number> {
+      return db.transaction(async (tx) => {
+        let removed = 0
+        for (const wordId of wordIds)
+          removed += (await tx.run(statements.removeFromBook, [memberId, wordId])).changes
+        return removed
+      })
     },
   }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { SeedContext } from '../seed/context.ts'
 import { marketCourses } from '../seed/core/market.ts'
 import { ensureRecordings } from '../seed/learning/index.ts'
@@ -47,11 +47,11 @@ interface ChapterMediaRow {
 /** Seconds of class gone when the live stream's recording starts, as its clock shows. */
 const liveClockFrom = 25 * 60
 
-function lectureWords(db: Db, courseName: string, day: number, count: number): LectureWord[] {
+async function lectureWords(db: Sql, courseName: string, day: number, count: number): Promise<LectureWord[]> {
   const level = levelOf(courseName).label
   const rank = /^N[1-5]$/.test(level) ? level : 'N5'
-  const words = db.prepare(`SELECT w.word, w.reading, w.paraphrase AS meaning FROM words w
-    JOIN word_chapters c ON c.id = w.chapter_id JOIN word_ranks r ON r.id = c.rank_id WHERE r.name = ? ORDER BY w.id`).all(rank) as LectureWord[]
+  const words = await db.all<LectureWord>(`SELECT w.word, w.reading, w.paraphrase AS meaning FROM words w
+    JOIN word_chapters c ON c.id = w.chapter_id JOIN word_ranks r ON r.id = c.rank_id WHERE r.name = ? ORDER BY w.id`, [rank])
   if (words.length === 0)
     return []
   return Array.from({ length: Math.min(count, words.length) }, (_, index) => words[((day - 1) * count + index) % words.length] as LectureWord)
@@ -86,15 +86,15 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
   const handouts: (() => Promise<void>)[] = []
   const lectures: { content: LectureContent, make: (slides: Slide[], signal: AbortSignal) => Promise<void> }[] = []
 
-  const chapters = db.prepare(`SELECT co.course_name AS courseName, co.teacher, c.chapter_name AS chapterName, c.day, c.outline,
-    c.stream_path AS streamPath, c.replay_path AS replayPath, c.poster_path AS posterPath, c.handout_path AS handoutPath
-    FROM chapters c JOIN courses co ON co.id = c.course_id ORDER BY c.id`).all() as ChapterMediaRow[]
-  const contentOf = (chapter: ChapterMediaRow): LectureContent => ({
+  const chapters = await db.all<ChapterMediaRow>(`SELECT co.course_name AS "courseName", co.teacher, c.chapter_name AS "chapterName", c.day, c.outline,
+    c.stream_path AS "streamPath", c.replay_path AS "replayPath", c.poster_path AS "posterPath", c.handout_path AS "handoutPath"
+    FROM chapters c JOIN courses co ON co.id = c.course_id ORDER BY c.id`)
+  const contentOf = async (chapter: ChapterMediaRow): Promise<LectureContent> => ({
     courseName: chapter.courseName,
     chapterName: chapter.chapterName,
     teacher: chapter.teacher,
     points: JSON.parse(chapter.outline) as string[],
-    words: lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
+    words: await lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
   })
 
   const streams = new Set<string>()
@@ -107,7 +107,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
       const folder = files.absolute(stream)
       // the live streams first: they are what a visitor sees first
       lectures.unshift({
-        content: contentOf(chapter),
+        content: await contentOf(chapter),
         make: async (slides, signal) => {
           const clip = path.join(folder, 'lecture.part.mp4')
           await tools.render(slides, clip, { clockFrom: liveClockFrom, signal })
@@ -127,7 +127,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
       replays.push(replay)
       const file = files.absolute(replay)
       lectures.push({
-        content: contentOf(chapter),
+        content: await contentOf(chapter),
         make: async (slides, signal) => {
           await tools.render(slides, `${file}.part.mp4`, { signal })
           await fs.promises.rename(`${file}.part.mp4`, file)
@@ -154,7 +154,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
     }
   }
 
-  const market = db.prepare('SELECT name, pictures FROM market_courses ORDER BY sort, id').all() as { name: string, pictures: string }[]
+  const market = await db.all<{ name: string, pictures: string }>('SELECT name, pictures FROM market_courses ORDER BY sort, id')
   for (const course of market) {
     const captions = marketCourses.find(candidate => candidate.name === course.name)?.pictures ?? []
     for (const [index, picture] of course.pictures.split(';;').entries()) {

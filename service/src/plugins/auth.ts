@@ -25,7 +25,7 @@ export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('bearer', '')
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
-    const check = checkToken(app.db, token, app.now())
+    const check = await checkToken(app.db, token, app.now())
     if (check.status !== 'valid') {
       if (request.routeOptions.config.authHttpStatus)
         reply.status(401)

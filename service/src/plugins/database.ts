@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import type { ResolvedOptions } from '../options.ts'
 import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
 import { installationSecret } from '../domain/secret.ts'
@@ -10,7 +10,8 @@ import { createWordRepository, type WordRepository } from '../learning/word-repo
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** the store, whichever database holds it */
+    db: Sql
     /** the service's clock, in ms since the epoch; tests hand in their own */
     now: () => number
     config: ResolvedOptions
@@ -24,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export function decorateResources(app: FastifyInstance, db: Db, config: ResolvedOptions): void {
+export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions): void {
   app.decorate('db', db)
   app.decorate('now', config.clock)
   app.decorate('config', config)
@@ -35,6 +36,6 @@ export function decorateResources(app: FastifyInstance, db: Db, config: Resolved
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
 }

@@ -4,7 +4,6 @@ import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
-import { prepared } from '../db/prepared.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
 const ChapterQuery = Type.Object({
@@ -20,24 +19,24 @@ const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
-  app.get('/course', async request => ok(enrolledCourses(app.db, request.learner.id)))
+  app.get('/course', async request => ok(await enrolledCourses(app.db, request.learner.id)))
 
   app.get('/course/study/:courseId', { schema: { params: CourseParams } }, async (request) => {
     const { id } = request.learner
-    requireEnrolment(app.db, id, request.params.courseId)
-    const words = prepared(app.db, 'SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?').pluck().get(id) as number
-    return ok(studySummary(app.db, id, request.params.courseId, words))
+    await requireEnrolment(app.db, id, request.params.courseId)
+    const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
+    return ok(await studySummary(app.db, id, request.params.courseId, words))
   })
 
   app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery } }, async (request) => {
     const { pageNum, pageSize, chapterName } = request.query
-    requireEnrolment(app.db, request.learner.id, request.params.courseId)
-    const { rows, total } = chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    await requireEnrolment(app.db, request.learner.id, request.params.courseId)
+    const { rows, total } = await chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
     return ok(undefined, { rows, total })
   })
 
   app.get('/course/live/:chapterId', { schema: { params: IdParams } }, async (request) => {
-    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus === 0)
       throw new LearnerError('直播尚未开始，请稍后再来')
     if (chapter.liveStatus === 2)
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/course/liveBack/:chapterId', { schema: { params: IdParams } }, async (request) => {
-    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus !== 2)
       throw new LearnerError('课程尚未结束，暂无回放')
     if (!chapter.replayPath || chapter.progress)
@@ -68,16 +67,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/course/pdf/:chapterId', { schema: { params: IdParams } }, async (request) => {
-    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (!chapter.handoutPath || chapter.liveStatus !== 2)
       throw new LearnerError('本节课暂无课件')
     return ok({ chapterId: chapter.id, name: `${chapter.chapterName}.pdf`, url: chapter.handoutPath })
   })
 
-  app.get('/course/getCourseForRL', async request => ok(calendarWeek(app.db, request.learner.id, app.now(), 0)))
+  app.get('/course/getCourseForRL', async request => ok(await calendarWeek(app.db, request.learner.id, app.now(), 0)))
 
   app.get('/course/getCourseForRLChange', { schema: { querystring: CalendarQuery } }, async request =>
-    ok(calendarWeek(app.db, request.learner.id, app.now(), request.query.num)))
+    ok(await calendarWeek(app.db, request.learner.id, app.now(), request.query.num)))
 }
 
 export default routes

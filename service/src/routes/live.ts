@@ -26,33 +26,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/live/addLiveTime', { schema: { body: LiveTimeBody } }, async (request) => {
     const { chapterId, live } = request.body
-    requireChapter(app.db, request.learner.id, chapterId)
-    const total = reportLiveSeconds(app.db, request.learner.id, chapterId, live, app.now())
+    await requireChapter(app.db, request.learner.id, chapterId)
+    const total = await reportLiveSeconds(app.db, request.learner.id, chapterId, live, app.now())
     return ok({ liveSeconds: total })
   })
 
   app.post('/live/addLiveBackTime', { schema: { body: ReplayBody } }, async (request) => {
     const { chapterId, currents, duration } = request.body
-    const chapter = requireChapter(app.db, request.learner.id, chapterId)
+    const chapter = await requireChapter(app.db, request.learner.id, chapterId)
     if (chapter.liveStatus !== 2)
       throw new LearnerError('课程尚未结束，暂无回放')
     if (duration === 0 || currents > duration + 1)
       throw new LearnerError('播放进度有误')
-    return ok({ status: reportReplay(app.db, request.learner.id, chapterId, Math.min(currents, duration), duration, app.now()) })
+    return ok({ status: await reportReplay(app.db, request.learner.id, chapterId, Math.min(currents, duration), duration, app.now()) })
   })
 
   app.get('/live/comeRoom/:chapterId', { schema: { params: IdParams } }, async (request) => {
-    const chapter = requireChapter(app.db, request.learner.id, request.params.chapterId)
+    const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus !== 1)
       throw new LearnerError('当前没有直播')
-    enterRoom(app.db, request.learner.id, chapter.id, app.now())
+    await enterRoom(app.db, request.learner.id, chapter.id, app.now())
     return ok(undefined, { msg: '已进入直播间' })
   })
 
   for (const path of ['/live/delete/:chapterId', '/live/leaveRoom/:chapterId']) {
     app.get(path, { schema: { params: IdParams } }, async (request) => {
-      requireChapter(app.db, request.learner.id, request.params.chapterId)
-      leaveRoom(app.db, request.learner.id, request.params.chapterId)
+      await requireChapter(app.db, request.learner.id, request.params.chapterId)
+      await leaveRoom(app.db, request.learner.id, request.params.chapterId)
       return ok(undefined, { msg: '已离开直播间' })
     })
   }
@@ -60,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/live/getMemInfo', { schema: { querystring: MemberQuery } }, async (request, reply) => {
     if (!request.learner.isManager)
       return reply.send(fail('仅管理员可以查看学员信息', 403))
-    const member = findMember(app.db, request.query.memberId)
+    const member = await findMember(app.db, request.query.memberId)
     if (!member)
       throw new LearnerError('账号不存在')
     return ok({
@@ -77,7 +77,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { memberId, flag } = request.query
     if (memberId === request.learner.id)
       throw new LearnerError('不能对自己禁言')
-    const changed = app.db.prepare('UPDATE members SET chat_muted = ? WHERE id = ?').run(flag === 0 ? 1 : 0, memberId).changes
+    const { changes: changed } = await app.db.run('UPDATE members SET chat_muted = ? WHERE id = ?', [flag === 0 ? 1 : 0, memberId])
     if (changed === 0)
       throw new LearnerError('账号不存在')
     return ok(undefined, { msg: flag === 0 ? '已禁言' : '已解除禁言' })

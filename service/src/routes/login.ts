@@ -38,24 +38,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // always succeeds: a stale or missing token is as signed out as a revoked one
   app.post('/logout', async (request) => {
-    const memberId = revokeToken(app.db, bearerToken(request.headers.authorization))
+    const memberId = await revokeToken(app.db, bearerToken(request.headers.authorization))
     if (memberId !== undefined)
-      app.chat.closeRevoked(memberId)
+      await app.chat.closeRevoked(memberId)
     return ok(undefined, { msg: '已退出登录' })
   })
 
   app.post('/register/yzm', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
-    assertPhoneFree(app, phoneNumber)
-    app.sms.send(phoneNumber, 'register')
+    await assertPhoneFree(app.db, phoneNumber)
+    await app.sms.send(phoneNumber, 'register')
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/register/checkPhone', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
-    assertPhoneFree(app, phoneNumber)
+    await assertPhoneFree(app.db, phoneNumber)
     return ok(undefined, { msg: '该手机号可以注册' })
   })
 
@@ -63,8 +63,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
-    assertPhoneFree(app, phoneNumber)
-    checkCode(app, phoneNumber, 'register', code, request.ip)
+    await assertPhoneFree(app.db, phoneNumber)
+    await checkCode(app, phoneNumber, 'register', code, request.ip)
     await createMember(app, phoneNumber, password)
     return ok(undefined, { msg: '注册成功' })
   })
@@ -72,8 +72,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forget/yzm', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
-    const memberId = requireMemberId(app, phoneNumber)
-    app.sms.send(phoneNumber, 'forget', memberId)
+    const memberId = await requireMemberId(app, phoneNumber)
+    await app.sms.send(phoneNumber, 'forget', memberId)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -81,74 +81,74 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
-    const memberId = requireMemberId(app, phoneNumber)
-    checkCode(app, phoneNumber, 'forget', code, request.ip)
+    const memberId = await requireMemberId(app, phoneNumber)
+    await checkCode(app, phoneNumber, 'forget', code, request.ip)
     await setPassword(app, memberId, password)
     return ok(undefined, { msg: '密码已重置，请重新登录' })
   })
 
   app.post('/phoneNumber/updatePassWord/yzm', auth, async (request) => {
-    app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/phoneNumber/updatePassWord/check', { ...auth, schema: { body: Type.Object({ code: CodeText }) } }, async (request) => {
-    checkCode(app, request.learner.phoneNumber, 'password', request.body.code, request.ip)
-    markVerified(app, request.learner.id, 'password')
+    await checkCode(app, request.learner.phoneNumber, 'password', request.body.code, request.ip)
+    await markVerified(app, request.learner.id, 'password')
     return ok(undefined, { msg: '验证成功' })
   })
 
   app.post('/phoneNumber/updatePassWord', { ...auth, schema: { body: Type.Object({ password: PasswordText }) } }, async (request) => {
     const { id } = request.learner
-    if (!isVerified(app, id, 'password'))
+    if (!await isVerified(app, id, 'password'))
       throw new LearnerError('请先获取并验证手机验证码')
     checkPassword(request.body.password)
     await setPassword(app, id, request.body.password, request.bearer)
-    clearVerified(app, id, 'password')
+    await clearVerified(app, id, 'password')
     return ok(undefined, { msg: '修改成功' })
   })
 
   app.post('/updatePhoneYzm', auth, async (request) => {
-    app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/updatePhoneYzm/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
-    checkCode(app, request.learner.phoneNumber, 'phone-old', request.params.code, request.ip)
-    markVerified(app, request.learner.id, 'phone')
+    await checkCode(app, request.learner.phoneNumber, 'phone-old', request.params.code, request.ip)
+    await markVerified(app, request.learner.id, 'phone')
     return ok(undefined, { msg: '验证成功' })
   })
 
   app.post('/newPhoneYzm/:phonenumber', { ...auth, schema: { params: Type.Object({ phonenumber: PhoneText }) } }, async (request) => {
     const { id, phoneNumber: current } = request.learner
     const phoneNumber = request.params.phonenumber
-    if (!isVerified(app, id, 'phone'))
+    if (!await isVerified(app, id, 'phone'))
       throw new LearnerError('请先验证当前绑定的手机号')
     if (!isPhoneNumber(phoneNumber))
       throw new LearnerError('请输入正确的新手机号')
     if (phoneNumber === current)
       throw new LearnerError('新手机号不能与当前手机号相同')
-    assertPhoneFree(app, phoneNumber)
-    app.sms.send(phoneNumber, 'phone-new', id)
+    await assertPhoneFree(app.db, phoneNumber)
+    await app.sms.send(phoneNumber, 'phone-new', id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/updatePhoneNumber/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
     const { id } = request.learner
-    if (!isVerified(app, id, 'phone'))
+    if (!await isVerified(app, id, 'phone'))
       throw new LearnerError('请先验证当前绑定的手机号')
-    const phoneNumber = app.sms.pendingNumber(id, 'phone-new')
+    const phoneNumber = await app.sms.pendingNumber(id, 'phone-new')
     if (!phoneNumber)
       throw new LearnerError('验证码错误或已过期')
-    checkCode(app, phoneNumber, 'phone-new', request.params.code, request.ip)
-    app.db.transaction(() => {
-      assertPhoneFree(app, phoneNumber)
-      app.db.prepare('UPDATE members SET phone_number = ? WHERE id = ?').run(phoneNumber, id)
-      revokeAllTokens(app.db, id)
-    })()
-    app.chat.closeRevoked(id)
-    clearVerified(app, id, 'phone')
-    return ok({ phoneNumber: findMember(app.db, id)?.phoneNumber }, { msg: '手机号已更换，请重新登录' })
+    await checkCode(app, phoneNumber, 'phone-new', request.params.code, request.ip)
+    await app.db.transaction(async (tx) => {
+      await assertPhoneFree(tx, phoneNumber)
+      await tx.run('UPDATE members SET phone_number = ? WHERE id = ?', [phoneNumber, id])
+      await revokeAllTokens(tx, id)
+    }, { lock: `phone:${phoneNumber}` })
+    await app.chat.closeRevoked(id)
+    await clearVerified(app, id, 'phone')
+    return ok({ phoneNumber: (await findMember(app.db, id))?.phoneNumber }, { msg: '手机号已更换，请重新登录' })
   })
 
   if (app.config.smsMode === 'dev') {

@@ -20,12 +20,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The list shows `picAddress` as one picture, so it carries the cover alone; the details carry them all.
   app.get('/market/course', async (request) => {
-    const rows = app.db.prepare(`SELECT ${columns} FROM market_courses ORDER BY sort, id`).all() as MarketRow[]
+    const rows = await app.db.all<MarketRow>(`SELECT ${columns} FROM market_courses ORDER BY sort, id`)
     return ok(rows.map(({ pictures, ...row }) => ({ ...row, picAddress: pictureUrls(request, pictures)[0] ?? '' })))
   })
 
   app.get('/market/course/:id', { schema: { params: Type.Object({ id: Id }) } }, async (request) => {
-    const row = app.db.prepare(`SELECT ${columns} FROM market_courses WHERE id = ?`).get(request.params.id) as MarketRow | undefined
+    const row = await app.db.get<MarketRow>(`SELECT ${columns} FROM market_courses WHERE id = ?`, [request.params.id])
     if (!row)
       throw new LearnerError('课程不存在或已下架')
     const { pictures, ...course } = row
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/notice/notice', async () =>
-    ok(app.db.prepare('SELECT content FROM notices ORDER BY sort, id').pluck().all() as string[]))
+    ok(await app.db.values<string>('SELECT content FROM notices ORDER BY sort, id')))
 }
 
 export default routes

@@ -37,10 +37,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
   app.get('/member', async (request) => {
-    const member = findMember(app.db, request.learner.id)
+    const member = await findMember(app.db, request.learner.id)
     if (!member)
       throw new LearnerError('账号不存在', 401)
-    return ok(memberRecord(app.db, member, app.now(), mediaUrl(request, member.avatar)))
+    return ok(await memberRecord(app.db, member, app.now(), mediaUrl(request, member.avatar)))
   })
 
   app.post('/member/changeMemberName', { schema: { body: Type.Object({ memberName: Type.String({ maxLength: 200 }) }) } }, async (request) => {
@@ -49,12 +49,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       throw new LearnerError(`昵称不能超过${nameLimit}个字`)
     if (controlCharacters.test(memberName))
       throw new LearnerError('昵称包含不支持的字符')
-    app.db.prepare('UPDATE members SET member_name = ? WHERE id = ?').run(memberName, request.learner.id)
+    await app.db.run('UPDATE members SET member_name = ? WHERE id = ?', [memberName, request.learner.id])
     return ok(undefined, { msg: '昵称已修改' })
   })
 
   app.post('/member/changeMemberSex', { schema: { body: Type.Object({ memberSex: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]) }) } }, async (request) => {
-    app.db.prepare('UPDATE members SET member_sex = ? WHERE id = ?').run(request.body.memberSex, request.learner.id)
+    await app.db.run('UPDATE members SET member_sex = ? WHERE id = ?', [request.body.memberSex, request.learner.id])
     return ok(undefined, { msg: '性别已修改' })
   })
 
@@ -63,11 +63,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (content.trim() === '')
       throw new LearnerError('请填写反馈内容')
     const pictures = parsePictureList(url)
-    const own = app.db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND kind = ? AND file_name = ?')
-    if (!pictures.every(name => own.get(request.learner.id, 'feedback', name)))
-      throw new LearnerError('图片不存在，请重新上传')
-    app.db.prepare('INSERT INTO feedback (member_id, type, content, link, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(request.learner.id, type, content, link, JSON.stringify(pictures), app.now())
+    for (const name of pictures) {
+      if (!await app.db.get('SELECT 1 FROM uploads WHERE member_id = ? AND kind = ? AND file_name = ?', [request.learner.id, 'feedback', name]))
+        throw new LearnerError('图片不存在，请重新上传')
+    }
+    await app.db.run('INSERT INTO feedback (member_id, type, content, link, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [request.learner.id, type, content, link, JSON.stringify(pictures), app.now()])
     return ok(undefined, { msg: '感谢您的反馈' })
   })
 

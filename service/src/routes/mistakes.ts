@@ -12,13 +12,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { review, questions } = app
   app.addHook('onRequest', app.authenticate)
 
-  app.get('/mistakes', { schema: { querystring: AnyQuery, response: MistakeGroupsReply } }, async request => ok(review.mistakeGroups(request.learner.id)))
+  app.get('/mistakes', { schema: { querystring: AnyQuery, response: MistakeGroupsReply } }, async request => ok(await review.mistakeGroups(request.learner.id)))
 
   app.get('/mistakes/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
   }, async (request) => {
-    requireOpenUnit(questions, request.learner.id, request.params.moduleId)
-    return ok(review.moduleMistakes(request.learner.id, request.params.moduleId))
+    await requireOpenUnit(questions, request.learner.id, request.params.moduleId)
+    return ok(await review.moduleMistakes(request.learner.id, request.params.moduleId))
   })
 
   // a wildcard, not a parameter: the router caps parameters at 100 characters, shorter than a long selection
@@ -26,7 +26,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: Type.Object({ '*': IdList }) },
   }, async (request) => {
     const ids = parseIdList(request.params['*'])
-    if (!ids || review.removeMistakes(request.learner.id, ids) === 0)
+    if (!ids || await review.removeMistakes(request.learner.id, ids) === 0)
       throw new LearnerError(messages.notFound)
     return ok(null, { msg: messages.mistakesRemoved })
   })
@@ -35,10 +35,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: Type.Object({ type: ItemTypeParam, answerId: Id }) },
   }, async (request) => {
     // the id names an item; an unknown one is answered below, as a type that is not the item's
-    const unitId = questions.unitOfQuestion(request.params.answerId, 1)
+    const unitId = await questions.unitOfQuestion(request.params.answerId, 1)
     if (unitId !== undefined)
-      requireOpenUnit(questions, request.learner.id, unitId)
-    const added = review.collect(request.learner.id, request.params.answerId, String(request.params.type) as ItemType, app.now())
+      await requireOpenUnit(questions, request.learner.id, unitId)
+    const added = await review.collect(request.learner.id, request.params.answerId, String(request.params.type) as ItemType, app.now())
     if (added === undefined)
       throw new LearnerError(messages.questionNotFound)
     return ok(null, { msg: added ? messages.collected : messages.collectedAlready })
@@ -46,22 +46,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/collect/:type', {
     schema: { params: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 3 }) }) },
-  }, async request => ok(review.collections(request.learner.id, request.params.type as CollectKind)))
+  }, async request => ok(await review.collections(request.learner.id, request.params.type as CollectKind)))
 
   app.get('/collect/question/:collectId', {
     schema: { params: Type.Object({ collectId: Id }) },
   }, async (request) => {
-    const question = review.collectedQuestion(request.learner.id, request.params.collectId)
+    const question = await review.collectedQuestion(request.learner.id, request.params.collectId)
     if (!question)
       throw new LearnerError(messages.notFound)
-    requireOpenQuestion(questions, request.learner.id, question.id, question.tableType)
+    await requireOpenQuestion(questions, request.learner.id, question.id, question.tableType)
     return ok(question)
   })
 
   app.delete('/collect/:collectId', {
     schema: { params: Type.Object({ collectId: Id }) },
   }, async (request) => {
-    if (!review.removeCollection(request.learner.id, request.params.collectId))
+    if (!await review.removeCollection(request.learner.id, request.params.collectId))
       throw new LearnerError(messages.notFound)
     return ok(null, { msg: messages.collectRemoved })
   })

@@ -24,7 +24,7 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
 /** The account-closing page opened in the app's web view, its script and style, and the closing itself. */
 export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/zx/zx.html', { schema: { querystring: Type.Object({ Authorization: Type.Optional(Type.String({ maxLength: 200 })) }), response: { 200: TextReply } } }, async (request, reply) => {
-    const check = checkToken(app.db, bearerToken(request.query.Authorization), app.now())
+    const check = await checkToken(app.db, bearerToken(request.query.Authorization), app.now())
     const html = check.status === 'valid'
       ? closeAccountPage({ phoneNumber: check.learner.phoneNumber })
       : closeAccountPage({ expired: check.status === 'expired' })
@@ -35,7 +35,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/zx/zx.css', { schema: { response: { 200: TextReply } } }, async (_request, reply) => pageHeaders(reply).type('text/css; charset=utf-8').send(style))
 
   app.post('/zx/close', { preHandler: app.authenticate }, async (request) => {
-    closeAccount(app.db, app.config.mediaDir, request.learner.id)
+    await closeAccount(app.db, app.config.mediaDir, request.learner.id)
     app.chat.disconnectMember(request.learner.id)
     return ok(undefined, { msg: '账号已注销' })
   })

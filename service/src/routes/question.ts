@@ -15,21 +15,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
-  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(questions.banks()))
+  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(await questions.banks()))
 
   app.get('/question/:questionId/:moduleType', {
     schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },
   }, async (request) => {
     const { questionId, moduleType } = request.params
-    if (!questions.bankExists(questionId))
+    if (!await questions.bankExists(questionId))
       throw new LearnerError('题库不存在')
-    return ok(questions.units(request.learner.id, questionId, moduleType as Category))
+    return ok(await questions.units(request.learner.id, questionId, moduleType as Category))
   })
 
   app.get('/module/type/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
   }, async (request) => {
-    const unit = questions.module(request.params.moduleId)
+    const unit = await questions.module(request.params.moduleId)
     if (!unit)
       throw new LearnerError(messages.moduleNotFound)
     return ok(unit.screen)
@@ -38,8 +38,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/question/topic/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
   }, async (request) => {
-    const unit = openUnit(request.learner.id, request.params.moduleId)
-    return ok(questions.practiceItems(request.learner.id, unit.id), { title: unit.name, isModuleSpecial: unit.series === 1 })
+    const unit = await openUnit(request.learner.id, request.params.moduleId)
+    return ok(await questions.practiceItems(request.learner.id, unit.id), { title: unit.name, isModuleSpecial: unit.series === 1 })
   })
 
   app.post('/answer', {
@@ -54,21 +54,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const type = String(request.body.type) as ItemType
     const meAnswer = request.body.meAnswer ?? ''
-    const target = questions.answerTarget(request.body.answerId, type)
+    const target = await questions.answerTarget(request.body.answerId, type)
     if (!target)
       throw new LearnerError(messages.questionNotFound)
     if (isChoiceType(type) && !isLetter(meAnswer))
       throw new LearnerError(messages.wrongAnswerForm)
-    openUnit(request.learner.id, target.moduleId)
-    questions.saveAnswer(request.learner.id, target, meAnswer, app.now())
+    await openUnit(request.learner.id, target.moduleId)
+    await questions.saveAnswer(request.learner.id, target, meAnswer, app.now())
     return ok(null, { msg: messages.saved })
   })
 
   app.post('/answerSubmitNew/:moduleId/:status', {
     schema: { params: Type.Object({ moduleId: Id, status: Type.Integer({ minimum: 0, maximum: 1 }) }) },
   }, async (request) => {
-    const unit = openUnit(request.learner.id, request.params.moduleId)
-    const outcome = questions.submit(request.learner.id, unit, request.params.status === 1, app.now())
+    const unit = await openUnit(request.learner.id, request.params.moduleId)
+    const outcome = await questions.submit(request.learner.id, unit, request.params.status === 1, app.now())
     if ('unanswered' in outcome)
       return { code: 304, msg: messages.unanswered, data: { unanswered: outcome.unanswered } }
     return ok(outcome.record, { msg: messages.submitted })
@@ -77,16 +77,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/answerScore/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
   }, async (request) => {
-    if (!questions.module(request.params.moduleId))
+    if (!await questions.module(request.params.moduleId))
       throw new LearnerError(messages.moduleNotFound)
-    return ok(questions.history(request.learner.id, request.params.moduleId))
+    return ok(await questions.history(request.learner.id, request.params.moduleId))
   })
 
   app.get('/answerScore/:moduleId/:scoreId', {
     schema: { params: Type.Object({ moduleId: Id, scoreId: Id }) },
   }, async (request) => {
-    const record = questions.scoreRecord(request.learner.id, request.params.scoreId)
-    const attempt = record && questions.submittedAttempt(request.learner.id, request.params.scoreId)
+    const record = await questions.scoreRecord(request.learner.id, request.params.scoreId)
+    const attempt = record && await questions.submittedAttempt(request.learner.id, request.params.scoreId)
     if (!record || attempt?.moduleId !== request.params.moduleId)
       throw new LearnerError(messages.notFound)
     return ok(record)
@@ -95,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getHistory/:scoreId', {
     schema: { params: Type.Object({ scoreId: Id }) },
   }, async (request) => {
-    const record = questions.scoreRecord(request.learner.id, request.params.scoreId)
+    const record = await questions.scoreRecord(request.learner.id, request.params.scoreId)
     if (!record)
       throw new LearnerError(messages.notFound)
     return ok(record)
@@ -105,8 +105,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: Type.Object({ id: Id, tableType: TableTypeParam, answerScoreId: Id }) },
   }, async (request) => {
     const { id, tableType, answerScoreId } = request.params
-    const attempt = questions.submittedAttempt(request.learner.id, answerScoreId)
-    const review = attempt && questions.attemptReview(attempt, id, tableType as TableType)
+    const attempt = await questions.submittedAttempt(request.learner.id, answerScoreId)
+    const review = attempt && await questions.attemptReview(attempt, id, tableType as TableType)
     if (!review)
       throw new LearnerError(messages.notFound)
     return ok(review)
@@ -117,8 +117,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(route, {
       schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
     }, async (request) => {
-      requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
-      const review = questions.latestReview(request.learner.id, request.params.id, request.params.tableType as TableType, whole)
+      await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
+      const review = await questions.latestReview(request.learner.id, request.params.id, request.params.tableType as TableType, whole)
       if (!review)
         throw new LearnerError(messages.questionNotFound)
       return ok(review)
@@ -128,8 +128,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/getCollectAnalysis/:id/:tableType', {
     schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
   }, async (request) => {
-    requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
-    const analysis = questions.analysis(request.params.id, request.params.tableType as TableType)
+    await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
+    const analysis = await questions.analysis(request.params.id, request.params.tableType as TableType)
     if (!analysis)
       throw new LearnerError(messages.questionNotFound)
     return ok(analysis)

@@ -1,19 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 import { LearnerError, ok } from '../envelope.ts'
 import { Id } from '../http/schemas.ts'
 
-function textHtml(db: Db, key: string): string {
-  return (db.prepare('SELECT html FROM texts WHERE key = ?').pluck().get(key) as string | undefined) ?? ''
+async function textHtml(db: Sql, key: string): Promise<string> {
+  return await db.value<string>('SELECT html FROM texts WHERE key = ?', [key]) ?? ''
 }
 
 interface HelpRow { groupId: number, groupTitle: string, sectionId: number, sectionTitle: string, id: number | null, title: string | null }
 
-function helpIndex(db: Db): { title: string, list: { title: string, list: { id: number, title: string }[] }[] }[] {
-  const rows = db.prepare(`SELECT g.id AS groupId, g.title AS groupTitle, s.id AS sectionId, s.title AS sectionTitle, a.id, a.title
+async function helpIndex(db: Sql): Promise<{ title: string, list: { title: string, list: { id: number, title: string }[] }[] }[]> {
+  const rows = await db.all<HelpRow>(`SELECT g.id AS "groupId", g.title AS "groupTitle", s.id AS "sectionId", s.title AS "sectionTitle", a.id, a.title
     FROM help_groups g JOIN help_sections s ON s.group_id = g.id LEFT JOIN help_articles a ON a.section_id = s.id
-    ORDER BY g.sort, g.id, s.sort, s.id, a.sort, a.id`).all() as HelpRow[]
+    ORDER BY g.sort, g.id, s.sort, s.id, a.sort, a.id`)
   const groups = new Map<number, { title: string, list: Map<number, { title: string, list: { id: number, title: string }[] }> }>()
   for (const row of rows) {
     let group = groups.get(row.groupId)
@@ -32,28 +32,28 @@ function helpIndex(db: Db): { title: string, list: { title: string, list: { id: 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The screen titled "用户协议" asks /privacyPolicy and the one titled "隐私政策" asks /registration:
   // each path answers the text its screen shows. Both are read before signing in.
-  app.get('/privacyPolicy', async () => ok(undefined, { msg: textHtml(app.db, 'agreement') }))
-  app.get('/registration', async () => ok(undefined, { msg: textHtml(app.db, 'privacy') }))
+  app.get('/privacyPolicy', async () => ok(undefined, { msg: await textHtml(app.db, 'agreement') }))
+  app.get('/registration', async () => ok(undefined, { msg: await textHtml(app.db, 'privacy') }))
 
   app.get('/getBaseInfo/:type', { preHandler: app.authenticate, schema: { params: Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } }, async (request) => {
-    const info = app.db.prepare('SELECT version, copyright, phone, we_chat AS weChat, qq FROM app_info WHERE type = ?').get(request.params.type)
+    const info = await app.db.get('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
     if (!info)
       throw new LearnerError('暂无应用信息')
     return ok(info)
   })
 
-  app.get('/getHelp', { preHandler: app.authenticate }, async () => ok(helpIndex(app.db)))
+  app.get('/getHelp', { preHandler: app.authenticate }, async () => ok(await helpIndex(app.db)))
 
   app.get('/getHelp/:id', { preHandler: app.authenticate, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
-    const article = app.db.prepare('SELECT id, title, content FROM help_articles WHERE id = ?').get(request.params.id)
+    const article = await app.db.get('SELECT id, title, content FROM help_articles WHERE id = ?', [request.params.id])
     if (!article)
       throw new LearnerError('文章不存在或已下线')
     return ok(article)
   })
 
   app.get('/version/:type', { preHandler: app.authenticate, schema: { params: Type.Object({ type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) } }, async (request) => {
-    const version = app.db.prepare(`SELECT code, name, content, force_update AS forceUpdate, link, released_at AS releasedAt
-      FROM versions WHERE type = ? ORDER BY code DESC LIMIT 1`).get(request.params.type)
+    const version = await app.db.get(`SELECT code, name, content, force_update AS "forceUpdate", link, released_at AS "releasedAt"
+      FROM versions WHERE type = ? ORDER BY code DESC LIMIT 1`, [request.params.type])
     if (!version)
       throw new LearnerError('暂无版本信息')
     return ok(version)

@@ -68,8 +68,8 @@ async function storePicture(request: FastifyRequest, kind: Kind, field: string |
     const name = `${request.learner.id}-${randomBytes(12).toString('hex')}.${ext}`
     await fs.promises.rename(temp, path.join(folder, name))
     const relative = `/${folders[kind]}/${name}`
-    request.server.db.prepare('INSERT INTO uploads (member_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(request.learner.id, kind, relative, request.server.now())
+    await request.server.db.run('INSERT INTO uploads (member_id, kind, file_name, created_at) VALUES (?, ?, ?, ?)',
+      [request.learner.id, kind, relative, request.server.now()])
     return { relative }
   }
   finally {
@@ -84,8 +84,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))
     const { relative } = saved
-    const previous = app.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(request.learner.id) as string
-    app.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(relative, request.learner.id)
+    // the old picture is known from the same write that replaces it: two uploads at once leave no orphan
+    const previous = await app.db.transaction(async (tx) => {
+      const old = await tx.value<string>('SELECT avatar FROM members WHERE id = ?', [request.learner.id]) ?? ''
+      await tx.run('UPDATE members SET avatar = ? WHERE id = ?', [relative, request.learner.id])
+      return old
+    }, { lock: `member:${request.learner.id}` })
     if (previous.startsWith(`/${folders.avatar}/`))
       await fs.promises.rm(path.join(app.config.mediaDir, previous), { force: true })
     return ok({ url: mediaUrl(request, relative) }, { msg: '头像已更新' })

@@ -37,12 +37,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>()
     authed.addHook('onRequest', authed.authenticate)
 
-    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(words.ranks()))
+    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(await words.ranks()))
 
     authed.get('/word/chapter/:rankId', {
       schema: { params: Type.Object({ rankId: Id }) },
     }, async (request) => {
-      const groups = words.chapterGroups(request.params.rankId)
+      const groups = await words.chapterGroups(request.params.rankId)
       if (!groups)
         throw new LearnerError(messages.rankNotFound)
       return ok(groups)
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const chapterParams = { schema: { params: Type.Object({ chapterId: Id }) } }
     for (const route of ['/word/:chapterId', '/word/new/:chapterId']) {
       authed.get(route, chapterParams, async (request) => {
-        const list = words.chapterWords(request.params.chapterId, request.learner.id)
+        const list = await words.chapterWords(request.params.chapterId, request.learner.id)
         if (!list)
           throw new LearnerError(messages.chapterNotFound)
         return ok(list)
@@ -61,21 +61,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // The newer board pairs each word with its meaning; the older one with its reading.
     for (const [route, side] of [['/playNew/:chapterId', 'meaning'], ['/play/:chapterId', 'reading']] as const) {
       authed.get(route, chapterParams, async (request) => {
-        const pairs = words.chapterPairs(request.params.chapterId, side)
+        const pairs = await words.chapterPairs(request.params.chapterId, side)
         if (!pairs)
           throw new LearnerError(messages.chapterNotFound)
         return ok(buildMatchTiles(pairs))
       })
     }
 
-    authed.get('/vocabulary', { schema: { querystring: AnyQuery } }, async request => ok(words.book(request.learner.id)))
+    authed.get('/vocabulary', { schema: { querystring: AnyQuery } }, async request => ok(await words.book(request.learner.id)))
 
     authed.get('/vocabulary/:wordId', {
       schema: { params: Type.Object({ wordId: Id }) },
     }, async (request) => {
-      if (!words.wordExists(request.params.wordId))
+      if (!await words.wordExists(request.params.wordId))
         throw new LearnerError(messages.wordNotFound)
-      const added = words.addToBook(request.learner.id, request.params.wordId, app.now())
+      const added = await words.addToBook(request.learner.id, request.params.wordId, app.now())
       return ok(null, { msg: added ? messages.vocabularyAdded : messages.vocabularyAlready })
     })
 
@@ -87,13 +87,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = parseIdList(request.params['*'])
       if (!ids)
         throw new LearnerError(messages.notFound)
-      if (words.removeFromBook(request.learner.id, ids) === 0)
+      if (await words.removeFromBook(request.learner.id, ids) === 0)
         throw new LearnerError(messages.notFound)
       return ok(null, { msg: messages.vocabularyRemoved })
     })
 
-    authed.get('/getVocabularyByTimeNew', { schema: { querystring: AnyQuery } }, async request => ok(words.bookByChapter(request.learner.id)))
-    authed.get('/getVocabularyByTime', { schema: { querystring: AnyQuery } }, async request => ok(words.bookByDay(request.learner.id)))
+    authed.get('/getVocabularyByTimeNew', { schema: { querystring: AnyQuery } }, async request => ok(await words.bookByChapter(request.learner.id)))
+    authed.get('/getVocabularyByTime', { schema: { querystring: AnyQuery } }, async request => ok(await words.bookByDay(request.learner.id)))
   })
 }
 

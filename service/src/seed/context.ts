@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Db } from '../db/database.ts'
+import type { Sql } from '../db/sql.ts'
 
 export type SeedLog = Pick<FastifyBaseLogger, 'info' | 'warn'>
 
 export interface SeedContext {
-  db: Db
+  db: Sql
   /** generated files go here; records store paths relative to it, starting with "/" */
   mediaDir: string
   log: SeedLog

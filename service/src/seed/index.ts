@@ -6,7 +6,11 @@ export type { SeedContext, SeedLog } from './context.ts'
 
 /** Fills a new database: core content first (accounts, courses…), then the learning content that may refer to it. */
 export async function seed(ctx: SeedContext): Promise<void> {
-  await seedCore(ctx)
-  seedLearning(ctx)
-  ctx.db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(ctx.now))
+  // one transaction: a start that fails half-way leaves an empty store, seeded again at the next start
+  await ctx.db.transaction(async (tx) => {
+    const inside = { ...ctx, db: tx }
+    await seedCore(inside)
+    await seedLearning(inside)
+    await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', ['seededAt', String(ctx.now)])
+  })
 }

@@ -14,28 +14,25 @@ const demoReplay: Record<number, number[]> = {
   3: [100, 40, 0],
 }
 
-export function seedAccounts(ctx: SeedContext): void {
+export async function seedAccounts(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx
-  const insert = db.prepare(`INSERT INTO members (id, phone_number, password_hash, member_name, member_sex, is_manager, is_lock,
-    course_until, question_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const enrol = db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)')
   for (const account of demoAccounts) {
-    insert.run(account.id, account.phoneNumber, ctx.hashPassword(account.password), account.name, account.sex, account.isManager,
-      account.isLock, addDays(now, 180), addDays(now, 365), addDays(now, -30))
+    await db.run(`INSERT INTO members (id, phone_number, password_hash, member_name, member_sex, is_manager, is_lock,
+      course_until, question_until, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [account.id, account.phoneNumber,
+      ctx.hashPassword(account.password), account.name, account.sex, account.isManager, account.isLock, addDays(now, 180), addDays(now, 365), addDays(now, -30)])
     for (const courseId of account.courses)
-      enrol.run(account.id, courseId, addDays(now, -30))
+      await db.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)', [account.id, courseId, addDays(now, -30)])
   }
 
   const demo = demoAccounts[0].id
-  const progress = db.prepare(`INSERT INTO chapter_progress (member_id, chapter_id, live_seconds, replay_position, replay_duration, status, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
   for (const [courseId, percents] of Object.entries(demoReplay)) {
-    const chapters = db.prepare('SELECT id, minutes FROM chapters WHERE course_id = ? AND live_status = 2 ORDER BY day').all(Number(courseId)) as { id: number, minutes: number }[]
+    const chapters = await db.all<{ id: number, minutes: number }>('SELECT id, minutes FROM chapters WHERE course_id = ? AND live_status = 2 ORDER BY day', [Number(courseId)])
     for (const [index, chapter] of chapters.entries()) {
       const percent = percents[index] ?? 0
       // the demo learner attended every other class live
       const liveSeconds = index % 2 === 0 ? chapter.minutes * 60 - 300 : 0
-      progress.run(demo, chapter.id, liveSeconds, percent * 36, 3600, percent, now)
+      await db.run(`INSERT INTO chapter_progress (member_id, chapter_id, live_seconds, replay_position, replay_duration, status, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, [demo, chapter.id, liveSeconds, percent * 36, 3600, percent, now])
     }
   }
 }

@@ -126,23 +126,23 @@ export function chapterMedia(chapterId: number): { replay: string, poster: strin
   }
 }
 
-export function seedCourses(ctx: SeedContext): void {
-  const insertCourse = ctx.db.prepare('INSERT INTO courses (id, course_name, teacher, introduction, sort, open_to_new) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertChapter = ctx.db.prepare(`INSERT INTO chapters (course_id, day, chapter_name, marquee, introduction, outline, starts_at, minutes,
-    live_status, stream_path, replay_path, poster_path, handout_path, progress) VALUES (?, ?, ?, ?, ?, ?, ?, 90, ?, ?, ?, ?, ?, ?)`)
+export async function seedCourses(ctx: SeedContext): Promise<void> {
   for (const [sort, course] of courses.entries()) {
-    insertCourse.run(course.id, course.name, course.teacher, course.introduction, sort, course.openToNew ? 1 : 0)
+    await ctx.db.run('INSERT INTO courses (id, course_name, teacher, introduction, sort, open_to_new) VALUES (?, ?, ?, ?, ?, ?)',
+      [course.id, course.name, course.teacher, course.introduction, sort, course.openToNew ? 1 : 0])
     for (const [index, chapter] of course.chapters.entries()) {
       const liveStatus = index < course.current ? 2 : index === course.current && course.live ? 1 : 0
       const introduction = `<p>${course.teacher}主讲。</p><ul>${chapter.outline.map(point => `<li>${point}</li>`).join('')}</ul>`
-      const result = insertChapter.run(course.id, index + 1, chapter.name, chapter.marquee ? JSON.stringify(chapter.marquee) : null,
+      const id = await ctx.db.value<number>(`INSERT INTO chapters (course_id, day, chapter_name, marquee, introduction, outline, starts_at, minutes,
+        live_status, stream_path, replay_path, poster_path, handout_path, progress) VALUES (?, ?, ?, ?, ?, ?, ?, 90, ?, ?, ?, ?, ?, ?) RETURNING id`, [
+        course.id, index + 1, chapter.name, chapter.marquee ? JSON.stringify(chapter.marquee) : null,
         introduction, JSON.stringify(chapter.outline), chapterStart(course, index, ctx.now), liveStatus,
-        liveStatus === 1 ? `/live/${course.stream}/live.m3u8` : null, null, null, null, liveStatus === 2 ? chapter.progress ?? null : null)
+        liveStatus === 1 ? `/live/${course.stream}/live.m3u8` : null, null, null, null, liveStatus === 2 ? chapter.progress ?? null : null,
+      ]) as number
       if (liveStatus === 2) {
-        const id = Number(result.lastInsertRowid)
         const media = chapterMedia(id)
-        ctx.db.prepare('UPDATE chapters SET replay_path = ?, poster_path = ?, handout_path = ? WHERE id = ?')
-          .run(chapter.progress ? null : media.replay, media.poster, media.handout, id)
+        await ctx.db.run('UPDATE chapters SET replay_path = ?, poster_path = ?, handout_path = ? WHERE id = ?',
+          [chapter.progress ? null : media.replay, media.poster, media.handout, id])
       }
     }
   }

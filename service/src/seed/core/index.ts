@@ -5,10 +5,8 @@ import { seedMarket } from './market.ts'
 import { seedTexts } from './texts.ts'
 
 export async function seedCore(ctx: SeedContext): Promise<void> {
-  ctx.db.transaction(() => {
-    seedCourses(ctx)
-    seedAccounts(ctx)
-    seedMarket(ctx)
-    seedTexts(ctx)
-  })()
+  await seedCourses(ctx)
+  await seedAccounts(ctx)
+  await seedMarket(ctx)
+  await seedTexts(ctx)
 }

@@ -56,13 +56,12 @@ export function marketPicturePath(courseIndex: number, pictureIndex: number): st
   return `/pictures/market-${courseIndex + 1}-${pictureIndex + 1}.svg`
 }
 
-export function seedMarket(ctx: SeedContext): void {
-  const insert = ctx.db.prepare('INSERT INTO market_courses (name, pictures, introduce, price, link, sort) VALUES (?, ?, ?, ?, ?, ?)')
+export async function seedMarket(ctx: SeedContext): Promise<void> {
   for (const [index, course] of marketCourses.entries()) {
     const pictures = course.pictures.map((_, picture) => marketPicturePath(index, picture)).join(';;')
-    insert.run(course.name, pictures, course.introduce, course.price, course.link, index)
+    await ctx.db.run('INSERT INTO market_courses (name, pictures, introduce, price, link, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      [course.name, pictures, course.introduce, course.price, course.link, index])
   }
-  const notice = ctx.db.prepare('INSERT INTO notices (content, sort) VALUES (?, ?)')
   for (const [index, content] of notices.entries())
-    notice.run(content, index)
+    await ctx.db.run('INSERT INTO notices (content, sort) VALUES (?, ?)', [content, index])
 }

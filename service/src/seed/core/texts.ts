@@ -118,33 +118,34 @@ const help: { title: string, sections: { title: string, articles: { title: strin
   },
 ]
 
-export function seedTexts(ctx: SeedContext): void {
+export async function seedTexts(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx
-  const text = db.prepare('INSERT INTO texts (key, title, html) VALUES (?, ?, ?)')
-  text.run('agreement', '用户协议', agreement)
-  text.run('privacy', '隐私政策', privacy)
+  const text = 'INSERT INTO texts (key, title, html) VALUES (?, ?, ?)'
+  await db.run(text, ['agreement', '用户协议', agreement])
+  await db.run(text, ['privacy', '隐私政策', privacy])
 
-  const info = db.prepare('INSERT INTO app_info (type, version, copyright, phone, we_chat, qq) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const type of [0, 1])
-    info.run(type, appInformation.version, appInformation.copyright, appInformation.phone, appInformation.weChat, appInformation.qq)
+  for (const type of [0, 1]) {
+    await db.run('INSERT INTO app_info (type, version, copyright, phone, we_chat, qq) VALUES (?, ?, ?, ?, ?, ?)',
+      [type, appInformation.version, appInformation.copyright, appInformation.phone, appInformation.weChat, appInformation.qq])
+  }
 
-  const version = db.prepare('INSERT INTO versions (type, code, name, content, force_update, link, released_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const version = 'INSERT INTO versions (type, code, name, content, force_update, link, released_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
   for (const release of releases) {
     const releasedAt = addDays(now, -release.daysAgo)
     // Android: the installer's path under the REST root; iOS: the store page, opened as it is
-    version.run('0', release.code, release.name, release.content, '0', `/download/rikao-qimushe-${release.name}.apk`, releasedAt)
-    version.run('1', release.code, release.name, release.content, '0', 'https://apps.apple.com/cn/app/id6450012345', releasedAt)
+    await db.run(version, ['0', release.code, release.name, release.content, '0', `/download/rikao-qimushe-${release.name}.apk`, releasedAt])
+    await db.run(version, ['1', release.code, release.name, release.content, '0', 'https://apps.apple.com/cn/app/id6450012345', releasedAt])
   }
 
-  const group = db.prepare('INSERT INTO help_groups (title, sort) VALUES (?, ?)')
-  const section = db.prepare('INSERT INTO help_sections (group_id, title, sort) VALUES (?, ?, ?)')
-  const article = db.prepare('INSERT INTO help_articles (section_id, title, content, sort) VALUES (?, ?, ?, ?)')
   for (const [groupSort, groupSeed] of help.entries()) {
-    const groupId = group.run(groupSeed.title, groupSort).lastInsertRowid
+    const groupId = await db.value<number>('INSERT INTO help_groups (title, sort) VALUES (?, ?) RETURNING id', [groupSeed.title, groupSort]) as number
     for (const [sectionSort, sectionSeed] of groupSeed.sections.entries()) {
-      const sectionId = section.run(groupId, sectionSeed.title, sectionSort).lastInsertRowid
-      for (const [articleSort, articleSeed] of sectionSeed.articles.entries())
-        article.run(sectionId, articleSeed.title, articleSeed.content, articleSort)
+      const sectionId = await db.value<number>('INSERT INTO help_sections (group_id, title, sort) VALUES (?, ?, ?) RETURNING id',
+        [groupId, sectionSeed.title, sectionSort]) as number
+      for (const [articleSort, articleSeed] of sectionSeed.articles.entries()) {
+        await db.run('INSERT INTO help_articles (section_id, title, content, sort) VALUES (?, ?, ?, ?)',
+          [sectionId, articleSeed.title, articleSeed.content, articleSort])
+      }
     }
   }
 }

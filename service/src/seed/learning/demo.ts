@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.ts'
+import type { Sql } from '../../db/sql.ts'
 import { createContentReader } from '../../learning/content.ts'
 import { createQuestionRepository } from '../../learning/question-repository.ts'
 import { createReviewRepository } from '../../learning/review-repository.ts'
@@ -21,8 +21,8 @@ function pick(answer: Letter, right: boolean): Letter {
  * try of the first unit (which opens the second), a submitted paper with mistakes, and one
  * collection of every kind.
  */
-export function seedDemoLearner(db: Db, units: ReadonlyMap<string, number>, now: number): void {
-  const memberId = db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get(demoPhone) as number | undefined
+export async function seedDemoLearner(db: Sql, units: ReadonlyMap<string, number>, now: number): Promise<void> {
+  const memberId = await db.value<number>('SELECT id FROM members WHERE phone_number = ?', [demoPhone])
   if (memberId === undefined)
     return
   const words = createWordRepository(db)
@@ -36,40 +36,39 @@ export function seedDemoLearner(db: Db, units: ReadonlyMap<string, number>, now:
     return id
   }
 
-  const wordIds = db.prepare('SELECT id FROM words WHERE word IN (?, ?, ?, ?, ?) ORDER BY id').pluck()
-    .all('父', '先生', '宿題', '駅', '乗り換える') as number[]
-  wordIds.forEach((wordId, index) => words.addToBook(memberId, wordId, now - (5 - index) * day))
+  const wordIds = await db.values<number>('SELECT id FROM words WHERE word IN (?, ?, ?, ?, ?) ORDER BY id', ['父', '先生', '宿題', '駅', '乗り換える'])
+  for (const [index, wordId] of wordIds.entries())
+    await words.addToBook(memberId, wordId, now - (5 - index) * day)
 
   /** Answers a unit's questions, getting those at the listed positions wrong, and submits it. */
-  const take = (key: string, wrongAt: readonly number[], at: number, text = '') => {
-    const unit = questions.module(unitId(key))
+  const take = async (key: string, wrongAt: readonly number[], at: number, text = '') => {
+    const unit = await questions.module(unitId(key))
     if (!unit)
       return
     let position = 0
-    for (const item of content.moduleItems(unit.id)) {
+    for (const item of await content.moduleItems(unit.id)) {
       for (const sub of item.subs) {
-        const target = questions.answerTarget(sub.id, item.type)
+        const target = await questions.answerTarget(sub.id, item.type)
         if (target)
-          questions.saveAnswer(memberId, target, pick(sub.answer, !wrongAt.includes(position)), at)
+          await questions.saveAnswer(memberId, target, pick(sub.answer, !wrongAt.includes(position)), at)
         position += 1
       }
       if (item.type === '4' && text !== '') {
-        const target = questions.answerTarget(item.id, item.type)
+        const target = await questions.answerTarget(item.id, item.type)
         if (target)
-          questions.saveAnswer(memberId, target, text, at)
+          await questions.saveAnswer(memberId, target, text, at)
       }
     }
-    questions.submit(memberId, unit, true, at)
+    await questions.submit(memberId, unit, true, at)
   }
 
-  take('n3-b1', [0, 2, 3, 6], now - 3 * day)
-  take('n3-b1', [3, 6], now - 2 * day)
-  take('n3-p1', [1, 4, 7], now - day, '越学日语，就越对日本文化感兴趣。')
+  await take('n3-b1', [0, 2, 3, 6], now - 3 * day)
+  await take('n3-b1', [3, 6], now - 2 * day)
+  await take('n3-p1', [1, 4, 7], now - day, '越学日语，就越对日本文化感兴趣。')
 
-  const firstItem = (key: string) => content.moduleItems(unitId(key))[0]
   for (const key of ['n3-b1', 'n3-b5', 'n3-s1', 'n3-w1']) {
-    const item = firstItem(key)
+    const item = (await content.moduleItems(unitId(key)))[0]
     if (item)
-      review.collect(memberId, item.id, item.type, now - day)
+      await review.collect(memberId, item.id, item.type, now - day)
   }
 }

@@ -6,10 +6,8 @@ import { seedVocabulary } from './vocabulary.ts'
 export { ensureRecordings } from './speech.ts'
 
 /** Vocabulary, question banks and the demo learner's history; recordings are made with the other media. */
-export function seedLearning(ctx: SeedContext): void {
-  ctx.db.transaction(() => {
-    seedVocabulary(ctx.db)
-    const units = seedQuestions(ctx.db)
-    seedDemoLearner(ctx.db, units, ctx.now)
-  })()
+export async function seedLearning(ctx: SeedContext): Promise<void> {
+  await seedVocabulary(ctx.db)
+  const units = await seedQuestions(ctx.db)
+  await seedDemoLearner(ctx.db, units, ctx.now)
 }

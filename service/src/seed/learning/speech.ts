@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../../db/database.ts'
+import type { Sql } from '../../db/sql.ts'
 import { wordAudioFolder } from '../../learning/word-repository.ts'
 import type { SeedLog } from '../context.ts'
 
@@ -33,14 +33,14 @@ export function speechAvailable(): Promise<boolean> {
 }
 
 /** The recordings the content needs, word readings and listening scripts, placed inside the media folder. */
-export function recordingsOf(db: Db, mediaDir: string): Recording[] {
+export async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording[]> {
   const root = path.resolve(mediaDir)
   const inside = (relative: string) => {
     const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`)
     return file.startsWith(root + path.sep) ? file : undefined
   }
-  const words = db.prepare('SELECT audio_file AS audio, reading AS text FROM words').all() as { audio: string, text: string }[]
-  const items = db.prepare(`SELECT audio_path AS audio, audio_script AS text FROM question_items WHERE audio_path <> '' AND audio_script <> ''`).all() as { audio: string, text: string }[]
+  const words = await db.all<{ audio: string, text: string }>('SELECT audio_file AS audio, reading AS text FROM words')
+  const items = await db.all<{ audio: string, text: string }>(`SELECT audio_path AS audio, audio_script AS text FROM question_items WHERE audio_path <> '' AND audio_script <> ''`)
   return [
     ...words.map(word => ({ file: inside(`${wordAudioFolder}/${word.audio}`), text: word.text })),
     ...items.map(item => ({ file: inside(item.audio), text: item.text })),
@@ -51,8 +51,8 @@ export function recordingsOf(db: Db, mediaDir: string): Recording[] {
  * Generates every missing recording. Without the speech engine the service still starts:
  * the records keep their paths and the client ignores a recording it cannot play.
  */
-export async function ensureRecordings(db: Db, mediaDir: string, log: SeedLog, speak: Speaker = espeakSpeaker, available = speechAvailable): Promise<number> {
-  const missing = recordingsOf(db, mediaDir).filter(recording => !fs.existsSync(recording.file))
+export async function ensureRecordings(db: Sql, mediaDir: string, log: SeedLog, speak: Speaker = espeakSpeaker, available = speechAvailable): Promise<number> {
+  const missing = (await recordingsOf(db, mediaDir)).filter(recording => !fs.existsSync(recording.file))
   if (missing.length === 0)
     return 0
   if (!await available()) {

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database.ts'
+import type { Sql, SqlValue } from '../../db/sql.ts'
+import { insertRows } from '../rows.ts'
 import { vocabularyContent, type SeedRank } from './vocabulary-content.ts'
 
 /** File name of a word's recording inside the word audio folder. */
@@ -7,27 +8,30 @@ export function wordAudioFile(wordId: number): string {
 }
 
 /** Writes ranks, chapter groups, words and examples; ids follow the content's order. */
-export function seedVocabulary(db: Db, content: readonly SeedRank[] = vocabularyContent): void {
-  const insertRank = db.prepare('INSERT INTO word_ranks (id, name, sort) VALUES (?, ?, ?)')
-  const insertChapter = db.prepare('INSERT INTO word_chapters (id, rank_id, group_name, group_sort, name, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertWord = db.prepare(`INSERT INTO words (id, chapter_id, word, reading, paraphrase, part_of_speech, audio_file, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertExample = db.prepare('INSERT INTO word_examples (word_id, example, paraphrase, sort) VALUES (?, ?, ?, ?)')
+export async function seedVocabulary(db: Sql, content: readonly SeedRank[] = vocabularyContent): Promise<void> {
+  const ranks: SqlValue[][] = []
+  const chapters: SqlValue[][] = []
+  const words: SqlValue[][] = []
+  const examples: SqlValue[][] = []
   let chapterId = 0
   let wordId = 0
   content.forEach((rank, rankIndex) => {
     const rankId = rankIndex + 1
-    insertRank.run(rankId, rank.name, rankIndex)
+    ranks.push([rankId, rank.name, rankIndex])
     rank.groups.forEach((group, groupIndex) => {
       group.chapters.forEach((chapter, chapterIndex) => {
         chapterId += 1
-        insertChapter.run(chapterId, rankId, group.dictValue, groupIndex, chapter.name, chapterIndex)
-        chapter.words.forEach(([word, reading, meaning, partOfSpeech, ...examples], wordIndex) => {
+        chapters.push([chapterId, rankId, group.dictValue, groupIndex, chapter.name, chapterIndex])
+        chapter.words.forEach(([word, reading, meaning, partOfSpeech, ...wordExamples], wordIndex) => {
           wordId += 1
-          insertWord.run(wordId, chapterId, word, reading, meaning, partOfSpeech, wordAudioFile(wordId), wordIndex)
-          examples.forEach(([example, paraphrase], exampleIndex) => insertExample.run(wordId, example, paraphrase, exampleIndex))
+          words.push([wordId, chapterId, word, reading, meaning, partOfSpeech, wordAudioFile(wordId), wordIndex])
+          wordExamples.forEach(([example, paraphrase], exampleIndex) => examples.push([wordId, example, paraphrase, exampleIndex]))
         })
       })
     })
   })
+  await insertRows(db, 'word_ranks', ['id', 'name', 'sort'], ranks)
+  await insertRows(db, 'word_chapters', ['id', 'rank_id', 'group_name', 'group_sort', 'name', 'sort'], chapters)
+  await insertRows(db, 'words', ['id', 'chapter_id', 'word', 'reading', 'paraphrase', 'part_of_speech', 'audio_file', 'sort'], words)
+  await insertRows(db, 'word_examples', ['word_id', 'example', 'paraphrase', 'sort'], examples)
 }

@@ -1,0 +1,151 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import Database, { type Statement } from 'better-sqlite3'
+import type { RunResult, Sql, SqlValue } from './sql.ts'
+
+type Mode = 'rows' | 'column'
+
+/** One holder at a time, in the order they asked: the open transaction, then whoever waited for it. */
+class Turn {
+  private held = false
+  private readonly waiting: (() => void)[] = []
+
+  get busy(): boolean {
+    return this.held
+  }
+
+  async take(): Promise<void> {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    await new Promise<void>(resolve => this.waiting.push(resolve))
+  }
+
+  give(): void {
+    const next = this.waiting.shift()
+    if (next)
+      next()
+    else
+      this.held = false
+  }
+}
+
+/** better-sqlite3 binds no booleans: they are stored as the 0 and 1 SQLite keeps them as anyway. */
+function bindable(params: readonly SqlValue[]): unknown[] {
+  return params.map(value => typeof value === 'boolean' ? Number(value) : value)
+}
+
+const wrongHandle = 'a statement on the shared handle inside its own transaction would wait for ever: use the transaction\'s handle'
+
+/**
+ * The embedded store. better-sqlite3 answers synchronously, so two statements never interleave; a
+ * transaction, though, spans awaits, and another request's statements on the shared handle would
+ * land inside it (and be rolled back with it). They wait for its end instead, while the
+ * transaction's own statements, on its `tx` handle, run straight away.
+ */
+export function openSqlite(file: string): Sql {
+  const db = new Database(file)
+  if (file !== ':memory:')
+    db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+
+  // compiled once per SQL text; a plucking statement is a statement of its own
+  const compiled: Record<Mode, Map<string, Statement>> = { rows: new Map(), column: new Map() }
+  function statement(sql: string, mode: Mode): Statement {
+    let found = compiled[mode].get(sql)
+    if (!found) {
+      found = db.prepare(sql)
+      if (mode === 'column')
+        found.pluck()
+      compiled[mode].set(sql, found)
+    }
+    return found
+  }
+
+  type Runner = <T>(work: () => T) => Promise<T>
+
+  function handle(run: Runner, transaction: Sql['transaction'], close: () => Promise<void>): Sql {
+    return {
+      dialect: 'sqlite',
+      get: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'rows').get(...bindable(params)) as T | undefined),
+      all: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'rows').all(...bindable(params)) as T[]),
+      value: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'column').get(...bindable(params)) as T | undefined),
+      values: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'column').all(...bindable(params)) as T[]),
+      run: (sql: string, params: readonly SqlValue[] = []) => run((): RunResult => ({ changes: statement(sql, 'rows').run(...bindable(params)).changes })),
+      exec: (sql: string) => run(() => { db.exec(sql) }),
+      transaction,
+      close,
+    }
+  }
+
+  const turn = new Turn()
+  /** the transaction whose work is running, as seen from inside it */
+  const inside = new AsyncLocalStorage<{ open: boolean }>()
+
+  const inTurn: Runner = async (work) => {
+    if (!turn.busy)
+      return work()
+    if (inside.getStore()?.open)
+      throw new Error(wrongHandle)
+    await turn.take()
+    try {
+      return work()
+    }
+    finally {
+      turn.give()
+    }
+  }
+
+  let savepoints = 0
+  /** a transaction inside a transaction is a savepoint: its failure undoes its own part only */
+  const nested: Sql['transaction'] = async (work) => {
+    const name = `nested_${++savepoints}`
+    db.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await work(tx)
+      db.exec(`RELEASE ${name}`)
+      return result
+    }
+    catch (error) {
+      db.exec(`ROLLBACK TO ${name}`)
+      db.exec(`RELEASE ${name}`)
+      throw error
+    }
+  }
+
+  // `options.lock` names what a database with several writers must guard; SQLite has one writer
+  const transaction: Sql['transaction'] = async (work) => {
+    if (inside.getStore()?.open)
+      throw new Error(wrongHandle)
+    await turn.take()
+    const state = { open: true }
+    try {
+      db.exec('BEGIN IMMEDIATE')
+      try {
+        const result = await inside.run(state, () => work(tx))
+        db.exec('COMMIT')
+        return result
+      }
+      catch (error) {
+        if (db.inTransaction)
+          db.exec('ROLLBACK')
+        throw error
+      }
+    }
+    finally {
+      state.open = false
+      turn.give()
+    }
+  }
+
+  async function close(): Promise<void> {
+    await turn.take()
+    db.close()
+    turn.give()
+  }
+
+  const runNow: Runner = async work => work()
+  const tx: Sql = handle(runNow, nested, () => Promise.reject(new Error('the store is closed through its shared handle')))
+  return handle(inTurn, transaction, close)
+}
