@@ -6,8 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { migrate } from './db/database.ts'
-import { openStore } from './db/store.ts'
+import { openStore, prepareStore } from './db/store.ts'
 import { fail } from './envelope.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { acceptEmptyJson, installValidation } from './http/validation.ts'
@@ -50,7 +49,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true })
   fs.mkdirSync(config.mediaDir, { recursive: true })
   const db = await openStore(config)
-  const { fresh } = await migrate(db)
+  const seedContext = {
+    db,
+    mediaDir: config.mediaDir,
+    log: app.log,
+    media: config.media,
+    now: config.clock(),
+    hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
+  }
+  await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
   decorateChat(app)
@@ -61,16 +68,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)
 
-  const seedContext = {
-    db,
-    mediaDir: config.mediaDir,
-    log: app.log,
-    media: config.media,
-    now: config.clock(),
-    hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
-  }
-  if (fresh && config.seed)
-    await seed(seedContext)
   if (config.media) {
     // lectures go on being made after the start; closing stops them
     const media = await ensureMedia(seedContext)

@@ -7,7 +7,7 @@ const learner = '13700000001'
 /** A choice item and a translation item of a unit, with a collection of the choice item made directly. */
 async function unitQuestions(app: FastifyInstance, unitName: string) {
   const moduleId = await app.db.value('SELECT id FROM question_modules WHERE bank_id = 1 AND name = ?', [unitName]) as number
-  const choice = await app.db.get(`SELECT i.id AS itemId, i.type, s.id AS subId FROM question_items i JOIN question_subs s ON s.item_id = i.id
+  const choice = await app.db.get(`SELECT i.id AS "itemId", i.type, s.id AS "subId" FROM question_items i JOIN question_subs s ON s.item_id = i.id
     WHERE i.module_id = ? ORDER BY i.sort, s.sort LIMIT 1`, [moduleId]) as { itemId: number, type: string, subId: number }
   // a collection filed before units were checked on collecting
   const collectId = await app.db.value<number>('INSERT INTO collections (member_id, item_id, kind, created_at) VALUES (?, ?, 0, 0) RETURNING id', [await memberId(app, learner), choice.itemId]) as number

@@ -10,7 +10,7 @@ interface Owned { attemptId: number, moduleId: number, subId: number, mistakeId:
 
 async function ownedBy(app: FastifyInstance, id: number): Promise<Owned> {
   const get = async (sql: string) => await app.db.get(sql, [id]) as Record<string, number>
-  const attempt = await get(`SELECT id, module_id AS moduleId FROM question_attempts WHERE member_id = ? AND status = 'submitted' ORDER BY id LIMIT 1`)
+  const attempt = await get(`SELECT id, module_id AS "moduleId" FROM question_attempts WHERE member_id = ? AND status = 'submitted' ORDER BY id LIMIT 1`)
   const sub = await app.db.value('SELECT s.id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE i.module_id = ? LIMIT 1', [attempt.moduleId as number]) as number
   return {
     attemptId: attempt.id as number,

@@ -18,7 +18,9 @@ const types: pg.CustomTypesConfig = {
 const retryableCodes = new Set(['40001', '40P01'])
 const attemptsPerTransaction = 8
 
-type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>
+interface Queryable {
+  query: (config: string | pg.QueryConfig | pg.QueryArrayConfig) => Promise<pg.QueryResult>
+}
 
 const converted = new Map<string, string>()
 function postgresText(sql: string): string {
@@ -38,10 +40,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // a connection that breaks while idle is dropped by the pool; the next query opens a new one
   pool.on('error', () => undefined)
   await pool.query('SELECT 1')
+  let open = true
+  // the same refusal as SQLite's for a store used after closing, not the pool's own words
+  const closed = () => Promise.reject(new Error('The database connection is not open'))
+  const whileOpen: Queryable = { query: config => open ? pool.query(config) : closed() }
   return {
-    ...statements(pool),
-    transaction: (work, transactionOptions) => transaction(pool, work, transactionOptions),
-    close: () => pool.end(),
+    ...statements(whileOpen),
+    transaction: (work, transactionOptions) => open ? transaction(pool, work, transactionOptions) : closed(),
+    close: async () => {
+      open = false
+      await pool.end()
+    },
   }
 }
 
