@@ -13,7 +13,10 @@ const app = await buildApp({
   tokenLifetimeMs: 3600_000,
   smsMode: 'off',
   media: false,
-  logger: false,
+  // failures only, on the bench's own error output
+  logger: true,
+  logLevel: 'error',
+  logStream: process.stderr,
   scryptCost: 1024,
   // every simulated learner signs in from this one address at the same moment
   loginRateLimit: { max: 5, windowMs: 60_000, maxPerAddress: 1_000_000 },

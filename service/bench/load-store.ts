@@ -4,7 +4,7 @@ import { hashPasswordSync } from '../src/domain/passwords.ts'
 import type { Sql } from '../src/db/sql.ts'
 import { benchPassword, type RunResult } from './load-client.ts'
 
-const phonePrefix = '139'
+const phonePrefix = '135'
 
 export function benchPhones(count: number): string[] {
   return Array.from({ length: count }, (_, index) => `${phonePrefix}${String(index).padStart(8, '0')}`)

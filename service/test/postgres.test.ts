@@ -93,4 +93,20 @@ describe.skipIf(!server)('the PostgreSQL store', () => {
     expect(won.filter(Boolean)).toHaveLength(1)
     expect(runs).toBe(8)
   })
+
+  it('makes a writer naming several locks wait for every writer naming any of them, without deadlocks', async () => {
+    await sql.run('INSERT INTO counters (name, n) VALUES (?, 0), (?, 0) ON CONFLICT (name) DO UPDATE SET n = 0', ['left', 'right'])
+    let runs = 0
+    const bump = (locks: string[]) => sql.transaction(async (tx) => {
+      runs++
+      for (const name of locks) {
+        const n = await tx.value<number>('SELECT n FROM counters WHERE name = ?', [name])
+        await new Promise(resolve => setTimeout(resolve, 2))
+        await tx.run('UPDATE counters SET n = ? WHERE name = ?', [n! + 1, name])
+      }
+    }, { lock: locks })
+    await Promise.all(Array.from({ length: 6 }, (_, i) => bump(i % 2 ? ['left', 'right'] : ['right', 'left'])))
+    expect(await sql.values('SELECT n FROM counters WHERE name IN (?, ?) ORDER BY name', ['left', 'right'])).toEqual([6, 6])
+    expect(runs).toBe(6)
+  })
 })

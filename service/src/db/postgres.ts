@@ -14,7 +14,7 @@ const types: pg.CustomTypesConfig = {
   getTypeParser: ((id: number, format?: 'text' | 'binary') => numericTypeIds.has(id) ? Number : pg.types.getTypeParser(id, format)) as pg.CustomTypesConfig['getTypeParser'],
 }
 
-/** serialization failure, deadlock: the transaction lost a race and may simply run again */
+/** serialization failure (a row changed since the snapshot), deadlock: the transaction lost a race and may simply run again */
 const retryableCodes = new Set(['40001', '40P01'])
 const attemptsPerTransaction = 8
 
@@ -72,20 +72,24 @@ function statements(db: Queryable): Omit<Sql, 'transaction' | 'close'> {
 }
 
 /**
- * One transaction on one pooled connection, serializable: the repositories were written for SQLite,
- * where a transaction sees no other writer, and this gives them the same guarantee; a transaction
- * that loses a race is rolled back and run again. A `lock` is taken for the connection before the
- * transaction begins, so that its snapshot already shows what the previous holder committed.
+ * One transaction on one pooled connection, on one snapshot (repeatable read): two transactions
+ * changing one row cannot both succeed, and the one that loses the race is rolled back and run
+ * again. Read-then-write rules over several rows name a `lock`, taken for the connection before
+ * the transaction begins (a lock taken inside would come after the snapshot, which would then miss
+ * what the previous holder committed) and given back after it ends. Serializable transactions would
+ * need no locks, but under a crowd they fail far more often than they succeed: their predicate
+ * locks cover index pages, which many learners' rows share.
  */
 async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  const keys = lockKeys(options.lock)
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect()
     let broken: Error | undefined
     try {
-      if (options.lock !== undefined)
-        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [options.lock])
+      for (const key of keys)
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key])
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ')
         const result = await work(inTransaction(client, 0))
         await client.query('COMMIT')
         return result
@@ -96,8 +100,8 @@ async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, opti
           throw error
       }
       finally {
-        if (options.lock !== undefined && !broken)
-          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [options.lock]).catch((unlockError: Error) => { broken = unlockError })
+        if (keys.length > 0 && !broken)
+          await client.query('SELECT pg_advisory_unlock_all()').catch((unlockError: Error) => { broken = unlockError })
       }
     }
     finally {
@@ -108,6 +112,11 @@ async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, opti
   }
 }
 
+/** Keys in one order for every writer, so that two writers never each hold a key the other waits for. */
+function lockKeys(lock: TransactionOptions['lock']): string[] {
+  return lock === undefined ? [] : [...new Set(typeof lock === 'string' ? [lock] : lock)].sort()
+}
+
 /** The transaction's statements; a transaction begun inside it is a savepoint. */
 function inTransaction(client: pg.PoolClient, depth: number): Sql {
   return {
@@ -116,8 +125,8 @@ function inTransaction(client: pg.PoolClient, depth: number): Sql {
       const savepoint = `nested_${depth + 1}`
       await client.query(`SAVEPOINT ${savepoint}`)
       try {
-        if (options.lock !== undefined)
-          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [options.lock])
+        for (const key of lockKeys(options.lock))
+          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])
         const result = await work(inTransaction(client, depth + 1))
         await client.query(`RELEASE SAVEPOINT ${savepoint}`)
         return result

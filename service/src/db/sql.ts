@@ -16,9 +16,10 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface TransactionOptions {
   /**
    * Writers naming the same key wait for each other (a PostgreSQL advisory lock; SQLite already
-   * has one writer at a time): for read-then-write rules such as counting failed sign-ins.
+   * has one writer at a time): for read-then-write rules such as counting failed sign-ins. With
+   * several keys, a writer waits for every other writer naming any of them.
    */
-  lock?: string
+  lock?: string | readonly string[]
 }
 
 export interface Sql {
