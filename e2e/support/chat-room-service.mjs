@@ -32,23 +32,25 @@ const app = await buildApp({
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 const now = app.now()
 const courseId = 1
-const chapterId = app.db.prepare('SELECT id FROM chapters WHERE live_status = 1 AND course_id = ?').pluck().get(courseId)
-const insert = app.db.prepare(`INSERT INTO members (phone_number, password_hash, member_name, course_until, question_until, created_at)
-  VALUES (?, '-', ?, ?, ?, ?)`)
-const enrol = app.db.prepare('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)')
-const seeded = app.db.transaction(() => Array.from({ length: learners }, (_, index) => {
-  const name = `听课${String(index + 1).padStart(3, '0')}`
-  const memberId = Number(insert.run(`166${String(index).padStart(8, '0')}`, name, now + 180 * 86_400_000, now + 365 * 86_400_000, now).lastInsertRowid)
-  enrol.run(memberId, courseId, now)
-  return { memberId, name, token: issueToken(app.db, memberId, now, lifetime) }
-}))()
-const manager = app.db.prepare('SELECT id FROM members WHERE phone_number = ?').pluck().get('13900000000')
+const chapterId = await app.db.value('SELECT id FROM chapters WHERE live_status = 1 AND course_id = ?', [courseId])
+const seeded = await app.db.transaction(async (tx) => {
+  const rows = []
+  for (let index = 0; index < learners; index += 1) {
+    const name = `听课${String(index + 1).padStart(3, '0')}`
+    const memberId = await tx.value(`INSERT INTO members (phone_number, password_hash, member_name, course_until, question_until, created_at)
+      VALUES (?, '-', ?, ?, ?, ?) RETURNING id`, [`166${String(index).padStart(8, '0')}`, name, now + 180 * 86_400_000, now + 365 * 86_400_000, now])
+    await tx.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) VALUES (?, ?, ?)', [memberId, courseId, now])
+    rows.push({ memberId, name, token: await issueToken(tx, memberId, now, lifetime) })
+  }
+  return rows
+})
+const manager = await app.db.value('SELECT id FROM members WHERE phone_number = ?', ['13900000000'])
 process.stdout.write(`${JSON.stringify({
   origin: address,
   socket: `${address.replace(/^http/, 'ws')}/ws/${chapterId}/`,
   chapterId,
   learners: seeded,
-  manager: { memberId: manager, token: issueToken(app.db, manager, now, lifetime) },
+  manager: { memberId: manager, token: await issueToken(app.db, manager, now, lifetime) },
 })}\n`)
 
 process.stdin.resume()

@@ -35,6 +35,9 @@ function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map(value => typeof value === 'boolean' ? Number(value) : value)
 }
 
+/** per kind of statement: far more than the service's own texts */
+const cachedStatements = 500
+
 const wrongHandle = 'a statement on the shared handle inside its own transaction would wait for ever: use the transaction\'s handle'
 
 /**
@@ -50,16 +53,23 @@ export function openSqlite(file: string): Sql {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
 
-  // compiled once per SQL text; a plucking statement is a statement of its own
+  // compiled once per SQL text; a plucking statement is a statement of its own. Lists of `?` of
+  // every length (an online list of a large class) would fill it: the least recently used go first.
   const compiled: Record<Mode, Map<string, Statement>> = { rows: new Map(), column: new Map() }
   function statement(sql: string, mode: Mode): Statement {
-    let found = compiled[mode].get(sql)
-    if (!found) {
+    const cache = compiled[mode]
+    let found = cache.get(sql)
+    if (found) {
+      cache.delete(sql)
+    }
+    else {
       found = db.prepare(sql)
       if (mode === 'column')
         found.pluck()
-      compiled[mode].set(sql, found)
+      if (cache.size >= cachedStatements)
+        cache.delete(cache.keys().next().value as string)
     }
+    cache.set(sql, found)
     return found
   }
 
