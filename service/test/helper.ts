@@ -69,7 +69,8 @@ function seedKey(options: AppOptions): SeedKey | undefined {
 
 function seedTemplate(options: AppOptions): (url: string) => Promise<void> {
   return async (url) => {
-    const app = await buildApp({ ...options, databaseUrl: url })
+    // quiet: a test reading its service's log reads that service's lines only
+    const app = await buildApp({ ...options, databaseUrl: url, logger: false })
     await app.close()
   }
 }
