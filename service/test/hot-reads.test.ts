@@ -25,7 +25,7 @@ describe('hot reads of the study home', () => {
     const app = await buildTestApp({ clock: testClock() })
     const token = await signIn(app, '13800000000')
     const progress = `INSERT INTO chapter_progress (member_id, chapter_id, status, updated_at)
-      SELECT m.id, c.id, ?, 0 FROM members m, chapters c WHERE m.phone_number = ? AND c.live_status = 2 AND c.day = ?
+      SELECT m.id, c.id, CAST(? AS INTEGER), 0 FROM members m, chapters c WHERE m.phone_number = ? AND c.live_status = 2 AND c.day = ?
       ON CONFLICT (member_id, chapter_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at,
         live_seconds = 0, replay_position = 0, replay_duration = 0`
     await app.db.run(progress, [37, '13800000000', 1])

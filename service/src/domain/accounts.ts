@@ -60,8 +60,10 @@ export async function createMember(app: FastifyInstance, phoneNumber: string, pa
     await assertPhoneFree(tx, phoneNumber)
     const id = await tx.value<number>('INSERT INTO members (phone_number, password_hash, member_name, created_at) VALUES (?, ?, ?, ?) RETURNING id',
       [phoneNumber, hash, `学员${phoneNumber.slice(-4)}`, now]) as number
-    // every new learner gets the open courses, so the study tab is not empty
-    await tx.run('INSERT INTO enrolments (member_id, course_id, enrolled_at) SELECT ?, id, ? FROM courses WHERE open_to_new = 1', [id, now])
+    // every new learner gets the open courses, so the study tab is not empty; a placeholder in a
+    // select list has no column to take its type from, so it is given one
+    await tx.run(`INSERT INTO enrolments (member_id, course_id, enrolled_at)
+      SELECT CAST(? AS BIGINT), id, CAST(? AS BIGINT) FROM courses WHERE open_to_new = 1`, [id, now])
     return id
   }, { lock: `phone:${phoneNumber}` })
 }
