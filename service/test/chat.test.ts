@@ -46,10 +46,19 @@ async function room(overrides: Partial<AppOptions> = {}) {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const chapterId = await app.db.value('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1') as number
+  // connected once the room has the socket (it sends the online list on joining) or has refused it:
+  // the store's answers take their time, and a line said before the join completes is not heard
   const connect = (token: string, chapter = chapterId) => new Promise<Client>((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/${chapter}/${token}`)
     const client = new Client(socket)
-    socket.once('open', () => resolve(client))
+    const joined = () => {
+      if (client.frames.some(frame => frame.type === '2')) {
+        socket.off('message', joined)
+        resolve(client)
+      }
+    }
+    socket.on('message', joined)
+    socket.once('close', () => resolve(client))
     socket.once('error', reject)
   })
   return { app, chapterId, connect }
@@ -225,11 +234,12 @@ describe('chat lines from one sender', () => {
 
     clock.advance(2000)
     first.say('好了')
-    expect((await watcher.next('1', 2000)).chat_info?.content).toBe(posted[0])
-    const lines = []
+    const lines = [(await watcher.next('1', 2000)).chat_info?.content]
     for (let i = 0; i < 5; i++)
       lines.push((await watcher.next('1')).chat_info?.content)
-    expect(lines).toEqual([...posted.slice(1), '好了'])
+    // lines stored at the same moment may reach the room in either order
+    expect(lines.slice(0, 5).sort()).toEqual([...posted].sort())
+    expect(lines[5]).toBe('好了')
     for (const client of [first, second, watcher])
       close(client)
   })
