@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { claim } from './db/postgres-claim.ts'
 import { openStore, prepareStore } from './db/store.ts'
 import { fail } from './envelope.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
@@ -68,11 +69,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)
 
-  if (config.media) {
-    // lectures go on being made after the start; closing stops them
-    const media = await ensureMedia(seedContext)
-    app.addHook('onClose', media.stop)
-  }
+  // instances sharing one database share DATA_DIR too: one of them makes the media, or two
+  // would write the same files at once
+  const mediaClaim = config.media && config.databaseUrl ? await claim(config.databaseUrl, 'media') : undefined
+  // lectures go on being made after the start; closing stops them, then gives the claim back
+  const media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  app.addHook('onClose', async () => {
+    await media?.stop()
+    await mediaClaim?.release()
+  })
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { numberedPlaceholders } from '../src/db/placeholders.ts'
 import { openPostgres } from '../src/db/postgres.ts'
+import { claim } from '../src/db/postgres-claim.ts'
 import type { Sql } from '../src/db/sql.ts'
 import { createDatabase, type TestDatabase } from '../support/postgres-databases.ts'
 import { testPostgres } from '../support/test-postgres.ts'
@@ -108,5 +109,18 @@ describe.skipIf(!server)('the PostgreSQL store', () => {
     await Promise.all(Array.from({ length: 6 }, (_, i) => bump(i % 2 ? ['left', 'right'] : ['right', 'left'])))
     expect(await sql.values('SELECT n FROM counters WHERE name IN (?, ?) ORDER BY name', ['left', 'right'])).toEqual([6, 6])
     expect(runs).toBe(6)
+  })
+
+  it('gives a claim to one process at a time, and again once its holder lets go or its connection ends', async () => {
+    const first = await claim(database.url, 'media')
+    const second = await claim(database.url, 'media')
+    expect([first.held, second.held]).toEqual([true, false])
+    await second.release()
+    const other = await claim(database.url, 'other work')
+    expect(other.held).toBe(true)
+    await Promise.all([first.release(), other.release()])
+    const third = await claim(database.url, 'media')
+    expect(third.held).toBe(true)
+    await third.release()
   })
 })
