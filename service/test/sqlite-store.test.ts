@@ -74,12 +74,4 @@ describe('the SQLite store\'s transactions', () => {
     })
     expect(await texts(sql)).toEqual(['outer'])
   })
-
-  it('refuses a statement on the shared handle from inside a transaction instead of waiting for ever', async () => {
-    const sql = await store()
-    await expect(sql.transaction(async () => {
-      await sql.run('INSERT INTO notes (text) VALUES (?)', ['wrong handle'])
-    })).rejects.toThrow(/transaction's handle/)
-    expect(await texts(sql)).toEqual([])
-  })
 })

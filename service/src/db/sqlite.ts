@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import Database, { type Statement } from 'better-sqlite3'
 import type { RunResult, Sql, SqlValue } from './sql.ts'
 
@@ -38,13 +37,13 @@ function bindable(params: readonly SqlValue[]): unknown[] {
 /** per kind of statement: far more than the service's own texts */
 const cachedStatements = 500
 
-const wrongHandle = 'a statement on the shared handle inside its own transaction would wait for ever: use the transaction\'s handle'
-
 /**
  * The embedded store. better-sqlite3 answers synchronously, so two statements never interleave; a
  * transaction, though, spans awaits, and another request's statements on the shared handle would
  * land inside it (and be rolled back with it). They wait for its end instead, while the
- * transaction's own statements, on its `tx` handle, run straight away.
+ * transaction's own statements, on its `tx` handle, run straight away. Work inside a transaction
+ * must therefore use `tx` only: a statement on the shared handle would wait for the transaction it
+ * is part of. (Telling the two apart by async context would slow every promise of the process.)
  */
 export function openSqlite(file: string): Sql {
   const db = new Database(file)
@@ -90,14 +89,10 @@ export function openSqlite(file: string): Sql {
   }
 
   const turn = new Turn()
-  /** the transaction whose work is running, as seen from inside it */
-  const inside = new AsyncLocalStorage<{ open: boolean }>()
 
   const inTurn: Runner = async (work) => {
     if (!turn.busy)
       return work()
-    if (inside.getStore()?.open)
-      throw new Error(wrongHandle)
     await turn.take()
     try {
       return work()
@@ -126,14 +121,11 @@ export function openSqlite(file: string): Sql {
 
   // `options.lock` names what a database with several writers must guard; SQLite has one writer
   const transaction: Sql['transaction'] = async (work) => {
-    if (inside.getStore()?.open)
-      throw new Error(wrongHandle)
     await turn.take()
-    const state = { open: true }
     try {
       db.exec('BEGIN IMMEDIATE')
       try {
-        const result = await inside.run(state, () => work(tx))
+        const result = await work(tx)
         db.exec('COMMIT')
         return result
       }
@@ -144,7 +136,6 @@ export function openSqlite(file: string): Sql {
       }
     }
     finally {
-      state.open = false
       turn.give()
     }
   }
