@@ -73,14 +73,35 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
     throw new Error(`initdb failed: ${(error as { stderr?: Buffer }).stderr?.toString() ?? error}`)
   }
 
-  const port = await freePort()
+  // a free port may be taken by another program before the server binds it: then on another one
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort()
+    const running = launch(bin, runAs, root, port, options)
+    try {
+      await waitUntilReady('PostgreSQL', running.started, () => isOurs(running.url, running.dataDir))
+      return { url: running.url, stop: running.stop }
+    }
+    catch (error) {
+      if (!running.ended() || attempt === 3) {
+        await running.stop()
+        throw error
+      }
+      running.abandon()
+    }
+  }
+}
+
+function launch(bin: string, runAs: RunAs | undefined, root: string, port: number, options: PostgresServerOptions) {
+  const dataDir = path.join(root, 'data')
   const [command, args] = asUser(runAs, path.join(bin, 'postgres'), [
-    '-D', dataDir, '-p', String(port), '-k', socketDir, '-h', '127.0.0.1',
+    '-D', dataDir, '-p', String(port), '-k', path.join(root, 'socket'), '-h', '127.0.0.1',
     '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'synchronous_commit=off',
     '-c', `max_connections=${options.maxConnections ?? 400}`,
   ])
   const started = startChild(command, args, root)
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`
+  let ended = false
+  void started.exited.then(() => { ended = true })
+  const removeFolder = () => fs.rmSync(root, { recursive: true, force: true })
   // the postmaster itself, not runuser in front of it, is signalled to stop
   const postmasterPid = (): number | undefined => {
     const pidFile = path.join(dataDir, 'postmaster.pid')
@@ -94,7 +115,6 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
     removeFolder()
   }
   process.once('exit', onExit)
-
   const stop = async () => {
     process.removeListener('exit', onExit)
     const pid = postmasterPid()
@@ -103,22 +123,24 @@ export async function startPostgres(options: PostgresServerOptions = {}): Promis
     await started.exited
     removeFolder()
   }
-  try {
-    await waitUntilReady('PostgreSQL', started, () => canQuery(url))
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dataDir,
+    started,
+    stop,
+    ended: () => ended,
+    /** a server that never came up: nothing of it is left to stop */
+    abandon: () => process.removeListener('exit', onExit),
   }
-  catch (error) {
-    await stop()
-    throw error
-  }
-  return { url, stop }
 }
 
-async function canQuery(url: string): Promise<boolean> {
+/** Whether the server answering at `url` is this cluster, not another one that got the port first. */
+async function isOurs(url: string, dataDir: string): Promise<boolean> {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 })
   try {
     await client.connect()
-    await client.query('SELECT 1')
-    return true
+    const result = await client.query<{ data_directory: string }>('SHOW data_directory')
+    return result.rows[0]?.data_directory === dataDir
   }
   finally {
     await client.end().catch(() => undefined)

@@ -3,9 +3,9 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations.ts'
 import { postgresDdl } from '../src/db/schema/postgres.ts'
-import { migratePostgres } from '../src/db/postgres-schema.ts'
 import { openPostgres } from '../src/db/postgres.ts'
 import type { Sql } from '../src/db/sql.ts'
+import { prepareStore } from '../src/db/store.ts'
 import { createDatabase, type TestDatabase } from '../support/postgres-databases.ts'
 import { testPostgres } from '../support/test-postgres.ts'
 
@@ -129,7 +129,7 @@ describe.skipIf(!server)('the service schema on PostgreSQL', () => {
         seeds++
         await tx.run('INSERT INTO notices (id, content) VALUES (?, ?)', [7, '开学通知'])
       }
-      const outcomes = await Promise.all(instances.map(sql => migratePostgres(sql, seedNotice)))
+      const outcomes = await Promise.all(instances.map(sql => prepareStore(sql, seedNotice)))
       expect(outcomes.map(outcome => outcome.fresh).sort()).toEqual([false, true])
       expect(seeds).toBe(1)
       const [first] = instances

@@ -1,25 +1,8 @@
-import { migrate } from './database.ts'
 import { migrations, type Migration } from './migrations.ts'
 import { postgresDdl } from './schema/postgres.ts'
 import type { Sql } from './sql.ts'
 
 export const postgresMigrations: Migration[] = migrations.map(migration => ({ name: migration.name, sql: postgresDdl(migration.sql) }))
-
-/**
- * Migrates under one lock and in one transaction, with `afterFresh` (the seed) inside it: of several
- * instances starting together, one migrates and seeds a new database while the others wait, and
- * then find it migrated and seeded; a start that fails half-way leaves the database as it was.
- */
-export function migratePostgres(sql: Sql, afterFresh: (tx: Sql) => Promise<void> = async () => undefined): Promise<{ fresh: boolean }> {
-  return sql.transaction(async (tx) => {
-    const outcome = await migrate(tx, postgresMigrations)
-    if (outcome.fresh) {
-      await afterFresh(tx)
-      await realignIdentities(tx)
-    }
-    return outcome
-  }, { lock: 'schema-migrations' })
-}
 
 /**
  * Rows given their ids (the seed's) leave an identity column's sequence behind: the next row

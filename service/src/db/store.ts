@@ -1,6 +1,7 @@
 import { migrate } from './database.ts'
+import { migrations } from './migrations.ts'
 import { openPostgres } from './postgres.ts'
-import { migratePostgres } from './postgres-schema.ts'
+import { postgresMigrations, realignIdentities } from './postgres-schema.ts'
 import type { Sql } from './sql.ts'
 import { openSqlite } from './sqlite.ts'
 
@@ -17,14 +18,19 @@ export async function openStore(options: StoreOptions): Promise<Sql> {
 
 /**
  * Brings the store's schema up to date and, when it was new, fills it with `seedNew`; answers
- * whether it was new. On PostgreSQL, where several instances may start at once, both happen in one
- * transaction under one lock.
+ * whether it was new. Both happen in one transaction, so a start that fails half-way leaves the
+ * store new and the next start seeds it; under one lock, so that of several instances starting at
+ * once on PostgreSQL one migrates and seeds while the others wait and then find it done.
  */
-export async function prepareStore(sql: Sql, seedNew?: (tx: Sql) => Promise<void>): Promise<{ fresh: boolean }> {
-  if (sql.dialect === 'postgres')
-    return migratePostgres(sql, seedNew)
-  const outcome = await migrate(sql)
-  if (outcome.fresh && seedNew)
-    await seedNew(sql)
-  return outcome
+export function prepareStore(sql: Sql, seedNew?: (tx: Sql) => Promise<void>): Promise<{ fresh: boolean }> {
+  const onPostgres = sql.dialect === 'postgres'
+  return sql.transaction(async (tx) => {
+    const outcome = await migrate(tx, onPostgres ? postgresMigrations : migrations)
+    if (outcome.fresh) {
+      await seedNew?.(tx)
+      if (onPostgres)
+        await realignIdentities(tx)
+    }
+    return outcome
+  }, { lock: 'schema-migrations' })
 }
