@@ -34,7 +34,11 @@ export interface Sql {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
   /** several statements without parameters, such as a migration */
   exec(sql: string): Promise<void>
-  /** Runs `work` in one transaction on `tx`: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction on `tx`: committed when it resolves, rolled back when it throws.
+   * On PostgreSQL a transaction that lost a race runs again: effects beyond the store (a message
+   * sent, a file written) belong after it, not inside `work`.
+   */
   transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>
   close(): Promise<void>
 }
