@@ -50,7 +50,8 @@ export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise
     scryptCost: 1024,
     ...overrides,
   }
-  const database = postgres === undefined ? undefined : await postgresForTest(postgres, seedKey(options), seedTemplate(options))
+  // a test may start a second instance on the database of a first
+  const database = postgres === undefined || options.databaseUrl ? undefined : await postgresForTest(postgres, seedKey(options), seedTemplate(options))
   const app = await buildApp(database ? { ...options, databaseUrl: database.url } : options)
   if (database)
     app.addHook('onClose', database.drop)
