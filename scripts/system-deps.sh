@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Debian packages the project uses: chromium and CJK fonts for the browser tests,
-# ffmpeg and espeak-ng for the service's generated media, redis-server for the tests
-# of several service instances sharing one Redis.
+# ffmpeg and espeak-ng for the service's generated media, postgresql and redis-server
+# for the service's tests on the databases a school runs it on.
 #
-#   system-deps.sh [--require] [package…]   (default: all five)
+#   system-deps.sh [--require] [package…]   (default: all six)
 #
 # A package counts as present when what the project uses from it is there (the browser
-# at CHROMIUM_PATH or on PATH, the font file, the tools on PATH), so a machine that has
+# at CHROMIUM_PATH or on PATH, the font file, initdb on PATH or in Debian's versioned
+# /usr/lib/postgresql/*/bin, the other tools on PATH), so a machine that has
 # them some other way is fine too. What is missing is installed when it can be (root with
 # apt-get); otherwise one line says which packages and which command, and with --require
 # the script stops there with status 1 (the tests cannot run), without it it goes on.
@@ -17,14 +18,16 @@ if [ "${1:-}" = --require ]; then
   shift
 fi
 want=("$@")
-[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng redis-server)
+[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng postgresql redis-server)
 cjk_font=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
+postgres_bins=${POSTGRES_LIB_DIR:-/usr/lib/postgresql}
 
 present() {
   case "$1" in
     chromium)
       if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v chromium >/dev/null || command -v chromium-browser >/dev/null; fi ;;
     fonts-noto-cjk) [ -f "$cjk_font" ] ;;
+    postgresql) command -v initdb >/dev/null || compgen -G "$postgres_bins/*/bin/initdb" >/dev/null ;;
     *) command -v "$1" >/dev/null ;;
   esac
 }

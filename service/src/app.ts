@@ -6,8 +6,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import cors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { migrate } from './db/database.ts'
-import { openStore } from './db/store.ts'
+import { claim } from './db/postgres-claim.ts'
+import { openStore, prepareStore } from './db/store.ts'
 import { fail } from './envelope.ts'
 import { answerFrameworkError, installErrorHandling } from './errors.ts'
 import { acceptEmptyJson, installValidation } from './http/validation.ts'
@@ -51,7 +51,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true })
   fs.mkdirSync(config.mediaDir, { recursive: true })
   const db = await openStore(config)
-  const { fresh } = await migrate(db)
+  const seedContext = {
+    db,
+    mediaDir: config.mediaDir,
+    log: app.log,
+    media: config.media,
+    now: config.clock(),
+    hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
+  }
+  await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
@@ -62,21 +70,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)
 
-  const seedContext = {
-    db,
-    mediaDir: config.mediaDir,
-    log: app.log,
-    media: config.media,
-    now: config.clock(),
-    hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
-  }
-  if (fresh && config.seed)
-    await seed(seedContext)
-  if (config.media) {
-    // lectures go on being made after the start; closing stops them
-    const media = await ensureMedia(seedContext)
-    app.addHook('onClose', media.stop)
-  }
+  // instances sharing one database share DATA_DIR too: one of them makes the media, or two
+  // would write the same files at once
+  const mediaClaim = config.media && config.databaseUrl ? await claim(config.databaseUrl, 'media') : undefined
+  // lectures go on being made after the start; closing stops them, then gives the claim back
+  const media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  app.addHook('onClose', async () => {
+    await media?.stop()
+    await mediaClaim?.release()
+  })
 
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })

@@ -25,6 +25,8 @@ export interface SmsRules {
 
 export interface AppOptions {
   dbFile: string | ':memory:'
+  /** a PostgreSQL database ("postgres://user:password@host:5432/name") in place of the SQLite file */
+  databaseUrl?: string
   dataDir: string
   mediaDir: string
   appDist?: string
@@ -114,6 +116,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     port: Number(env.PORT ?? 8080),
     host,
     dbFile: path.join(dataDir, 'school.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),

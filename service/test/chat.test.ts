@@ -46,10 +46,19 @@ async function room(overrides: Partial<AppOptions> = {}) {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const chapterId = await app.db.value('SELECT id FROM chapters WHERE live_status = 1 AND course_id = 1') as number
+  // connected once the room has the socket (it sends the online list on joining) or has refused it:
+  // the store's answers take their time, and a line said before the join completes is not heard
   const connect = (token: string, chapter = chapterId) => new Promise<Client>((resolve, reject) => {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/${chapter}/${token}`)
     const client = new Client(socket)
-    socket.once('open', () => resolve(client))
+    const joined = () => {
+      if (client.frames.some(frame => frame.type === '2')) {
+        socket.off('message', joined)
+        resolve(client)
+      }
+    }
+    socket.on('message', joined)
+    socket.once('close', () => resolve(client))
     socket.once('error', reject)
   })
   return { app, chapterId, connect }
@@ -214,20 +223,23 @@ describe('chat lines from one sender', () => {
       first.say(`刷屏${i}`)
     for (let i = 10; i < 20; i++)
       second.say(`刷屏${i}`)
-    for (let i = 0; i < 5; i++)
-      expect(await first.next('3')).toEqual({ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' })
-    for (let i = 0; i < 10; i++)
-      await second.next('3')
-    expect(await app.db.values('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])).toEqual(['刷屏0', '刷屏1', '刷屏2', '刷屏3', '刷屏4'])
+    // the two sockets' lines meet the one allowance in whichever order the store answers their checks
+    const notices = () => [first, second].flatMap(client => client.frames.filter(frame => frame.type === '3'))
+    await expect.poll(() => notices().length).toBe(15)
+    expect(notices()).toEqual(Array(15).fill({ type: '3', code: 'rate', msg: '发言太频繁，请稍后再发' }))
+    const posted = await app.db.values<string>('SELECT content FROM chat_messages WHERE chapter_id = ? ORDER BY id', [chapterId])
+    expect(posted).toHaveLength(5)
+    expect(new Set(posted).size).toBe(5)
     expect(watcher.frames.filter(frame => frame.type === '3')).toEqual([])
 
     clock.advance(2000)
     first.say('好了')
-    expect((await watcher.next('1', 2000)).chat_info?.content).toBe('刷屏0')
-    const lines = []
+    const lines = [(await watcher.next('1', 2000)).chat_info?.content]
     for (let i = 0; i < 5; i++)
       lines.push((await watcher.next('1')).chat_info?.content)
-    expect(lines).toEqual(['刷屏1', '刷屏2', '刷屏3', '刷屏4', '好了'])
+    // lines stored at the same moment may reach the room in either order
+    expect(lines.slice(0, 5).sort()).toEqual([...posted].sort())
+    expect(lines[5]).toBe('好了')
     for (const client of [first, second, watcher])
       close(client)
   })

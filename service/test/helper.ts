@@ -8,6 +8,8 @@ import { buildApp } from '../src/app.ts'
 import type { AppOptions } from '../src/options.ts'
 import { hashPasswordSync } from '../src/domain/passwords.ts'
 import { issueToken } from '../src/domain/tokens.ts'
+import { testPostgres } from '../support/test-postgres.ts'
+import { postgresForTest, type SeedKey } from '../support/test-store.ts'
 
 export const testPassword = 'secret123'
 
@@ -29,11 +31,14 @@ afterEach(async () => {
     fs.rmSync(dir, { recursive: true, force: true })
 })
 
-/** A seeded app on an in-memory database, with a temp media folder, closed after the test. */
+/**
+ * A seeded app on a database of its own (in memory, or a new PostgreSQL database in the run with
+ * TEST_DATABASE=postgres), with a temp media folder, closed after the test.
+ */
 export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-test-'))
   tempDirs.push(dir)
-  const app = await buildApp({
+  const options: AppOptions = {
     dbFile: ':memory:',
     dataDir: dir,
     mediaDir: path.join(dir, 'media'),
@@ -44,9 +49,31 @@ export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise
     logger: false,
     scryptCost: 1024,
     ...overrides,
-  })
+  }
+  // a test may start a second instance on the database of a first
+  const database = postgres === undefined || options.databaseUrl ? undefined : await postgresForTest(postgres, seedKey(options), seedTemplate(options))
+  const app = await buildApp(database ? { ...options, databaseUrl: database.url } : options)
+  if (database)
+    app.addHook('onClose', database.drop)
   openApps.push(app)
   return app
+}
+
+const postgres = testPostgres()
+
+/** What the seed depends on, when a copy of a seeded template can stand in for seeding (a fixed clock). */
+function seedKey(options: AppOptions): SeedKey | undefined {
+  if (!options.seed || options.media || !options.clock)
+    return undefined
+  return { seededAt: options.clock(), scryptCost: options.scryptCost ?? 16384 }
+}
+
+function seedTemplate(options: AppOptions): (url: string) => Promise<void> {
+  return async (url) => {
+    // quiet: a test reading its service's log reads that service's lines only
+    const app = await buildApp({ ...options, databaseUrl: url, logger: false })
+    await app.close()
+  }
 }
 
 /** Creates the learner (password `testPassword`) when missing and answers a fresh bearer token. */

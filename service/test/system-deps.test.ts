@@ -19,7 +19,12 @@ interface Machine {
   /** whether apt-get's install provides the packages it is asked for */
   aptWorks?: boolean
   chromiumPath?: string
+  /** Debian's versioned PostgreSQL folders (`<version>/bin/initdb`), which are not on PATH */
+  postgresVersions?: string[]
 }
+
+/** What Debian's package puts where the check looks for it. */
+const toolOf: Record<string, string> = { postgresql: 'initdb' }
 
 /** Runs the check on a made-up machine: PATH holds only stub tools, and apt-get records its calls. */
 function check(machine: Machine, args: string[]) {
@@ -30,12 +35,18 @@ function check(machine: Machine, args: string[]) {
     stub(tool, 'exit 0')
   stub('id', `echo ${machine.root ? 0 : 1000}`)
   const provide = machine.aptWorks ?? true
+  const tools = Object.entries(toolOf).map(([pkg, tool]) => `${pkg}) tool=${tool};;`).join(' ')
   stub('apt-get', `echo "$@" >> "${bin}/apt.log"
-[ "$1" = install ] && ${provide} && for pkg in "$@"; do case "$pkg" in -*|install) ;; *) printf '#!/bin/sh\\n' > "${bin}/$pkg"; /bin/chmod +x "${bin}/$pkg";; esac; done
+[ "$1" = install ] && ${provide} && for pkg in "$@"; do case "$pkg" in -*|install) continue;; ${tools} *) tool=$pkg;; esac; printf '#!/bin/sh\\n' > "${bin}/$tool"; /bin/chmod +x "${bin}/$tool"; done
 exit 0`)
+  const postgresLib = path.join(bin, 'postgresql')
+  for (const version of machine.postgresVersions ?? []) {
+    fs.mkdirSync(path.join(postgresLib, version, 'bin'), { recursive: true })
+    fs.writeFileSync(path.join(postgresLib, version, 'bin', 'initdb'), '#!/bin/sh\n', { mode: 0o755 })
+  }
   const result = spawnSync('/bin/bash', [script, ...args], {
     encoding: 'utf8',
-    env: { PATH: bin, ...(machine.chromiumPath ? { CHROMIUM_PATH: machine.chromiumPath } : {}) },
+    env: { PATH: bin, POSTGRES_LIB_DIR: postgresLib, ...(machine.chromiumPath ? { CHROMIUM_PATH: machine.chromiumPath } : {}) },
   })
   const aptLog = path.join(bin, 'apt.log')
   const apt = fs.existsSync(aptLog) ? fs.readFileSync(aptLog, 'utf8').trim().split('\n') : []
@@ -70,5 +81,21 @@ describe('system package check before the tests', () => {
     expect(result.stderr).toBe('')
     expect(result.stdout).toBe('installing Debian packages: chromium\n')
     expect(result.apt).toEqual(['update -qq', 'install -y -qq --no-install-recommends chromium'])
+  })
+
+  it.each([
+    { case: 'initdb on PATH', machine: { tools: ['initdb', 'redis-server'], root: false }, missing: '' },
+    { case: 'initdb only in Debian\'s versioned folder', machine: { tools: ['redis-server'], root: false, postgresVersions: ['15'] }, missing: '' },
+    { case: 'only the client psql', machine: { tools: ['psql'], root: false }, missing: 'postgresql redis-server' },
+  ])('finds the database servers: $case', ({ machine, missing }) => {
+    const result = check(machine, ['--require', 'postgresql', 'redis-server'])
+    expect(result.status).toBe(missing ? 1 : 0)
+    expect(result.stderr).toBe(missing ? `missing Debian packages: ${missing}; install them with: sudo apt-get install -y ${missing}\n` : '')
+  })
+
+  it('installs PostgreSQL as root and then finds its initdb', () => {
+    const result = check({ tools: ['redis-server'], root: true }, ['--require', 'postgresql', 'redis-server'])
+    expect(result.status).toBe(0)
+    expect(result.apt).toEqual(['update -qq', 'install -y -qq --no-install-recommends postgresql'])
   })
 })

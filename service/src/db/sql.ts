@@ -16,9 +16,10 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface TransactionOptions {
   /**
    * Writers naming the same key wait for each other (a PostgreSQL advisory lock; SQLite already
-   * has one writer at a time): for read-then-write rules such as counting failed sign-ins.
+   * has one writer at a time): for read-then-write rules such as counting failed sign-ins. With
+   * several keys, a writer waits for every other writer naming any of them.
    */
-  lock?: string
+  lock?: string | readonly string[]
 }
 
 export interface Sql {
@@ -33,7 +34,11 @@ export interface Sql {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
   /** several statements without parameters, such as a migration */
   exec(sql: string): Promise<void>
-  /** Runs `work` in one transaction on `tx`: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction on `tx`: committed when it resolves, rolled back when it throws.
+   * On PostgreSQL a transaction that lost a race runs again: effects beyond the store (a message
+   * sent, a file written) belong after it, not inside `work`.
+   */
   transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>
   close(): Promise<void>
 }

@@ -50,7 +50,8 @@ export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now
     return Math.max(0, latest + delay - at)
   }
 
-  // the count is read and the try written under one lock, named by the subject guessed at (the number)
+  // the counts are read and the tries written under one lock per subject: tries from one address
+  // wait for each other as tries at one number do, or their counts would race
   const reserve = (kind: AttemptKind, subjectList: string[]): Promise<number[]> => db.transaction(async (tx) => {
     const at = now()
     await tx.run('DELETE FROM attempt_failures WHERE at <= ?', [at - rules.windowMs])
@@ -63,7 +64,7 @@ export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now
     for (const subject of subjectList)
       ids.push(await tx.value<number>('INSERT INTO attempt_failures (subject, at) VALUES (?, ?) RETURNING id', [subject, at]) as number)
     return ids
-  }, { lock: `attempts:${subjectList[0] ?? ''}` })
+  }, { lock: subjectList.map(subject => `attempts:${subject}`) })
 
   return {
     async reserve(kind, subjectList) {
