@@ -1,5 +1,5 @@
 // One live room across two instances of the service behind one address: two service processes on
-// one database and one Redis, a balancer in front. The learner and the teacher sit on different
+// one PostgreSQL database and one Redis, a balancer in front. The learner and the teacher sit on different
 // instances; what one says the other sees, both count both, a mute set through either instance
 // holds, and when one instance dies its viewer is back, on the other, with nothing missed.
 import fs from 'node:fs'
@@ -11,6 +11,7 @@ import { DEMO, ROUTES, shown } from '../support/app'
 import { startBalancer, type Balancer } from '../support/balancer'
 import { PHONE } from '../support/browser'
 import { pause, signedIn } from '../support/chat-room'
+import { startPostgres } from '../../service/support/postgres-server.ts'
 import { startRedis } from '../../service/support/redis-server.ts'
 import { startInstance, type ServiceInstance } from '../../service/support/service-instance.ts'
 
@@ -21,24 +22,24 @@ const RETRY_MS = 3000
 const REOPEN_MS = 2000
 
 let redis: Awaited<ReturnType<typeof startRedis>>
+let postgres: Awaited<ReturnType<typeof startPostgres>>
 let dataDir: string
 const instances: ServiceInstance[] = []
 let balancer: Balancer
 
 test.beforeAll(async () => {
-  redis = await startRedis()
+  [redis, postgres] = await Promise.all([startRedis(), startPostgres()])
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-instances-'))
-  const env = { DATA_DIR: dataDir, REDIS_URL: redis.url }
-  // the first one seeds the new database, so the second starts after it
-  instances.push(await startInstance(env))
-  instances.push(await startInstance(env))
+  const env = { DATA_DIR: dataDir, REDIS_URL: redis.url, DATABASE_URL: postgres.url }
+  // started together, as a school's would be: they agree between them which one seeds
+  instances.push(...await Promise.all([startInstance(env), startInstance(env)]))
   balancer = await startBalancer(instances.map(instance => Number(new URL(instance.origin).port)))
 })
 
 test.afterAll(async () => {
   await balancer?.close()
   await Promise.all(instances.map(instance => instance.stop()))
-  await redis?.stop()
+  await Promise.all([redis?.stop(), postgres?.stop()])
   if (dataDir)
     fs.rmSync(dataDir, { recursive: true, force: true })
 })
