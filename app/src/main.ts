@@ -5,6 +5,9 @@ import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
 import './app/shell/global.css'
 
+/** long enough for the first screen's replies on a slow network */
+const FIRST_SCREEN_SETTLED_MS = 2000
+
 // The web deployment's worker keeps the built files so that a start without network
 // still opens the app (vite.config.ts); the phone app has them on the device. The
 // development server has no worker to register.
@@ -49,13 +52,14 @@ async function start() {
   const { app, context } = await bootstrap({ config, platform })
   app.mount('#app')
   await launch(context)
-  // a toast must still show once the network is gone (the offline warning above all):
-  // its code is fetched when the first screen is up, not before
+  // a toast must still show once the network is gone (the offline warning above all), and the
+  // worker keeps the whole build for the next start: both wait until the first screen has had
+  // its data, so their requests do not hold back the ones the learner is waiting for
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
-  idle(() => {
+  window.setTimeout(() => idle(() => {
     platform.toast.prepare()
     registerServiceWorker(platform)
-  })
+  }), FIRST_SCREEN_SETTLED_MS)
 }
 
 void start()
