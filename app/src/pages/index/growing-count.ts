@@ -12,12 +12,20 @@ export interface Growth {
   step: number
 }
 
-export const CHAPTER_GROWTH: Growth = { first: 12, step: 24 }
+export const CHAPTER_GROWTH: Growth = { first: 12, step: 12 }
+
+/**
+ * Runs the task once the coming frame has been painted: a frame callback alone runs before that
+ * paint, so the first slice would be drawn together with the screenful it is meant to follow.
+ */
+export function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
 
 export function useGrowingCount(
   list: () => readonly unknown[],
   growth: Growth = CHAPTER_GROWTH,
-  nextFrame: (task: () => void) => unknown = task => requestAnimationFrame(() => task()),
+  nextFrame: (task: () => void) => unknown = afterNextPaint,
 ): Ref<number> {
   const shown = ref(0)
   let generation = 0
