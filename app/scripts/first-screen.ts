@@ -70,11 +70,13 @@ function entryFiles(bundle: Rollup.OutputBundle): Set<string> {
 
 /**
  * The page's script: the native shell keeps its store elsewhere and has its files on the device,
- * and a storage that throws leaves the decision to the bundle.
+ * and a storage that throws leaves the decision to the bundle. Scripts and styles are asked for
+ * in the mode the bundle asks for them later (crossorigin), so those later requests find them;
+ * pictures in the mode of an img.
  */
 export function decisionScript(hints: Record<ScreenName, Hint[]>): string {
   return `(function(){if(window.Capacitor)return;var s,w;try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){return}`
-    + `(${JSON.stringify(hints)})[w].forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];document.head.appendChild(l)})})()`
+    + `(${JSON.stringify(hints)})[w].forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`
 }
 
 export function scriptHash(script: string): string {
