@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { firstScreenPreload } from './scripts/first-screen.js'
+import { firstScreenStart } from './scripts/first-screen.js'
 import { iconStylesheet } from './src/app/shell/icon-glyphs.js'
 
 // pdf.js's data files are globbed through this name for the package, which points wherever npm
@@ -98,7 +98,7 @@ const serviceWorker = VitePWA({
 // tab and the login screen each get one with the parts of the app they import.
 const KIT_PARTS = ['utils', 'composables', 'style', 'config-provider', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image', 'locale', 'lazyload', 'loading', 'icon', 'badge', 'list', 'pull-refresh', 'empty', 'notice-bar']
 const KIT_MODULE = new RegExp(`node_modules[\\\\/](?:@vant[\\\\/]use|vant[\\\\/]es[\\\\/](?:${KIT_PARTS.join('|')})[\\\\/])`)
-const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/]|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load)|app[\\/]timers)/
+const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/]|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view)|app[\\/]timers)/
 const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|paths|pictures|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
   { name: 'kit', test: (id: string) => KIT_MODULE.test(id) || id === ICON_STYLESHEET_ID, priority: 3 },
@@ -108,7 +108,7 @@ const FIRST_SCREEN_GROUPS = [
 
 export default defineConfig({
   base: './',
-  plugins: [iconSubset(), vue(), staticDir(), firstScreenPreload(), serviceWorker],
+  plugins: [iconSubset(), vue(), staticDir(), firstScreenStart(), serviceWorker],
   resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',

@@ -1,7 +1,11 @@
-// The first screen's files, asked for while index.html is still being read instead of once the
-// bundle has run and made its launch decision: a small script in the page takes the same
-// decision from the same local keys and adds preload links for that screen's chunks, styles and
-// pictures. The page's policy admits that one script by its hash.
+// The first frame and the first screen's files, from index.html itself. A small script in the
+// page takes the launch decision the bundle takes later, from the same local keys, and
+//  - lets the splash draw the first frame of that screen (the study tab's picture at its top),
+//  - once that frame is painted, asks for the bundle together with that screen's chunks, styles
+//    and pictures, instead of one round trip after the bundle has run.
+// Painting before the bundle is evaluated puts something on a slow phone's screen a few hundred
+// milliseconds sooner; the files then come in one wave. The page's policy admits the script by
+// its hash.
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -11,82 +15,126 @@ export interface FirstScreen {
   source: string
   /** pictures it shows at once, as the page addresses them */
   pictures: string[]
+  /** the splash's background while this screen comes: what the screen itself draws there */
+  frame?: string
 }
 
 /** the launch decision's outcomes: guide until passed once, then the study tab with a token, the login without */
 export const FIRST_SCREENS = {
   guide: { source: 'src/pages/start/start.vue', pictures: ['./static/start/1.png'] },
   login: { source: 'src/pages/login/login.vue', pictures: [] },
-  study: { source: 'src/pages/index/index.vue', pictures: ['./static/study/bg.png', './static/center/avatar.png'] },
+  // the study home's own background: its colour, and its picture across the top at full width
+  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], frame: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' },
 } satisfies Record<string, FirstScreen>
 
 type ScreenName = keyof typeof FIRST_SCREENS
 /** [rel, href, as] */
-type Hint = [string, string, string?]
+export type Hint = [string, string, string?]
 
 interface ChunkMeta { viteMetadata?: { importedCss: Set<string> } }
 
-/** every chunk the screen's chunk imports statically, beyond those the entry already brings */
-function hintsFor(screen: FirstScreen, bundle: Rollup.OutputBundle, root: string, loaded: Set<string>): Hint[] {
-  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
-  const byName = new Map(chunks.map(chunk => [chunk.fileName, chunk]))
+function chunksOf(bundle: Rollup.OutputBundle): Map<string, Rollup.OutputChunk> {
+  return new Map(Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk').map(chunk => [chunk.fileName, chunk]))
+}
+
+/** the chunk and every chunk it imports statically, skipping those in `skip` */
+function withImports(first: Rollup.OutputChunk, chunks: Map<string, Rollup.OutputChunk>, skip = new Set<string>()): Rollup.OutputChunk[] {
+  const found: Rollup.OutputChunk[] = []
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || skip.has(chunk.fileName) || found.includes(chunk))
+      return
+    found.push(chunk)
+    chunk.imports.forEach(name => visit(chunks.get(name)))
+  }
+  visit(first)
+  return found
+}
+
+function screenHints(screen: FirstScreen, chunks: Map<string, Rollup.OutputChunk>, root: string, loaded: Set<string>): Hint[] {
   const source = resolve(root, screen.source)
-  const own = chunks.find(chunk => chunk.moduleIds.includes(source))
+  const own = [...chunks.values()].find(chunk => chunk.moduleIds.includes(source))
   if (!own)
     throw new Error(`no chunk holds ${screen.source}`)
-  const scripts: string[] = []
-  const styles = new Set<string>()
-  const visit = (chunk: Rollup.OutputChunk) => {
-    if (loaded.has(chunk.fileName) || scripts.includes(chunk.fileName))
-      return
-    scripts.push(chunk.fileName)
-    for (const css of (chunk as ChunkMeta).viteMetadata?.importedCss ?? [])
-      styles.add(css)
-    chunk.imports.map(name => byName.get(name)).forEach(found => found && visit(found))
-  }
-  visit(own)
+  const scripts = withImports(own, chunks, loaded)
+  const styles = new Set(scripts.flatMap(chunk => [...(chunk as ChunkMeta).viteMetadata?.importedCss ?? []]))
   return [
     ...[...styles].map((css): Hint => ['preload', `./${css}`, 'style']),
-    ...scripts.map((js): Hint => ['modulepreload', `./${js}`]),
+    ...scripts.map((chunk): Hint => ['modulepreload', `./${chunk.fileName}`]),
     ...screen.pictures.map((picture): Hint => ['preload', picture, 'image']),
   ]
 }
 
-/** the entry chunk and what it imports statically: index.html loads these already */
-function entryFiles(bundle: Rollup.OutputBundle): Set<string> {
-  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
-  const entry = chunks.find(chunk => chunk.isEntry)
-  const loaded = new Set<string>()
-  const byName = new Map(chunks.map(chunk => [chunk.fileName, chunk]))
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (!chunk || loaded.has(chunk.fileName))
-      return
-    loaded.add(chunk.fileName)
-    chunk.imports.forEach(name => visit(byName.get(name)))
-  }
-  visit(entry)
-  return loaded
+export interface Start {
+  /** the entry chunk's address */
+  entry: string
+  /** the chunks the entry imports statically */
+  entryImports: string[]
+  /** the entry's own stylesheets */
+  entryStyles: string[]
+  hints: Record<ScreenName, Hint[]>
 }
 
 /**
- * The page's script: the native shell keeps its store elsewhere and has its files on the device,
- * and a storage that throws leaves the decision to the bundle. Scripts and styles are asked for
- * in the mode the bundle asks for them later (crossorigin), so those later requests find them;
- * pictures in the mode of an img.
+ * The page's script. The native shell keeps its store elsewhere and has its files on the device:
+ * it gets no decision, only the bundle. A storage that throws leaves the decision to the bundle.
+ * The app's stylesheet does not hold the first frame back either (the splash is styled in the
+ * page); the bundle runs once it is there, so nothing is drawn unstyled. A hidden page paints no
+ * frame and starts at once; a frame that does not come within a moment does not hold the start.
+ * Scripts and styles are asked for in the mode the bundle asks for them later (crossorigin), so
+ * its own requests find them; pictures in the mode of an img.
  */
-export function decisionScript(hints: Record<ScreenName, Hint[]>): string {
-  return `(function(){if(window.Capacitor)return;var s,w;try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){return}`
-    + `(${JSON.stringify(hints)})[w].forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';document.head.appendChild(l)})})()`
+export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
+  return `(function(){var d=document,w=null,s;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
+    + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
+    + `function add(h){var l=d.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';d.head.appendChild(l);return l}`
+    + `function run(){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`
+    + `function start(){if(started)return;started=true;var styles=${JSON.stringify(entryStyles)}.map(function(f){return add(['stylesheet',f])}),waiting=styles.length;`
+    + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
+    + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
+    + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
+    + `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,300)}})()`
+}
+
+/** the splash as each first screen's first frame */
+export function frameStyle(): string {
+  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>)
+    .filter(([, screen]) => screen.frame)
+    .map(([name, screen]) => `html[data-first=${name}] #splash{background:${screen.frame}}`)
+    .join('')
 }
 
 export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
 }
 
-export function firstScreenPreload(): Plugin {
+const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ENTRY_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+const ENTRY_STYLE = /\s*<link rel="stylesheet" crossorigin href="(\.\/assets\/[^"]+)">/g
+
+/** index.html with the start script in place of the bundle's own tags */
+export function withStartScript(html: string, hints: Start['hints']): string {
+  const entry = ENTRY_TAG.exec(html)?.[1]
+  const csp = /script-src 'self'/
+  if (!entry || !csp.test(html))
+    throw new Error('index.html lacks the entry script or the script policy the start script replaces')
+  const script = startScript({
+    entry,
+    entryImports: [...html.matchAll(ENTRY_PRELOAD)].map(([, href]) => href!),
+    entryStyles: [...html.matchAll(ENTRY_STYLE)].map(([, href]) => href!),
+    hints,
+  })
+  return html
+    .replace(ENTRY_TAG, '')
+    .replace(ENTRY_PRELOAD, '')
+    .replace(ENTRY_STYLE, '')
+    .replace(csp, `script-src 'self' ${scriptHash(script)}`)
+    .replace('</head>', `  <style>${frameStyle()}</style>\n    <script>${script}</script>\n  </head>`)
+}
+
+export function firstScreenStart(): Plugin {
   let root = process.cwd()
   return {
-    name: 'app-first-screen-preload',
+    name: 'app-first-screen-start',
     apply: 'build',
     configResolved(config) {
       root = config.root
@@ -94,15 +142,15 @@ export function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle
-        if (!bundle)
+        if (!context.bundle)
           return html
-        const loaded = entryFiles(bundle)
-        const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, hintsFor(screen, bundle, root, loaded)])) as Record<ScreenName, Hint[]>
-        const script = decisionScript(hints)
-        return html
-          .replace(/script-src 'self'/, `script-src 'self' ${scriptHash(script)}`)
-          .replace('</head>', `  <script>${script}</script>\n  </head>`)
+        const chunks = chunksOf(context.bundle)
+        const entry = [...chunks.values()].find(chunk => chunk.isEntry)
+        if (!entry)
+          throw new Error('no entry chunk')
+        const loaded = new Set(withImports(entry, chunks).map(chunk => chunk.fileName))
+        const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
+        return withStartScript(html, hints)
       },
     },
   }
