@@ -10,24 +10,36 @@ import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
+export interface Frame {
+  /** the splash's background: what the screen itself draws there */
+  background: string
+  /** the picture in that background, painted before the bundle is asked for */
+  picture: string
+  /** the screen draws nothing of the splash's logo and name */
+  withoutSplash?: boolean
+}
+
 export interface FirstScreen {
   /** the screen's file, from the app's root */
   source: string
   /** pictures it shows at once, as the page addresses them */
   pictures: string[]
-  /** the splash's background while this screen comes: what the screen itself draws there */
-  frame?: string
+  /** the splash as the screen's first frame */
+  frame?: Frame
 }
 
 /** the launch decision's outcomes: guide until passed once, then the study tab with a token, the login without */
 export const FIRST_SCREENS = {
-  guide: { source: 'src/pages/start/start.vue', pictures: ['./static/start/1.png'] },
+  // the guide's first picture, whole and centred on its gradient
+  guide: { source: 'src/pages/start/start.vue', pictures: [], frame: { background: 'url(./static/start/1.png) no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)', picture: './static/start/1.png', withoutSplash: true } },
   login: { source: 'src/pages/login/login.vue', pictures: [] },
   // the study home's own background: its colour, and its picture across the top at full width
-  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], frame: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' },
+  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto', picture: './static/study/bg.png' } },
 } satisfies Record<string, FirstScreen>
 
 type ScreenName = keyof typeof FIRST_SCREENS
+/** a first frame's picture that has not come by then does not hold the bundle back any longer */
+const FRAME_WAIT_MS = 100
 /** [rel, href, as] */
 export type Hint = [string, string, string?]
 
@@ -78,8 +90,9 @@ export interface Start {
  * The page's script. The native shell keeps its store elsewhere and has its files on the device:
  * it gets no decision, only the bundle. A storage that throws leaves the decision to the bundle.
  * The app's stylesheet does not hold the first frame back either (the splash is styled in the
- * page); the bundle runs once it is there, so nothing is drawn unstyled. A hidden page paints no
- * frame and starts at once; a frame that does not come within a moment does not hold the start.
+ * page); the bundle runs once it is there, so nothing is drawn unstyled. The bundle is asked for
+ * once the first frame, its picture included, has been painted; a hidden page paints no frame and
+ * starts at once, and a picture that does not come within a moment does not hold the start.
  * Scripts and styles are asked for in the mode the bundle asks for them later (crossorigin), so
  * its own requests find them; pictures in the mode of an img.
  */
@@ -92,15 +105,20 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
     + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
     + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
-    + `if(d.visibilityState==='hidden')start();else{requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,300)}})()`
+    + `function afterPaint(){requestAnimationFrame(function(){setTimeout(start,0)})}var p=w&&(${JSON.stringify(framePictures())})[w];`
+    + `if(d.visibilityState==='hidden')start();else{if(p){var i=new Image();i.onload=i.onerror=afterPaint;i.src=p}else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
 }
 
 /** the splash as each first screen's first frame */
 export function frameStyle(): string {
-  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>)
-    .filter(([, screen]) => screen.frame)
-    .map(([name, screen]) => `html[data-first=${name}] #splash{background:${screen.frame}}`)
-    .join('')
+  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame }]) => !frame
+    ? ''
+    : `html[data-first=${name}] #splash{background:${frame.background}}${frame.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : ''}`).join('')
+}
+
+/** the picture each first frame waits for */
+function framePictures(): Record<string, string> {
+  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).flatMap(([name, { frame }]) => frame ? [[name, frame.picture]] : []))
 }
 
 export function scriptHash(script: string): string {
