@@ -93,22 +93,23 @@ const serviceWorker = VitePWA({
 })
 
 // The first screens load their code in a few files instead of dozens: on HTTP/1.1 a browser
-// fetches six at a time, so every further handful costs a round trip. The control kit's parts
-// that the first screens use share one file (the toast's come later, on their own); the study
-// tab and the login screen each get one with the parts of the app they import.
-const KIT_PARTS = ['utils', 'composables', 'style', 'config-provider', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image', 'locale', 'lazyload', 'loading', 'icon', 'badge', 'list', 'pull-refresh', 'empty', 'notice-bar']
-const KIT_MODULE = new RegExp(`node_modules[\\\\/](?:@vant[\\\\/]use|vant[\\\\/]es[\\\\/](?:${KIT_PARTS.join('|')})[\\\\/])`)
-const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/]|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view)|app[\\/]timers)/
-const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|paths|pictures|account\.css))|components[\\/]one-at-a-time\.)/
+// fetches six at a time, so every further handful costs a round trip. The control kit's common
+// base shares one file; the study tab gets one with the kit's parts and the app's parts it
+// imports, the login screen one with the account parts it imports.
+const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|style|locale|config-provider)[\\/])/
+const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'empty', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
+const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
+const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/])|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view)|app[\\/]timers)/
+const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
-  { name: 'kit', test: (id: string) => KIT_MODULE.test(id) || id === ICON_STYLESHEET_ID, priority: 3 },
-  { name: 'study', test: STUDY_MODULE, priority: 2 },
+  { name: 'kit', test: KIT_BASE, priority: 3 },
+  { name: 'study', test: (id: string) => STUDY_MODULE.test(id) || STUDY_KIT.test(id) || id === ICON_STYLESHEET_ID, priority: 2 },
   { name: 'account', test: LOGIN_MODULE, priority: 1 },
 ]
 
 export default defineConfig({
   base: './',
-  plugins: [iconSubset(), vue(), staticDir(), firstScreenStart(), serviceWorker],
+  plugins: [iconSubset(), vue({ features: { optionsAPI: false } }), staticDir(), firstScreenStart(), serviceWorker],
   resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',

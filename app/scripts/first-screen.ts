@@ -13,8 +13,6 @@ import type { Plugin, Rollup } from 'vite'
 export interface Frame {
   /** the splash's background: what the screen itself draws there */
   background: string
-  /** the picture in that background, painted before the bundle is asked for */
-  picture: string
   /** the screen draws nothing of the splash's logo and name */
   withoutSplash?: boolean
 }
@@ -24,17 +22,22 @@ export interface FirstScreen {
   source: string
   /** pictures it shows at once, as the page addresses them */
   pictures: string[]
-  /** the splash as the screen's first frame */
+  /** the first frame's largest picture: painted before the bundle is asked for */
+  framePicture: string
+  /** the splash as the screen's first frame, where it is more than the splash */
   frame?: Frame
 }
+
+const SPLASH_LOGO = './static/login/logo.png'
 
 /** the launch decision's outcomes: guide until passed once, then the study tab with a token, the login without */
 export const FIRST_SCREENS = {
   // the guide's first picture, whole and centred on its gradient
-  guide: { source: 'src/pages/start/start.vue', pictures: [], frame: { background: 'url(./static/start/1.png) no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)', picture: './static/start/1.png', withoutSplash: true } },
-  login: { source: 'src/pages/login/login.vue', pictures: [] },
+  guide: { source: 'src/pages/start/start.vue', pictures: [], framePicture: './static/start/1.png', frame: { background: 'url(./static/start/1.png) no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)', withoutSplash: true } },
+  // the splash's logo is the login screen's, at its size
+  login: { source: 'src/pages/login/login.vue', pictures: [], framePicture: SPLASH_LOGO },
   // the study home's own background: its colour, and its picture across the top at full width
-  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto', picture: './static/study/bg.png' } },
+  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], framePicture: './static/study/bg.png', frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' } },
 } satisfies Record<string, FirstScreen>
 
 type ScreenName = keyof typeof FIRST_SCREENS
@@ -118,7 +121,7 @@ export function frameStyle(): string {
 
 /** the picture each first frame waits for */
 function framePictures(): Record<string, string> {
-  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).flatMap(([name, { frame }]) => frame ? [[name, frame.picture]] : []))
+  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, screen]) => [name, screen.framePicture]))
 }
 
 export function scriptHash(script: string): string {
