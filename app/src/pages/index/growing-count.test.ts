@@ -1,4 +1,4 @@
-import { effectScope, nextTick, shallowRef } from 'vue'
+import { effectScope, nextTick, shallowRef, watchEffect } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { useGrowingCount } from './growing-count'
 
@@ -56,7 +56,9 @@ describe('rows mounted of a long list', () => {
     // the view holds 12 rows; rows up to 24 below it count as near
     let scrolledPast = 0
     const scope = effectScope()
-    const { shown, resume } = scope.run(() => useGrowingCount(() => list.value, { first: 12, step: 12 }, task => frames.push(task), () => shown.value - scrolledPast - 12 <= 24))!
+    let mounted = 0
+    const { shown, resume } = scope.run(() => useGrowingCount(() => list.value, { first: 12, step: 12 }, task => frames.push(task), () => mounted - scrolledPast - 12 <= 24))!
+    watchEffect(() => (mounted = shown.value), { flush: 'sync' })
     const runFrames = () => {
       while (frames.length) frames.shift()!()
     }
