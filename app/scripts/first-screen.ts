@@ -42,7 +42,9 @@ export const FIRST_SCREENS = {
 
 type ScreenName = keyof typeof FIRST_SCREENS
 /** a first frame's picture that has not come by then does not hold the bundle back any longer */
-const FRAME_WAIT_MS = 100
+const FRAME_WAIT_MS = 150
+/** the page's own request took longer than this: a slow network */
+const SLOW_PAGE_MS = 60
 /** [rel, href, as] */
 export type Hint = [string, string, string?]
 
@@ -94,7 +96,7 @@ export interface Start {
  * it gets no decision, only the bundle. A storage that throws leaves the decision to the bundle.
  * The app's stylesheet does not hold the first frame back either (the splash is styled in the
  * page); the bundle runs once it is there, so nothing is drawn unstyled. The bundle is asked for
- * once the first frame, its picture included, has been painted; a hidden page paints no frame and
+ * once the first frame, its picture decoded, has been painted; a hidden page paints no frame and
  * starts at once, and a picture that does not come within a moment does not hold the start.
  * Scripts and styles are asked for in the mode the bundle asks for them later (crossorigin), so
  * its own requests find them; pictures in the mode of an img.
@@ -108,8 +110,16 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
     + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
     + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
-    + `function afterPaint(){requestAnimationFrame(function(){setTimeout(start,0)})}var p=w&&(${JSON.stringify(framePictures())})[w];`
-    + `if(d.visibilityState==='hidden')start();else{if(p){var i=new Image();i.onload=i.onerror=afterPaint;i.src=p}else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
+    + `function afterPaint(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})}`
+    // the frame's picture is asked for at once and ahead of the rest; the browser reports it once it is on the screen, and where it
+    // reports no such paints, the picture decoded and two frames on count as shown
+    + `function whenShown(p){var i=new Image(),P=window.PerformanceObserver;i.fetchPriority='high';i.src=p;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('largest-contentful-paint')>=0){`
+    + `var o=new P(function(l){l.getEntries().forEach(function(e){if(e.url&&e.url.indexOf(p.slice(1))>=0){o.disconnect();setTimeout(start,0)}})});o.observe({type:'largest-contentful-paint',buffered:true})}`
+    + `else if(i.decode)i.decode().then(afterPaint,afterPaint);else i.onload=i.onerror=afterPaint}`
+    + `var p=w&&(${JSON.stringify(framePictures())})[w];`
+    // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
+    + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
+    + `if(d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
 }
 
 /** the splash as each first screen's first frame */
