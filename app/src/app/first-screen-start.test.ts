@@ -61,6 +61,17 @@ describe('the page\'s start script', () => {
     expect(started.links).toEqual(expect.arrayContaining([['stylesheet', './assets/index-1.css'], ['modulepreload', './assets/index-1.js'], ['modulepreload', './assets/vue-1.js'], ...HINTS[first as keyof typeof HINTS].map(([rel, href]) => [rel, href])]))
   })
 
+  it.each([
+    { case: 'over a fast network the bundle waits for the first frame', pageMs: 8, askedAtOnce: false },
+    { case: 'over a slow one it is asked for at once', pageMs: 200, askedAtOnce: true },
+  ])('$case', ({ pageMs, askedAtOnce }) => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ requestStart: 5, responseEnd: 5 + pageMs } as PerformanceNavigationTiming])
+    new Function(script)()
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length > 0).toBe(askedAtOnce)
+    vi.advanceTimersByTime(300)
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
+  })
+
   it('runs the bundle only once its stylesheet is there, so nothing is drawn unstyled', () => {
     new Function(script)()
     vi.advanceTimersByTime(300)
