@@ -92,8 +92,9 @@ export interface Start {
 }
 
 /**
- * The page's script. The native shell keeps its store elsewhere and has its files on the device:
- * it gets no decision, only the bundle. A storage that throws leaves the decision to the bundle.
+ * The page's script. The native shell keeps its store elsewhere, has its files on the device and
+ * its own splash: it gets no decision and the bundle at once. A storage that throws leaves the
+ * decision to the bundle, too.
  * The app's stylesheet does not hold the first frame back either (the splash is styled in the
  * page); the bundle runs once it is there, so nothing is drawn unstyled. The bundle is asked for
  * once the first frame, its picture decoded, has been painted; a hidden page paints no frame and
@@ -119,7 +120,7 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `var p=w&&(${JSON.stringify(framePictures())})[w];`
     // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
     + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
-    + `if(d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
+    + `if(!w||d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
 }
 
 /** the splash as each first screen's first frame */

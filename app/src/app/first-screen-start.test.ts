@@ -83,11 +83,14 @@ describe('the page\'s start script', () => {
   it.each([
     { case: 'inside the native shell', native: true, storageThrows: false },
     { case: 'with a storage that throws', native: false, storageThrows: true },
-  ])('$case: no decision, only the bundle', ({ native, storageThrows }) => {
+  ])('$case: no decision, the bundle at once', ({ native, storageThrows }) => {
     if (native)
       vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
     if (storageThrows)
       vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => { throw new Error('denied') })
+    new Function(script)()
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
+    document.head.innerHTML = ''
     const started = startPage()
     expect(started.first).toBeNull()
     expect(started.entry).toEqual(['./assets/index-1.js'])
