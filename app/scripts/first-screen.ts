@@ -42,9 +42,9 @@ export const FIRST_SCREENS = {
 
 type ScreenName = keyof typeof FIRST_SCREENS
 /** a first frame's picture that has not come by then does not hold the bundle back any longer */
-const FRAME_WAIT_MS = 150
+const FRAME_WAIT_MS = 400
 /** the page's own request took longer than this: a slow network */
-const SLOW_PAGE_MS = 60
+const SLOW_PAGE_MS = 120
 /** [rel, href, as] */
 export type Hint = [string, string, string?]
 

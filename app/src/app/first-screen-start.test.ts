@@ -22,7 +22,7 @@ const script = /<script>(.*)<\/script>/.exec(page)![1]!
 /** runs the page's script as the browser would, then lets the entry's stylesheet arrive */
 function startPage() {
   new Function(script)()
-  vi.advanceTimersByTime(300)
+  vi.advanceTimersByTime(400)
   document.head.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]').forEach(link => link.dispatchEvent(new Event('load')))
   const links = [...document.head.querySelectorAll('link')].map(link => [link.rel, link.getAttribute('href')])
   const entry = [...document.head.querySelectorAll<HTMLScriptElement>('script[type=module]')].map(found => found.getAttribute('src'))
@@ -68,13 +68,13 @@ describe('the page\'s start script', () => {
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ requestStart: 5, responseEnd: 5 + pageMs } as PerformanceNavigationTiming])
     new Function(script)()
     expect(document.head.querySelectorAll('link[rel=modulepreload]').length > 0).toBe(askedAtOnce)
-    vi.advanceTimersByTime(300)
+    vi.advanceTimersByTime(400)
     expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
   })
 
   it('runs the bundle only once its stylesheet is there, so nothing is drawn unstyled', () => {
     new Function(script)()
-    vi.advanceTimersByTime(300)
+    vi.advanceTimersByTime(400)
     expect(document.head.querySelectorAll('script[type=module]')).toHaveLength(0)
     document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('error'))
     expect(document.head.querySelectorAll('script[type=module]')).toHaveLength(1)
