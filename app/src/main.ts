@@ -52,14 +52,14 @@ async function start() {
   const { app, context } = await bootstrap({ config, platform })
   app.mount('#app')
   await launch(context)
-  // a toast must still show once the network is gone (the offline warning above all), and the
-  // worker keeps the whole build for the next start: both wait until the first screen has had
-  // its data, so their requests do not hold back the ones the learner is waiting for
+  // a toast must still show once the network is gone (the offline warning above all): its code is
+  // fetched when the first screen is up, not before. A tab screen first (the study home) has data
+  // coming and fetches it itself once that is on the screen, so it does not hold that data back.
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
-  window.setTimeout(() => idle(() => {
-    platform.toast.prepare()
-    registerServiceWorker(platform)
-  }), FIRST_SCREEN_SETTLED_MS)
+  if (!context.nav.top?.route.tab)
+    idle(() => platform.toast.prepare())
+  // the worker keeps the whole build for the next start: it waits until the first screen has had its data
+  window.setTimeout(() => idle(() => registerServiceWorker(platform)), FIRST_SCREEN_SETTLED_MS)
 }
 
 void start()
