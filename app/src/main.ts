@@ -25,6 +25,14 @@ function registerServiceWorker(platform: Platform) {
   workers.register('./sw.js').catch(error => platform.log('warn', 'service worker not registered', error))
 }
 
+/** once the page's own files and pictures are in: the first screen's pictures come first */
+function afterPageLoad(task: () => void) {
+  if (document.readyState === 'complete')
+    task()
+  else
+    window.addEventListener('load', () => task(), { once: true })
+}
+
 function showFatal(message: string) {
   const box = document.getElementById('fatal')
   if (box) {
@@ -57,7 +65,7 @@ async function start() {
   // coming and fetches it itself once that is on the screen, so it does not hold that data back.
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
   if (!context.nav.top?.route.tab)
-    idle(() => platform.toast.prepare())
+    afterPageLoad(() => idle(() => platform.toast.prepare()))
   // the worker keeps the whole build for the next start: it waits until the first screen has had its data
   window.setTimeout(() => idle(() => registerServiceWorker(platform)), FIRST_SCREEN_SETTLED_MS)
 }
