@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { firstScreenStart } from './scripts/first-screen.js'
 import { iconStylesheet } from './src/app/shell/icon-glyphs.js'
 
 // pdf.js's data files are globbed through this name for the package, which points wherever npm
@@ -91,13 +92,29 @@ const serviceWorker = VitePWA({
   },
 })
 
+// The first screens load their code in a few files instead of dozens: on HTTP/1.1 a browser
+// fetches six at a time, so every further handful costs a round trip. The control kit's common
+// base shares one file; the study tab gets one with the kit's parts and the app's parts it
+// imports, the login screen one with the account parts it imports.
+const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|style|locale|config-provider)[\\/])/
+const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'empty', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
+const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
+const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/])|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view)|app[\\/]timers)/
+const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
+const FIRST_SCREEN_GROUPS = [
+  { name: 'kit', test: KIT_BASE, priority: 3 },
+  { name: 'study', test: (id: string) => STUDY_MODULE.test(id) || STUDY_KIT.test(id) || id === ICON_STYLESHEET_ID, priority: 2 },
+  { name: 'account', test: LOGIN_MODULE, priority: 1 },
+]
+
 export default defineConfig({
   base: './',
-  plugins: [iconSubset(), vue(), staticDir(), serviceWorker],
+  plugins: [iconSubset(), vue({ features: { optionsAPI: false } }), staticDir(), firstScreenStart(), serviceWorker],
   resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: FIRST_SCREEN_GROUPS } } },
   },
   server: {
     proxy: {

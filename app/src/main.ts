@@ -5,6 +5,9 @@ import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
 import './app/shell/global.css'
 
+/** long enough for the first screen's replies on a slow network */
+const FIRST_SCREEN_SETTLED_MS = 2000
+
 // The web deployment's worker keeps the built files so that a start without network
 // still opens the app (vite.config.ts); the phone app has them on the device. The
 // development server has no worker to register.
@@ -20,6 +23,14 @@ function registerServiceWorker(platform: Platform) {
     }, { once: true })
   }
   workers.register('./sw.js').catch(error => platform.log('warn', 'service worker not registered', error))
+}
+
+/** once the page's own files and pictures are in: the first screen's pictures come first */
+function afterPageLoad(task: () => void) {
+  if (document.readyState === 'complete')
+    task()
+  else
+    window.addEventListener('load', () => task(), { once: true })
 }
 
 function showFatal(message: string) {
@@ -49,13 +60,14 @@ async function start() {
   const { app, context } = await bootstrap({ config, platform })
   app.mount('#app')
   await launch(context)
-  // a toast must still show once the network is gone (the offline warning above all):
-  // its code is fetched when the first screen is up, not before
+  // a toast must still show once the network is gone (the offline warning above all): its code is
+  // fetched when the first screen is up, not before. A tab screen first (the study home) has data
+  // coming and fetches it itself once that is on the screen, so it does not hold that data back.
   const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
-  idle(() => {
-    platform.toast.prepare()
-    registerServiceWorker(platform)
-  })
+  if (!context.nav.top?.route.tab)
+    afterPageLoad(() => idle(() => platform.toast.prepare()))
+  // the worker keeps the whole build for the next start: it waits until the first screen has had its data
+  window.setTimeout(() => idle(() => registerServiceWorker(platform)), FIRST_SCREEN_SETTLED_MS)
 }
 
 void start()

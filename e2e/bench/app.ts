@@ -19,6 +19,8 @@ const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`
 const LIGHTHOUSE_RUNS = 3
 const BROWSER_RUNS = 5
 const RTT_MS = 150
+/** BENCH_PARTS=lighthouse,cold,open,list picks parts; all by default */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,cold,open,list').split(','))
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -77,10 +79,13 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const loaded = { js: 0, css: 0 }
+  // each file once: a preloaded file asked for again comes from the cache, not the network
+  const counted = new Set<string>()
   page.on('response', async (response) => {
     const type = response.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet')
+    if ((type !== 'script' && type !== 'stylesheet') || counted.has(response.url()))
       return
+    counted.add(response.url())
     const body = await response.body().catch(() => Buffer.alloc(0))
     loaded[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
   })
@@ -134,26 +139,33 @@ async function main() {
     bareServer = await serveBuilt(buildBare(), BARE_PORT)
     const token = await tokenFor()
     const all = screens(token)
-    printLighthouse(await lighthouseFigures(all))
+    if (PARTS.has('lighthouse'))
+      printLighthouse(await lighthouseFigures(all))
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-    console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
-    console.log(`  ${'screen'.padEnd(22)} usable ms  after code ms  JS gz     CSS gz`)
-    for (const screen of all) {
-      const runs: Launch[] = []
-      for (let run = 0; run < BROWSER_RUNS; run++)
-        runs.push(await coldStart(browser, screen))
-      const pick = (key: keyof Launch) => median(runs.map(run => run[key]))
-      console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterCode').toFixed(0).padStart(13)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
+    if (PARTS.has('cold')) {
+      console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
+      console.log(`  ${'screen'.padEnd(22)} usable ms  after code ms  JS gz     CSS gz`)
+      for (const screen of all) {
+        const runs: Launch[] = []
+        for (let run = 0; run < BROWSER_RUNS; run++)
+          runs.push(await coldStart(browser, screen))
+        const pick = (key: keyof Launch) => median(runs.map(run => run[key]))
+        console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterCode').toFixed(0).padStart(13)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
+      }
     }
-    const opens: number[] = []
-    for (let run = 0; run < BROWSER_RUNS; run++)
-      opens.push(await openScreenMs(browser))
-    console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
-    console.log('study home with a long course, 4× CPU: chapter reply → first paint, longest task, pages asked, cards mounted')
-    for (const count of [16, 100, 1000]) {
-      const figures = await longList(browser, ORIGIN, token, count)
-      console.log(`  ${String(count).padStart(4)} chapters: ${figures.paintMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.pagesAsked} page(s), ${figures.cards} cards`)
+    if (PARTS.has('open')) {
+      const opens: number[] = []
+      for (let run = 0; run < BROWSER_RUNS; run++)
+        opens.push(await openScreenMs(browser))
+      console.log(`open a screen (login → register), same conditions: median ${median(opens)} ms of ${opens.join(', ')}`)
+    }
+    if (PARTS.has('list')) {
+      console.log('study home with a long course, 4× CPU: chapter reply → first paint, longest task from the reply on (before it: the start), pages asked, cards mounted')
+      for (const count of [16, 100, 1000]) {
+        const figures = await longList(browser, ORIGIN, token, count)
+        console.log(`  ${String(count).padStart(4)} chapters: ${figures.paintMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms (start ${figures.longestStartTaskMs.toFixed(0)} ms), ${figures.pagesAsked} page(s), ${figures.cards} cards`)
+      }
     }
     await browser.close()
 

@@ -4,7 +4,15 @@
 import type { Browser } from 'playwright-core'
 import { PHONE } from '../support/browser'
 
-export interface LongListFigures { paintMs: number, longestTaskMs: number, pagesAsked: number, cards: number }
+export interface LongListFigures {
+  paintMs: number
+  /** the longest task from the chapter reply on: the list's own work */
+  longestTaskMs: number
+  /** the longest task before the reply: the app's start, the same whatever the course */
+  longestStartTaskMs: number
+  pagesAsked: number
+  cards: number
+}
 
 function chapters(count: number) {
   return Array.from({ length: count }, (_, at) => ({
@@ -19,8 +27,8 @@ export async function longList(browser: Browser, origin: string, token: string, 
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(key, value)
-    const tasks: number[] = []
-    new PerformanceObserver(list => list.getEntries().forEach(entry => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true })
+    const tasks: [start: number, duration: number][] = []
+    new PerformanceObserver(list => list.getEntries().forEach(entry => tasks.push([entry.startTime, entry.duration]))).observe({ type: 'longtask', buffered: true })
     Object.assign(window, { benchLongTasks: tasks })
     // the frame after the first card was put in the page, in the page's own clock
     const watcher = new MutationObserver(() => {
@@ -44,16 +52,25 @@ export async function longList(browser: Browser, origin: string, token: string, 
   await page.goto(origin)
   await page.locator('.card').first().waitFor({ state: 'visible' })
   await page.waitForFunction(() => 'benchCardsPainted' in window)
-  const paintMs = await page.evaluate(() => {
+  const replyEnd = await page.evaluate(() => {
     const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(entry => /\/api\/course\/1\?/.test(entry.name))
-    return (window as unknown as { benchCardsPainted: number }).benchCardsPainted - (reply?.responseEnd ?? Number.NaN)
+    return reply?.responseEnd ?? Number.NaN
   })
+  const paintMs = await page.evaluate(() => (window as unknown as { benchCardsPainted: number }).benchCardsPainted) - replyEnd
   await page.locator('.study__chapters').evaluate((list) => {
     list.scrollTop = list.scrollHeight
   })
   await page.waitForTimeout(1500)
-  const longest = await page.evaluate(() => Math.max(0, ...((window as unknown as { benchLongTasks: number[] }).benchLongTasks)))
+  const tasks = await page.evaluate(() => (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks)
+  // a task under way when the reply came counts with the list: the reply waited for it
+  const longestOf = (wanted: (start: number, duration: number) => boolean) => Math.max(0, ...tasks.filter(([start, duration]) => wanted(start, duration)).map(([, duration]) => duration))
   const cards = await page.locator('.card').count()
   await context.close()
-  return { paintMs, longestTaskMs: longest, pagesAsked, cards }
+  return {
+    paintMs,
+    longestTaskMs: longestOf((start, duration) => start + duration > replyEnd),
+    longestStartTaskMs: longestOf((start, duration) => start + duration <= replyEnd),
+    pagesAsked,
+    cards,
+  }
 }

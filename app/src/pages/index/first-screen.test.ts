@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
-import { mountAt } from '../../../test/screens'
+import { mountAt, settle } from '../../../test/screens'
 
 const HOME = '/pages/index/index'
 
@@ -38,6 +38,8 @@ describe('the first screen\'s data comes first', () => {
       await app.flush()
       expect(app.screen().text()).toContain('敬语入门')
     }
+    // the check's code is fetched only now, too
+    await settle(() => sentTo('/version/0').length > 0, 'the update check')
     expect(sentTo('/version/0')).toHaveLength(1)
   })
 })

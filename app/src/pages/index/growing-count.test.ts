@@ -1,4 +1,4 @@
-import { effectScope, nextTick, shallowRef } from 'vue'
+import { effectScope, nextTick, shallowRef, watchEffect } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { useGrowingCount } from './growing-count'
 
@@ -6,7 +6,7 @@ function setup(rows: number) {
   const list = shallowRef(Array.from({ length: rows }, (_, at) => at))
   const frames: (() => void)[] = []
   const scope = effectScope()
-  const shown = scope.run(() => useGrowingCount(() => list.value, { first: 12, step: 24 }, task => frames.push(task)))!
+  const { shown } = scope.run(() => useGrowingCount(() => list.value, { first: 12, step: 24 }, task => frames.push(task)))!
   const frame = () => frames.shift()?.()
   return { list, shown, frame, frames, scope }
 }
@@ -49,4 +49,31 @@ describe('rows mounted of a long list', () => {
     while (target.frames.length) target.frame()
     expect(target.shown.value).toBe(5)
   })
+
+  it('grows only while the mounted rows end near the view, and again once the view moves towards their end', () => {
+    const list = shallowRef(Array.from({ length: 1000 }, (_, at) => at))
+    const frames: (() => void)[] = []
+    // the view holds 12 rows; rows up to 24 below it count as near
+    let scrolledPast = 0
+    const scope = effectScope()
+    let mounted = 0
+    const { shown, resume } = scope.run(() => useGrowingCount(() => list.value, { first: 12, step: 12 }, task => frames.push(task), () => mounted - scrolledPast - 12 <= 24))!
+    watchEffect(() => (mounted = shown.value), { flush: 'sync' })
+    const runFrames = () => {
+      while (frames.length) frames.shift()!()
+    }
+    runFrames()
+    expect(shown.value).toBe(48)
+    resume()
+    runFrames()
+    expect(shown.value).toBe(48)
+    scrolledPast = 100
+    resume()
+    resume()
+    expect(frames).toHaveLength(1)
+    runFrames()
+    expect(shown.value).toBe(144)
+    scope.stop()
+  })
 })
+

@@ -1,6 +1,8 @@
-// How many rows of a long list are mounted: a first screenful at once, then the rest a slice
-// per frame, so a course of a thousand chapters paints its first cards at once and never holds
-// the page in one long task. A new list starts over from its first screenful.
+// How many rows of a long list are mounted: a first screenful at once, then a slice per frame
+// while the mounted rows end near the view, and further slices as the learner scrolls towards
+// their end. A course of a thousand chapters paints its first cards at once, never holds the
+// page in one long task and mounts only what is near the view. A new list starts over from its
+// first screenful.
 
 import { onScopeDispose, ref, watch } from 'vue'
 import type { Ref } from 'vue'
@@ -12,22 +14,41 @@ export interface Growth {
   step: number
 }
 
-export const CHAPTER_GROWTH: Growth = { first: 12, step: 24 }
+export const CHAPTER_GROWTH: Growth = { first: 12, step: 12 }
+
+/**
+ * Runs the task once the coming frame has been painted: a frame callback alone runs before that
+ * paint, so the first slice would be drawn together with the screenful it is meant to follow.
+ */
+export function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
+
+export interface GrowingCount {
+  shown: Ref<number>
+  /** the view moved: grow again if the mounted rows now end near it */
+  resume: () => void
+}
 
 export function useGrowingCount(
   list: () => readonly unknown[],
   growth: Growth = CHAPTER_GROWTH,
-  nextFrame: (task: () => void) => unknown = task => requestAnimationFrame(() => task()),
-): Ref<number> {
+  nextFrame: (task: () => void) => unknown = afterNextPaint,
+  nearEnd: () => boolean = () => true,
+): GrowingCount {
   const shown = ref(0)
   let generation = 0
+  // a slice is on its way: a scroll meanwhile starts no second one
+  let growing = false
   function grow(ticket: number) {
     if (ticket !== generation)
       return
+    growing = false
     const total = list().length
-    if (shown.value >= total)
+    if (shown.value >= total || !nearEnd())
       return
     shown.value = Math.min(total, shown.value + growth.step)
+    growing = true
     nextFrame(() => grow(ticket))
   }
   watch(list, (rows, before) => {
@@ -35,10 +56,20 @@ export function useGrowingCount(
     // a further page appends: what shows stays, the new rows follow
     const appended = before !== undefined && before.length > 0 && rows.length > before.length && before.every((row, at) => rows[at] === row)
     shown.value = appended ? shown.value : Math.min(rows.length, growth.first)
+    growing = true
     nextFrame(() => grow(ticket))
   }, { immediate: true })
   onScopeDispose(() => {
     generation += 1
   })
-  return shown
+  return {
+    shown,
+    resume() {
+      if (growing)
+        return
+      const ticket = generation
+      growing = true
+      nextFrame(() => grow(ticket))
+    },
+  }
 }

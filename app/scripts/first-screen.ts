@@ -1,0 +1,189 @@
+// The first frame and the first screen's files, from index.html itself. A small script in the
+// page takes the launch decision the bundle takes later, from the same local keys, and
+//  - lets the splash draw the first frame of that screen (the study tab's picture at its top),
+//  - once that frame is painted, asks for the bundle together with that screen's chunks, styles
+//    and pictures, instead of one round trip after the bundle has run.
+// Painting before the bundle is evaluated puts something on a slow phone's screen a few hundred
+// milliseconds sooner; the files then come in one wave. The page's policy admits the script by
+// its hash.
+import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+export interface Frame {
+  /** the splash's background: what the screen itself draws there */
+  background: string
+  /** the screen draws nothing of the splash's logo and name */
+  withoutSplash?: boolean
+}
+
+export interface FirstScreen {
+  /** the screen's file, from the app's root */
+  source: string
+  /** pictures it shows at once, as the page addresses them */
+  pictures: string[]
+  /** the first frame's largest picture: painted before the bundle is asked for */
+  framePicture: string
+  /** the splash as the screen's first frame, where it is more than the splash */
+  frame?: Frame
+}
+
+const SPLASH_LOGO = './static/login/logo.png'
+
+/** the launch decision's outcomes: guide until passed once, then the study tab with a token, the login without */
+export const FIRST_SCREENS = {
+  // the guide's first picture, whole and centred on its gradient
+  guide: { source: 'src/pages/start/start.vue', pictures: [], framePicture: './static/start/1.png', frame: { background: 'url(./static/start/1.png) no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)', withoutSplash: true } },
+  // the splash's logo is the login screen's, at its size
+  login: { source: 'src/pages/login/login.vue', pictures: [], framePicture: SPLASH_LOGO },
+  // the study home's own background: its colour, and its picture across the top at full width
+  study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], framePicture: './static/study/bg.png', frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' } },
+} satisfies Record<string, FirstScreen>
+
+type ScreenName = keyof typeof FIRST_SCREENS
+/** a first frame's picture that has not come by then does not hold the bundle back any longer */
+const FRAME_WAIT_MS = 400
+/** the page's own request took longer than this: a slow network */
+const SLOW_PAGE_MS = 120
+/** [rel, href, as] */
+export type Hint = [string, string, string?]
+
+interface ChunkMeta { viteMetadata?: { importedCss: Set<string> } }
+
+function chunksOf(bundle: Rollup.OutputBundle): Map<string, Rollup.OutputChunk> {
+  return new Map(Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk').map(chunk => [chunk.fileName, chunk]))
+}
+
+/** the chunk and every chunk it imports statically, skipping those in `skip` */
+function withImports(first: Rollup.OutputChunk, chunks: Map<string, Rollup.OutputChunk>, skip = new Set<string>()): Rollup.OutputChunk[] {
+  const found: Rollup.OutputChunk[] = []
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (!chunk || skip.has(chunk.fileName) || found.includes(chunk))
+      return
+    found.push(chunk)
+    chunk.imports.forEach(name => visit(chunks.get(name)))
+  }
+  visit(first)
+  return found
+}
+
+function screenHints(screen: FirstScreen, chunks: Map<string, Rollup.OutputChunk>, root: string, loaded: Set<string>): Hint[] {
+  const source = resolve(root, screen.source)
+  const own = [...chunks.values()].find(chunk => chunk.moduleIds.includes(source))
+  if (!own)
+    throw new Error(`no chunk holds ${screen.source}`)
+  const scripts = withImports(own, chunks, loaded)
+  const styles = new Set(scripts.flatMap(chunk => [...(chunk as ChunkMeta).viteMetadata?.importedCss ?? []]))
+  return [
+    ...[...styles].map((css): Hint => ['preload', `./${css}`, 'style']),
+    ...scripts.map((chunk): Hint => ['modulepreload', `./${chunk.fileName}`]),
+    ...screen.pictures.map((picture): Hint => ['preload', picture, 'image']),
+  ]
+}
+
+export interface Start {
+  /** the entry chunk's address */
+  entry: string
+  /** the chunks the entry imports statically */
+  entryImports: string[]
+  /** the entry's own stylesheets */
+  entryStyles: string[]
+  hints: Record<ScreenName, Hint[]>
+}
+
+/**
+ * The page's script. The native shell keeps its store elsewhere, has its files on the device and
+ * its own splash: it gets no decision and the bundle at once. A storage that throws leaves the
+ * decision to the bundle, too.
+ * The app's stylesheet does not hold the first frame back either (the splash is styled in the
+ * page); the bundle runs once it is there, so nothing is drawn unstyled. The bundle is asked for
+ * once the first frame, its picture decoded, has been painted; a hidden page paints no frame and
+ * starts at once, and a picture that does not come within a moment does not hold the start.
+ * Scripts and styles are asked for in the mode the bundle asks for them later (crossorigin), so
+ * its own requests find them; pictures in the mode of an img.
+ */
+export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
+  return `(function(){var d=document,w=null,s;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
+    + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
+    + `function add(h){var l=d.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';d.head.appendChild(l);return l}`
+    + `function run(){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`
+    + `function start(){if(started)return;started=true;var styles=${JSON.stringify(entryStyles)}.map(function(f){return add(['stylesheet',f])}),waiting=styles.length;`
+    + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
+    + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
+    + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
+    + `function afterPaint(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})}`
+    // the frame's picture is asked for at once and ahead of the rest; the browser reports it once it is on the screen, and where it
+    // reports no such paints, the picture decoded and two frames on count as shown
+    + `function whenShown(p){var i=new Image(),P=window.PerformanceObserver;i.fetchPriority='high';i.src=p;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('largest-contentful-paint')>=0){`
+    + `var o=new P(function(l){l.getEntries().forEach(function(e){if(e.url&&e.url.indexOf(p.slice(1))>=0){o.disconnect();setTimeout(start,0)}})});o.observe({type:'largest-contentful-paint',buffered:true})}`
+    + `else if(i.decode)i.decode().then(afterPaint,afterPaint);else i.onload=i.onerror=afterPaint}`
+    + `var p=w&&(${JSON.stringify(framePictures())})[w];`
+    // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
+    + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
+    + `if(!w||d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
+}
+
+/** the splash as each first screen's first frame */
+export function frameStyle(): string {
+  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame }]) => !frame
+    ? ''
+    : `html[data-first=${name}] #splash{background:${frame.background}}${frame.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : ''}`).join('')
+}
+
+/** the picture each first frame waits for */
+function framePictures(): Record<string, string> {
+  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, screen]) => [name, screen.framePicture]))
+}
+
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+}
+
+const ENTRY_TAG = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ENTRY_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+const ENTRY_STYLE = /\s*<link rel="stylesheet" crossorigin href="(\.\/assets\/[^"]+)">/g
+
+/** index.html with the start script in place of the bundle's own tags */
+export function withStartScript(html: string, hints: Start['hints']): string {
+  const entry = ENTRY_TAG.exec(html)?.[1]
+  const csp = /script-src 'self'/
+  if (!entry || !csp.test(html))
+    throw new Error('index.html lacks the entry script or the script policy the start script replaces')
+  const script = startScript({
+    entry,
+    entryImports: [...html.matchAll(ENTRY_PRELOAD)].map(([, href]) => href!),
+    entryStyles: [...html.matchAll(ENTRY_STYLE)].map(([, href]) => href!),
+    hints,
+  })
+  return html
+    .replace(ENTRY_TAG, '')
+    .replace(ENTRY_PRELOAD, '')
+    .replace(ENTRY_STYLE, '')
+    .replace(csp, `script-src 'self' ${scriptHash(script)}`)
+    .replace('</head>', `  <style>${frameStyle()}</style>\n    <script>${script}</script>\n  </head>`)
+}
+
+export function firstScreenStart(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'app-first-screen-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle)
+          return html
+        const chunks = chunksOf(context.bundle)
+        const entry = [...chunks.values()].find(chunk => chunk.isEntry)
+        if (!entry)
+          throw new Error('no entry chunk')
+        const loaded = new Set(withImports(entry, chunks).map(chunk => chunk.fileName))
+        const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
+        return withStartScript(html, hints)
+      },
+    },
+  }
+}

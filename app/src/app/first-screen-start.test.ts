@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { withStartScript } from '../../scripts/first-screen'
+import type { Hint } from '../../scripts/first-screen'
+
+// index.html as the bundler writes it: the entry, what it imports, its stylesheet, the policy
+const BUILT = `<html><head>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" />
+<script type="module" crossorigin src="./assets/index-1.js"></script>
+<link rel="modulepreload" crossorigin href="./assets/vue-1.js">
+<link rel="stylesheet" crossorigin href="./assets/index-1.css">
+</head><body><div id="splash"></div></body></html>`
+const HINTS: Record<'guide' | 'login' | 'study', Hint[]> = {
+  guide: [['modulepreload', './assets/start-1.js'], ['preload', './static/start/1.png', 'image']],
+  login: [['preload', './assets/account-1.css', 'style'], ['modulepreload', './assets/account-1.js']],
+  study: [['modulepreload', './assets/study-1.js']],
+}
+
+const page = withStartScript(BUILT, HINTS)
+const script = /<script>(.*)<\/script>/.exec(page)![1]!
+
+/** runs the page's script as the browser would, then lets the entry's stylesheet arrive */
+function startPage() {
+  new Function(script)()
+  vi.advanceTimersByTime(400)
+  document.head.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]').forEach(link => link.dispatchEvent(new Event('load')))
+  const links = [...document.head.querySelectorAll('link')].map(link => [link.rel, link.getAttribute('href')])
+  const entry = [...document.head.querySelectorAll<HTMLScriptElement>('script[type=module]')].map(found => found.getAttribute('src'))
+  return { links, entry, first: document.documentElement.getAttribute('data-first') }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  document.head.innerHTML = ''
+  document.documentElement.removeAttribute('data-first')
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('the page\'s start script', () => {
+  it('is the one script the page\'s policy admits besides its own files, and replaces the bundle\'s tags', () => {
+    const hash = createHash('sha256').update(script).digest('base64')
+    expect(page).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(page).not.toContain('<script type="module"')
+    expect(page).not.toContain('<link rel="modulepreload"')
+    expect(page).not.toContain('<link rel="stylesheet"')
+  })
+
+  it.each([
+    { case: 'a first start: the guide', keys: {}, first: 'guide' },
+    { case: 'the guide passed, no token: the login screen', keys: { 'launchFlag': 'true', 'store:token': '' }, first: 'login' },
+    { case: 'a token: the study tab', keys: { 'launchFlag': 'true', 'store:token': 't' }, first: 'study' },
+  ])('$case, and its files come with the bundle', ({ keys, first }) => {
+    Object.entries(keys).forEach(([key, value]) => localStorage.setItem(key, value))
+    const started = startPage()
+    expect(started.first).toBe(first)
+    expect(started.entry).toEqual(['./assets/index-1.js'])
+    expect(started.links).toEqual(expect.arrayContaining([['stylesheet', './assets/index-1.css'], ['modulepreload', './assets/index-1.js'], ['modulepreload', './assets/vue-1.js'], ...HINTS[first as keyof typeof HINTS].map(([rel, href]) => [rel, href])]))
+  })
+
+  it.each([
+    { case: 'over a fast network the bundle waits for the first frame', pageMs: 8, askedAtOnce: false },
+    { case: 'over a slow one it is asked for at once', pageMs: 200, askedAtOnce: true },
+  ])('$case', ({ pageMs, askedAtOnce }) => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ requestStart: 5, responseEnd: 5 + pageMs } as PerformanceNavigationTiming])
+    new Function(script)()
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length > 0).toBe(askedAtOnce)
+    vi.advanceTimersByTime(400)
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
+  })
+
+  it('runs the bundle only once its stylesheet is there, so nothing is drawn unstyled', () => {
+    new Function(script)()
+    vi.advanceTimersByTime(400)
+    expect(document.head.querySelectorAll('script[type=module]')).toHaveLength(0)
+    document.head.querySelector('link[rel=stylesheet]')!.dispatchEvent(new Event('error'))
+    expect(document.head.querySelectorAll('script[type=module]')).toHaveLength(1)
+  })
+
+  it.each([
+    { case: 'inside the native shell', native: true, storageThrows: false },
+    { case: 'with a storage that throws', native: false, storageThrows: true },
+  ])('$case: no decision, the bundle at once', ({ native, storageThrows }) => {
+    if (native)
+      vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    if (storageThrows)
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => { throw new Error('denied') })
+    new Function(script)()
+    expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
+    document.head.innerHTML = ''
+    const started = startPage()
+    expect(started.first).toBeNull()
+    expect(started.entry).toEqual(['./assets/index-1.js'])
+    expect(started.links.filter(([, href]) => href!.includes('start-1') || href!.includes('study-1') || href!.includes('account-1'))).toEqual([])
+  })
+})
