@@ -59,7 +59,7 @@ test('vocabulary book: from the words tab to the cards, then a word removed in t
   await expect(shown(page, OVERVIEW)).toBeVisible()
   await overview.getByRole('button', { name: '删除' }).click()
 
-  await expect(page.getByText('已移出生词本')).toBeVisible()
+  await expect(page.locator('.van-toast__text', { hasText: '已移出生词本' })).toBeVisible()
   await expect(overview.locator('.overview__word')).toHaveText([second])
   await expect(overview.locator('.overview__mark')).toHaveCount(0)
   const left = await (await request.get('/api/vocabulary', { headers: { Authorization: `Bearer ${token}` } })).json() as { data: { word: string }[] }

@@ -51,7 +51,7 @@ test('words tab: rank and chapter, recitation with stepping, audio and the vocab
   expect((await request.get(played)).status()).toBe(200)
 
   await recite.getByRole('button', { name: '加入生词本' }).click()
-  await expect(page.getByText('已加入生词本')).toBeVisible()
+  await expect(page.locator('.van-toast__text', { hasText: '已加入生词本' })).toBeVisible()
   await expect(recite.getByRole('button', { name: '加入生词本' })).toHaveCount(0)
   const book = await (await request.get('/api/vocabulary', { headers: { Authorization: `Bearer ${token}` } })).json() as { data: { word: string }[] }
   expect(book.data.map(entry => entry.word)).toContain(second)

@@ -42,6 +42,10 @@ describe('courses and chapters', () => {
     expect((filtered.body.rows as Chapter[]).every(chapter => chapter.chapterName.includes('文法'))).toBe(true)
     expect(filtered.body.total).toBe(6)
     expect((await get(app, '/api/course/1?pageNum=1&pageSize=100&chapterName=%25', token)).body.total).toBe(0)
+    // on either store, Latin letters match whatever their case
+    const [lower, upper] = await Promise.all(['n2', 'N2'].map(async name => (await get(app, `/api/course/1?pageNum=1&pageSize=100&chapterName=${name}`, token)).body.total))
+    expect(upper).toBeGreaterThan(0)
+    expect(lower).toBe(upper)
   })
 
   it('refuses the chapters of a course the learner is not enrolled in', async () => {

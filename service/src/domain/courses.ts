@@ -67,7 +67,8 @@ const chapterCardColumns = `c.id, c.course_id AS "courseId", c.day, c.chapter_na
 
 export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: Record<string, unknown>[], total: number }> {
   // the study home always sends an empty filter: without it both reads stay on the course's index
-  const filter = nameFilter === '' ? '' : ` AND c.chapter_name LIKE ? ESCAPE '\\'`
+  // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
+  const filter = nameFilter === '' ? '' : ` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`
   const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
   const total = await db.value<number>(`SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}`, [courseId, ...filterArgs]) ?? 0
   if (total === 0 || (pageNum - 1) * pageSize >= total)
