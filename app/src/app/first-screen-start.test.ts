@@ -1,3 +1,5 @@
+// the page adds the entry's script and stylesheet, which this document never fetches: taken as loaded, quietly
+// @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { withStartScript } from '../../scripts/first-screen'
