@@ -32,10 +32,15 @@ export function enrolledCourses(db: Sql, memberId: number): Promise<{ courseId: 
 }
 
 export async function requireEnrolment(db: Sql, memberId: number, courseId: number): Promise<void> {
-  const exists = await db.get('SELECT 1 FROM courses WHERE id = ?', [courseId])
-  if (!exists)
+  const exists = await db.get('SELECT 1 FROM courses WHERE id = ?', [courseId]) !== undefined
+  const enrolled = exists && await db.get('SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?', [memberId, courseId]) !== undefined
+  refuseUnlessEnrolled(exists, enrolled)
+}
+
+function refuseUnlessEnrolled(courseExists: boolean, enrolled: boolean): void {
+  if (!courseExists)
     throw new LearnerError('课程不存在')
-  if (!await db.get('SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?', [memberId, courseId]))
+  if (!enrolled)
     throw new LearnerError('您还没有报名该课程')
 }
 
@@ -65,12 +70,19 @@ interface ChapterCardRow {
 const chapterCardColumns = `c.id, c.course_id AS "courseId", c.day, c.chapter_name AS "chapterName", c.marquee,
   c.starts_at AS "startsAt", c.minutes, c.live_status AS "liveStatus", c.progress, COALESCE(p.status, 0) AS status`
 
+/** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
 export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: Record<string, unknown>[], total: number }> {
   // the study home always sends an empty filter: without it both reads stay on the course's index
   // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
   const filter = nameFilter === '' ? '' : ` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`
   const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
-  const total = await db.value<number>(`SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}`, [courseId, ...filterArgs]) ?? 0
+  // the enrolment check and the count in one read: every learner asks for this list at every start
+  const head = await db.get<{ course: number, enrolled: number, total: number }>(`SELECT
+    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
+    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
+    (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`, [courseId, memberId, courseId, courseId, ...filterArgs])
+  refuseUnlessEnrolled(head?.course === 1, head?.enrolled === 1)
+  const total = head?.total ?? 0
   if (total === 0 || (pageNum - 1) * pageSize >= total)
     return { rows: [], total }
   const rows = await db.all<ChapterCardRow>(`SELECT ${chapterCardColumns} FROM chapters c

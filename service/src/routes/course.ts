@@ -30,7 +30,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery } }, async (request) => {
     const { pageNum, pageSize, chapterName } = request.query
-    await requireEnrolment(app.db, request.learner.id, request.params.courseId)
     const { rows, total } = await chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
     return ok(undefined, { rows, total })
   })
