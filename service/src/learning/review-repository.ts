@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts'
+import { removeEach } from './remove-each.ts'
 import { createContentReader } from './content.ts'
 import { analysisKey, reviewItem, type ReviewItem } from './records.ts'
 import { createQuestionRepository, type QuestionRepository } from './question-repository.ts'
@@ -123,12 +124,7 @@ export function createReviewRepository(db: Sql, questions: QuestionRepository = 
 
     /** Removes those of the ids that are in this learner's book; answers how many were. */
     removeMistakes(memberId: number, answerIds: readonly number[]): Promise<number> {
-      return db.transaction(async (tx) => {
-        let removed = 0
-        for (const id of answerIds)
-          removed += (await tx.run(statements.removeMistake, [memberId, id])).changes
-        return removed
-      })
+      return removeEach(db, statements.removeMistake, memberId, answerIds)
     },
 
     /** Files an item under its kind; undefined when no item of that type has the id, false when it was filed already. */

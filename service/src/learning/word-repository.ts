@@ -1,4 +1,5 @@
 import type { Sql } from '../db/sql.ts'
+import { removeEach } from './remove-each.ts'
 import type { MatchPair } from './match.ts'
 import { shortMeaning } from './match.ts'
 import { formatDay } from '../domain/china-time.ts'
@@ -180,12 +181,7 @@ export function createWordRepository(db: Sql) {
 
     /** Removes those of the words that are in this learner's book; answers how many were. */
     removeFromBook(memberId: number, wordIds: readonly number[]): Promise<number> {
-      return db.transaction(async (tx) => {
-        let removed = 0
-        for (const wordId of wordIds)
-          removed += (await tx.run(statements.removeFromBook, [memberId, wordId])).changes
-        return removed
-      })
+      return removeEach(db, statements.removeFromBook, memberId, wordIds)
     },
   }
 }
