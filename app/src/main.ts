@@ -1,6 +1,7 @@
 import { bootstrap } from './app/bootstrap'
 import { ConfigError, loadConfig } from './app/config'
 import { launch } from './app/launch'
+import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
 import './app/shell/global.css'
@@ -63,11 +64,10 @@ async function start() {
   // a toast must still show once the network is gone (the offline warning above all): its code is
   // fetched when the first screen is up, not before. A tab screen first (the study home) has data
   // coming and fetches it itself once that is on the screen, so it does not hold that data back.
-  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 1000))
   if (!context.nav.top?.route.tab)
-    afterPageLoad(() => idle(() => platform.toast.prepare()))
+    afterPageLoad(() => whenIdle(() => platform.toast.prepare(), 1000))
   // the worker keeps the whole build for the next start: it waits until the first screen has had its data
-  window.setTimeout(() => idle(() => registerServiceWorker(platform)), FIRST_SCREEN_SETTLED_MS)
+  window.setTimeout(() => whenIdle(() => registerServiceWorker(platform), 1000), FIRST_SCREEN_SETTLED_MS)
 }
 
 void start()

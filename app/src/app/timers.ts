@@ -43,3 +43,11 @@ export function useTimers(): Timers {
   onScopeDispose(timers.clear)
   return timers
 }
+
+/** Runs `task` when the page is next idle; where the browser cannot tell, after `fallbackMs`. */
+export function whenIdle(task: () => void, fallbackMs: number): void {
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(() => task())
+  else
+    window.setTimeout(task, fallbackMs)
+}
