@@ -9,6 +9,10 @@
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { chapterPageArg } from '../src/pages/index/first-reads.js'
+import { EARLY_READS_NAME } from '../src/platform/browser/early-reads.js'
+import { addressOf } from '../src/service/address.js'
+import { CATALOGUE } from '../src/service/catalogue.js'
 
 export interface Frame {
   /** the splash's background: what the screen itself draws there */
@@ -41,6 +45,22 @@ export const FIRST_SCREENS = {
 } satisfies Record<string, FirstScreen>
 
 type ScreenName = keyof typeof FIRST_SCREENS
+
+/** stands for the first course's id in the addresses below */
+const COURSE_ID = 'FIRST_COURSE'
+
+/**
+ * The study home's first reads, asked for by the page itself while the bundle loads, at the
+ * addresses the app's own calls go to (built by the same functions): the courses, then the first
+ * course's chapters and summary. The app's calls take these replies (platform/browser/early-reads).
+ */
+export const STUDY_READS = {
+  courses: addressOf(CATALOGUE.Course.initCourse),
+  ofFirstCourse: [
+    addressOf(CATALOGUE.Course.getCourseChapterList, chapterPageArg(COURSE_ID, 1)),
+    addressOf(CATALOGUE.Course.getCourseStudy, { courseId: COURSE_ID }),
+  ],
+}
 /** a first frame's picture that has not come by then does not hold the bundle back any longer */
 const FRAME_WAIT_MS = 400
 /** the page's own request took longer than this: a slow network */
@@ -105,6 +125,7 @@ export interface Start {
 export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
   return `(function(){var d=document,w=null,s;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
     + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
+    + `if(w==='study')(${readsScript()})(s.getItem('store:token'));`
     + `function add(h){var l=d.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';d.head.appendChild(l);return l}`
     + `function run(){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`
     + `function start(){if(started)return;started=true;var styles=${JSON.stringify(entryStyles)}.map(function(f){return add(['stylesheet',f])}),waiting=styles.length;`
@@ -121,6 +142,21 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
     + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
     + `if(!w||d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
+}
+
+/**
+ * The page's reads for the study home: config.json (taken by the app's own read of it, too), the
+ * courses, and once they name the first course, its chapters and summary; each kept under its
+ * address with the Authorization it went with. An id that is not plainly a word is left to the
+ * app, which builds its addresses with the escaping the page does not repeat.
+ */
+function readsScript(): string {
+  return `function(t){var R=window[${JSON.stringify(EARLY_READS_NAME)}]={},a='Bearer '+t;`
+    + `function ask(u,h){var r=fetch(u,h?{headers:{Authorization:h}}:{});R[u]={authorization:h||null,reply:r};return r.then(function(x){return x.clone().json()})}`
+    + `ask('./config.json').then(function(c){var b=c&&c.baseUrl;if(typeof b!=='string')return;`
+    + `return ask(b+${JSON.stringify(STUDY_READS.courses)},a).then(function(j){var f=j&&j.code===200&&Array.isArray(j.data)&&j.data[0],id=f&&f.courseId;`
+    + `if((typeof id==='number'||typeof id==='string')&&/^[\\w-]+$/.test(String(id)))${JSON.stringify(STUDY_READS.ofFirstCourse)}.forEach(function(p){ask(b+p.split(${JSON.stringify(COURSE_ID)}).join(String(id)),a).catch(function(){})})})`
+    + `}).catch(function(){})}`
 }
 
 /** the splash as each first screen's first frame */

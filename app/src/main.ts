@@ -1,10 +1,13 @@
 import { bootstrap } from './app/bootstrap'
 import { ConfigError, loadConfig } from './app/config'
-import { launch } from './app/launch'
+import { launch, prepareLaunch } from './app/launch'
 import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
 import './app/shell/global.css'
+
+// the first screen's own time is counted from here: every file of the entry has come and run
+performance.mark('app-code-ran')
 
 /** long enough for the first screen's replies on a slow network */
 const FIRST_SCREEN_SETTLED_MS = 2000
@@ -59,8 +62,10 @@ async function start() {
     return
   }
   const { app, context } = await bootstrap({ config, platform })
+  // the first screen's reads leave before the shell is drawn and the screen's code is read
+  const decided = prepareLaunch(context)
   app.mount('#app')
-  await launch(context)
+  await launch(context, decided)
   // a toast must still show once the network is gone (the offline warning above all): its code is
   // fetched when the first screen is up, not before. A tab screen first (the study home) has data
   // coming and fetches it itself once that is on the screen, so it does not hold that data back.

@@ -94,10 +94,10 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
   await screen.ready(page)
   const ms = Date.now() - started
   const sizes = { ...loaded }
-  // from the moment the entry script arrived and ran to the usable screen, in the page's own clock
+  // from the moment the entry began to run, all its files come, to the usable screen, in the page's own clock
   const afterCode = await page.evaluate(() => {
-    const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(found => /\/assets\/index-[\w-]+\.js$/.test(found.name))
-    return entry ? performance.now() - entry.responseEnd : Number.NaN
+    const ran = performance.getEntriesByName('app-code-ran')[0]
+    return ran ? performance.now() - ran.startTime : Number.NaN
   })
   await context.close()
   return { ms, afterCode, ...sizes }

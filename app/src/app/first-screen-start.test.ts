@@ -33,6 +33,8 @@ function startPage() {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // the study tab's page reads go nowhere unless a test answers them
+  vi.stubGlobal('fetch', vi.fn(() => new Promise(() => undefined)))
   document.head.innerHTML = ''
   document.documentElement.removeAttribute('data-first')
   localStorage.clear()
@@ -97,5 +99,56 @@ describe('the page\'s start script', () => {
     expect(started.first).toBeNull()
     expect(started.entry).toEqual(['./assets/index-1.js'])
     expect(started.links.filter(([, href]) => href!.includes('start-1') || href!.includes('study-1') || href!.includes('account-1'))).toEqual([])
+  })
+})
+
+describe('the page\'s reads for the study tab', () => {
+  const BASE_URL = 'http://svc.test/api'
+
+  /** runs the page with a service that answers every address with `replies`' body, and records what was asked */
+  async function readsOf(keys: Record<string, string>, courses: unknown) {
+    Object.entries(keys).forEach(([key, value]) => localStorage.setItem(key, value))
+    const asked: [string, string | null][] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      asked.push([url, new Headers(init?.headers).get('authorization')])
+      const body = url === './config.json' ? { baseUrl: BASE_URL } : url === `${BASE_URL}/course` ? courses : { code: 200 }
+      return new Response(JSON.stringify(body))
+    }))
+    new Function(script)()
+    await vi.runAllTimersAsync()
+    const kept = (window as unknown as Record<string, Record<string, { authorization: string | null }> | undefined>).__firstReads
+    return { asked, kept: Object.fromEntries(Object.entries(kept ?? {}).map(([url, read]) => [url, read.authorization])) }
+  }
+
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).__firstReads
+  })
+
+  it('asks for the courses, then the first course\'s chapters and summary, at the addresses the app\'s calls go to', async () => {
+    const { asked, kept } = await readsOf({ 'launchFlag': 'true', 'store:token': 'tok' }, { code: 200, data: [{ courseId: 7 }, { courseId: 8 }] })
+    expect(asked).toEqual([
+      ['./config.json', null],
+      [`${BASE_URL}/course`, 'Bearer tok'],
+      [`${BASE_URL}/course/7?pageNum=1&pageSize=1000&courseId=7&chapterName=`, 'Bearer tok'],
+      [`${BASE_URL}/course/study/7?courseId=7`, 'Bearer tok'],
+    ])
+    expect(kept).toEqual(Object.fromEntries(asked))
+  })
+
+  it.each([
+    { case: 'a refused token', courses: { code: 401 } },
+    { case: 'no course', courses: { code: 200, data: [] } },
+    { case: 'an id the page would have to escape', courses: { code: 200, data: [{ courseId: '7/../x' }] } },
+  ])('stop at the courses with $case', async ({ courses }) => {
+    const { asked } = await readsOf({ 'launchFlag': 'true', 'store:token': 'tok' }, courses)
+    expect(asked.map(([url]) => url)).toEqual(['./config.json', `${BASE_URL}/course`])
+  })
+
+  it.each<{ case: string, keys: Record<string, string> }>([
+    { case: 'the guide', keys: {} },
+    { case: 'the login screen', keys: { launchFlag: 'true' } },
+  ])('are not made for $case', async ({ keys }) => {
+    const { asked } = await readsOf(keys, { code: 200, data: [{ courseId: 7 }] })
+    expect(asked).toEqual([])
   })
 })

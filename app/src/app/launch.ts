@@ -1,4 +1,6 @@
+import { askStudyHomeEarly } from '../pages/index/first-reads'
 import type { Platform } from '../platform/types'
+import type { Service } from '../service'
 import type { Store } from '../store'
 import { LOCAL_KEYS } from '../store/keys'
 import type { Navigator } from './navigator'
@@ -7,28 +9,48 @@ import type { RoutePath } from './routes'
 
 export const GUIDE_ROUTE = '/pages/start/start' satisfies RoutePath
 
+/** what a first screen asks for at once: asked for before its code is read, so the replies travel meanwhile */
+const FIRST_READS: Partial<Record<RoutePath, (service: Service) => void>> = {
+  [ENTRY_ROUTE]: askStudyHomeEarly,
+}
+
+interface LaunchContext {
+  platform: Platform
+  store: Store
+  nav: Navigator
+  service: Service
+}
+
+/** the guide until the learner has passed it once, then the study tab with a token or the login screen without */
+async function firstScreen({ platform, store }: LaunchContext): Promise<RoutePath> {
+  const flag = await platform.storage.get(LOCAL_KEYS.launchFlag)
+  return !flag ? GUIDE_ROUTE : store.state.token ? ENTRY_ROUTE : LOGIN_ROUTE
+}
+
+/** decides the first screen and sends its first reads on their way, before anything is drawn */
+export function prepareLaunch(context: LaunchContext): Promise<RoutePath> {
+  const decided = firstScreen(context)
+  decided.then(route => FIRST_READS[route]?.(context.service), () => undefined)
+  return decided
+}
+
 /**
- * Runs once per process start, after the store has been filled: the guide until the
- * learner has passed it once, then the study tab with a token or the login screen
- * without. The token is not checked here; the first 401/402 reply catches a stale one.
+ * Runs once per process start, after the store has been filled. The token is not checked here;
+ * the first 401/402 reply catches a stale one.
  */
-export async function launch({ platform, store, nav }: { platform: Platform, store: Store, nav: Navigator }): Promise<void> {
+export async function launch(context: LaunchContext, decided = prepareLaunch(context)): Promise<void> {
+  const { platform, nav } = context
   try {
-    await platform.orientation.lock('portrait-primary').catch(() => undefined)
-    const flag = await platform.storage.get(LOCAL_KEYS.launchFlag)
-    if (!flag) {
-      if (!(await nav.relaunch(GUIDE_ROUTE)))
-        throw new Error('could not open the guide')
-      await platform.splash.hide()
-      return
-    }
-    if (store.state.token) {
+    const route = await decided
+    // nothing waits for it: the screen opens either way and turns once the lock holds
+    void platform.orientation.lock('portrait-primary').catch(() => undefined)
+    if (route === ENTRY_ROUTE) {
       await platform.splash.hide()
       await nav.relaunch(ENTRY_ROUTE)
       return
     }
-    if (!(await nav.relaunch(LOGIN_ROUTE)))
-      throw new Error('could not open the login screen')
+    if (!(await nav.relaunch(route)))
+      throw new Error(`could not open ${route}`)
     await platform.splash.hide()
   }
   catch (error) {

@@ -4,6 +4,7 @@ import { BASE, sent, sentTo, server, TEST_CONFIG } from '../../test/msw'
 import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
 import { CATALOGUE, LOGIN_ROUTE, OFFLINE_TOAST } from '.'
+import { EARLY_READ_MS } from './client'
 import { serviceUnderTest } from './testing'
 
 afterEach(() => {
@@ -238,5 +239,47 @@ describe('addresses', () => {
       chatSocket: `${TEST_CONFIG.websocketUrl}12/a%20b%2Bc%2F%3D`,
       hostileChapter: `${TEST_CONFIG.websocketUrl}1%2F..%2Fx%3Fy/a%20b%2Bc%2F%3D`,
     })
+  })
+})
+
+describe('early reads', () => {
+  it('a read asked early is sent once: the call that follows takes its reply and handles it as its own', async () => {
+    server.use(http.get(`${BASE}/course`, reply({ code: 401, msg: 'token 失效' })))
+    const { service, relaunched } = serviceUnderTest()
+    const early = service.askEarly(CATALOGUE.Course.initCourse)
+    const { continued, failed } = await branches(service, options => service.Course.initCourse(undefined, options))
+    expect(await early).toBeNull()
+    expect(sentTo('/course')).toHaveLength(1)
+    expect(sentTo('/course')[0]!.headers.get('authorization')).toBe('Bearer tok')
+    expect({ continued, failed: failed.map(reason => reason.kind), relaunched }).toEqual({ continued: [], failed: ['code'], relaunched: [LOGIN_ROUTE] })
+  })
+
+  it.each<{ name: string, then: (service: Service, store: ReturnType<typeof serviceUnderTest>['store']) => Promise<unknown> }>([
+    { name: 'another query', then: service => service.Course.getCourseStudy({ courseId: 2 }) },
+    { name: 'another learner', then: (service, store) => (store.set('token', 'other'), service.Course.getCourseStudy({ courseId: 1 })) },
+    { name: 'a second call', then: async service => service.Course.getCourseStudy({ courseId: 1 }).then(() => service.Course.getCourseStudy({ courseId: 1 })) },
+  ])('is not taken by $name', async ({ then }) => {
+    server.use(http.get(`${BASE}/course/study/:id`, reply({ code: 200, data: {} })))
+    const { service, store } = serviceUnderTest()
+    expect(await service.askEarly(CATALOGUE.Course.getCourseStudy, { courseId: 1 })).toEqual({ code: 200, data: {} })
+    await then(service, store)
+    await service.idle()
+    expect(sentTo('/course/study/1').length + sentTo('/course/study/2').length).toBe(2)
+  })
+
+  it('is never served late: one not taken within its time is asked for again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    server.use(http.get(`${BASE}/member`, reply({ code: 200, data: { nickName: '早' } })))
+    const { service } = serviceUnderTest()
+    await service.askEarly(CATALOGUE.Member.getUserInfo)
+    vi.setSystemTime(Date.now() + EARLY_READ_MS)
+    await service.Member.getUserInfo()
+    expect(sentTo('/member')).toHaveLength(2)
+  })
+
+  it('refuses a write', async () => {
+    const { service } = serviceUnderTest()
+    await expect(service.askEarly(CATALOGUE.Login.login)).rejects.toThrow('not a read')
+    expect(sent).toHaveLength(0)
   })
 })

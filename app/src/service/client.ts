@@ -24,12 +24,14 @@ import type { Platform } from '../platform/types'
 import type { Store } from '../store'
 import { PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
+import { addressOf } from './address'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
 import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
 import type { LearnerReplies } from './kept-replies'
-import { fillPath, PathFieldError, queryString } from './path'
+import { PathFieldError, queryString } from './path'
 import { readEnvelope, transfer } from './transfer'
+import type { Exchange } from './transfer'
 
 export const OFFLINE_TOAST = '你好像没有网络!!!'
 /** the shell's quiet notice while the service cannot be reached */
@@ -58,6 +60,14 @@ export interface Client {
   settle(operation: Operation, arg: Readonly<Record<string, unknown>> | undefined, options?: CallOptions): Promise<Settled>
   /** resolves once no call is under way, nor anything a call set off (the network check, keeping the reply) */
   idle(): Promise<void>
+  /**
+   * asks for a read before any screen does, so that its reply is on its way while the screen's
+   * code still loads; the first call of the same read within a few seconds takes that reply
+   * instead of asking again. Answers the envelope of a 200 reply, or null.
+   */
+  askEarly(operation: Operation, arg?: Readonly<Record<string, unknown>>): Promise<Envelope | null>
+  /** what the device kept of this read's last reply, for this learner */
+  keptReply(operation: Operation, arg?: Readonly<Record<string, unknown>>): Promise<Envelope | null>
   direct(method: 'GET' | 'POST', path: string, params?: Readonly<Record<string, unknown>>): Promise<Envelope | null>
   upload(path: string, file: Blob, fieldName?: string): Promise<{ status: number, body: unknown }>
 }
@@ -72,12 +82,12 @@ interface Prepared {
 }
 
 function prepare(baseUrl: string, operation: Operation, arg: Readonly<Record<string, unknown>> = {}): Prepared {
-  const path = fillPath(operation.path, arg)
+  const url = baseUrl + addressOf(operation, arg)
   switch (operation.sends) {
-    case 'query': return { method: operation.method, url: baseUrl + path + queryString(arg) }
-    case 'none': return { method: operation.method, url: baseUrl + path }
-    case 'body': return { method: operation.method, url: baseUrl + path, body: JSON.stringify(arg) }
-    case 'emptyBody': return { method: operation.method, url: baseUrl + path, body: '{}' }
+    case 'query':
+    case 'none': return { method: operation.method, url }
+    case 'body': return { method: operation.method, url, body: JSON.stringify(arg) }
+    case 'emptyBody': return { method: operation.method, url, body: '{}' }
   }
 }
 
@@ -88,11 +98,19 @@ function extensionOf(type: string): string {
 
 const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.kind === 'timeout'
 
+/** an early reply not taken by then was not what the screen asked for: it is dropped, never served late */
+export const EARLY_READ_MS = 10_000
+
 export function createClient({ config, store, platform, nav }: ClientDeps): Client {
   const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
   const kept = createKeptReplies(platform)
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
+  // early reads by learner and address; each is taken once
+  const early = new Map<string, { reply: Promise<Exchange>, at: number }>()
+  // the screens' reads of the last moments, so that an early read asked for after a screen's own
+  // takes that one instead of asking a second time
+  const recentReads = new Map<string, { reply: Promise<Exchange>, at: number }>()
 
   function track<T>(work: Promise<T>): Promise<T> {
     underWay.add(work)
@@ -124,11 +142,43 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     }
   }
 
-  async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
+  function headersOf(operation: Operation, prepared: Prepared): Record<string, string> {
     const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer()
     if (prepared.body !== undefined)
       headers['Content-Type'] = 'application/json'
-    const reply = await transfer(platform.fetch, prepared.url, { method: prepared.method, headers, body: prepared.body })
+    return headers
+  }
+
+  const earlyKey = (prepared: Prepared) => `${store.state.token}\n${prepared.url}`
+
+  function takeEarly(prepared: Prepared): Promise<Exchange> | undefined {
+    if (prepared.method !== 'GET')
+      return undefined
+    const key = earlyKey(prepared)
+    const found = early.get(key)
+    early.delete(key)
+    return fresh(found)
+  }
+
+  function recent(key: string, reply: Promise<Exchange>): Promise<Exchange> {
+    const now = Date.now()
+    for (const [old, { at }] of recentReads) {
+      if (now - at >= EARLY_READ_MS)
+        recentReads.delete(old)
+    }
+    recentReads.set(key, { reply, at: now })
+    return reply
+  }
+
+  const fresh = (read: { reply: Promise<Exchange>, at: number } | undefined) => read && Date.now() - read.at < EARLY_READ_MS ? read.reply : undefined
+
+  function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
+    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
+    return prepared.method === 'GET' ? recent(earlyKey(prepared), reply) : reply
+  }
+
+  async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
+    const reply = await (takeEarly(prepared) ?? send(operation, prepared))
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
@@ -258,6 +308,28 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     async idle() {
       while (underWay.size > 0)
         await Promise.allSettled([...underWay])
+    },
+
+    async askEarly(operation, arg) {
+      if (operation.method !== 'GET')
+        throw new Error(`${operation.path} is not a read`)
+      const prepared = prepare(config.baseUrl, operation, arg)
+      const key = earlyKey(prepared)
+      let reply = fresh(early.get(key)) ?? fresh(recentReads.get(key))
+      if (!reply) {
+        reply = track(transfer(platform.fetch, prepared.url, { method: 'GET', headers: headersOf(operation, prepared) }))
+        early.set(key, { reply, at: Date.now() })
+      }
+      const settled = await reply
+      const read = settled.ok ? readEnvelope(settled.status, settled.text) : settled
+      return 'envelope' in read && read.envelope.code === 200 ? read.envelope : null
+    },
+
+    async keptReply(operation, arg) {
+      const token = store.state.token
+      if (!KEPT_OPERATIONS.has(operation) || token === '')
+        return null
+      return kept.of(token).find(prepare(config.baseUrl, operation, arg).url.slice(config.baseUrl.length))
     },
 
     async direct(method, path, params) {

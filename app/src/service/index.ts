@@ -34,6 +34,8 @@ export type Service = Operations & {
   /** the settled form of a call: always ends, with the envelope or the reason */
   settle: Client['settle']
   idle: Client['idle']
+  askEarly: Client['askEarly']
+  keptReply: Client['keptReply']
 }
 
 export type ServiceDeps = ClientDeps
@@ -55,6 +57,8 @@ export function createService(deps: ServiceDeps): Service {
     forgetKept: client.forgetKept,
     settle: client.settle,
     idle: client.idle,
+    askEarly: client.askEarly,
+    keptReply: client.keptReply,
     urls: createUrls(deps.config, () => deps.store.state.token),
   }
 }

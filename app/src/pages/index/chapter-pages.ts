@@ -3,9 +3,6 @@
 
 import { reactive } from 'vue'
 import type { Chapter } from './records'
-
-/** the service is asked for this many rows, so page 1 normally holds every chapter */
-export const PAGE_SIZE = 1000
 /** the list counts every loaded page as this many rows, whatever it held */
 const COUNTED_ROWS = 10
 

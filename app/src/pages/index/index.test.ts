@@ -2,9 +2,12 @@ import { http, HttpResponse } from 'msw'
 import { PullRefresh } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
+import { mountApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, settle } from '../../../test/screens'
 import { watchTimeouts } from '../../../test/timeouts'
+import { createTestPlatform } from '../../platform/double'
+import { createKeptReplies } from '../../service/kept-replies'
 import type { Member } from '../../store/types'
 import type { Chapter, Course } from './records'
 
@@ -123,6 +126,51 @@ describe('study home at first creation', () => {
     const target = await openHome({ member })
     const countdown = target.screen().find('.exam__countdown')
     expect(countdown.exists() ? countdown.text() : null).toBe(line)
+  })
+})
+
+describe('study home as the first screen of a signed-in start', () => {
+  const FIRST_READS = ['/course', '/member', '/notice/notice', '/course/getCourseForRL', '/course/study/1', '/course/1']
+
+  async function launchSignedIn(platform = createTestPlatform()) {
+    app = await mountApp({ launch: true, platform, storage: { launchFlag: 'true' }, store: { token: 'tok' } })
+    await onScreen(app, HOME)
+    await settle(() => cards(app!).length === CHAPTERS.length, 'the chapters')
+    return app
+  }
+
+  it('asks for each of its first reads once, however early they left', async () => {
+    serve()
+    await launchSignedIn()
+    expect(FIRST_READS.map(path => sentTo(path).length)).toEqual(FIRST_READS.map(() => 1))
+  })
+
+  it('asks for the chapters of the course kept on the device before the courses come back', async () => {
+    serve()
+    const platform = createTestPlatform()
+    await createKeptReplies(platform).of('tok').keep('/course', { code: 200, data: COURSES })
+    let chaptersAsked = false
+    server.use(
+      http.get(`${BASE}/course/1`, () => {
+        chaptersAsked = true
+        return HttpResponse.json({ code: 200, rows: CHAPTERS, total: CHAPTERS.length })
+      }),
+      http.get(`${BASE}/course`, async () => {
+        await vi.waitFor(() => expect(chaptersAsked).toBe(true))
+        return HttpResponse.json({ code: 200, data: COURSES })
+      }),
+    )
+    await launchSignedIn(platform)
+    expect(FIRST_READS.map(path => sentTo(path).length)).toEqual(FIRST_READS.map(() => 1))
+  })
+
+  it('shows the first course of the courses\' reply when the kept one is gone: its chapters are asked for then', async () => {
+    serve({ courses: [COURSES[1]!] })
+    const platform = createTestPlatform()
+    await createKeptReplies(platform).of('tok').keep('/course', { code: 200, data: COURSES })
+    await launchSignedIn(platform)
+    expect(app!.screen().find('.me-special-title.selected').text()).toBe('N1 冲刺班')
+    expect(sentTo('/course/2')).toHaveLength(1)
   })
 })
 

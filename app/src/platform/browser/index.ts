@@ -4,6 +4,7 @@ import type { Orientation, Platform } from '../types'
 import { createAudioFactory } from './audio'
 import { chooseImageFiles } from './chooser'
 import { createDeviceReader } from './device'
+import { fetchTakingEarlyReads } from './early-reads'
 import { downloadFile } from './download'
 import { openExternalLink, openTab, telAddress } from './links'
 import { networkTypeOf, readConnection } from './network'
@@ -36,7 +37,7 @@ export function createBrowserPlatform(window: BrowserWindow = globalThis.window)
   const audio = createAudioFactory(window, log)
   const createObjectURL = (blob: Blob) => window.URL.createObjectURL(blob)
   const navigate = (url: string) => { window.location.href = url }
-  const fetch = window.fetch.bind(window)
+  const fetch = fetchTakingEarlyReads(window)
   let leaving = false
 
   return {

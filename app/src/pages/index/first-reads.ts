@@ -1,0 +1,40 @@
+// What the study home asks for first, asked for at launch: the replies travel while the tab's
+// code is still being read, and the screen's own calls take them instead of asking again. The
+// chapters are asked for as soon as the course is known: from the courses kept on the device
+// at once, and from the courses' reply when it names another.
+// The entry imports this file, so it imports nothing of the tab's own.
+
+import { CATALOGUE } from '../../service/catalogue'
+import type { Envelope, Service } from '../../service'
+import type { Id } from '../../service/path'
+
+/** the service is asked for this many rows, so page 1 normally holds every chapter */
+export const PAGE_SIZE = 1000
+
+/** the chapter list's query, the same whoever asks, so an early reply is found */
+export function chapterPageArg(courseId: Id, pageNum: number, chapterName = '') {
+  return { pageNum, pageSize: PAGE_SIZE, courseId, chapterName }
+}
+
+/** the study home shows the first course's chapters first */
+function firstCourseId(reply: Envelope | null): Id | undefined {
+  const first: unknown = Array.isArray(reply?.data) ? reply.data[0] : undefined
+  const id = (first as { courseId?: unknown } | undefined)?.courseId
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined
+}
+
+export function askStudyHomeEarly(service: Pick<Service, 'askEarly' | 'keptReply'>): void {
+  const askChapters = (courseId: Id | undefined) => {
+    if (courseId === undefined)
+      return
+    void service.askEarly(CATALOGUE.Course.getCourseChapterList, chapterPageArg(courseId, 1))
+    void service.askEarly(CATALOGUE.Course.getCourseStudy, { courseId })
+  }
+  // in the next task: where the page asked for the courses itself, it asks for the chapters from
+  // the same reply, and this call then finds that request instead of making a second one
+  void service.askEarly(CATALOGUE.Course.initCourse).then(reply => setTimeout(() => askChapters(firstCourseId(reply)), 0))
+  void service.keptReply(CATALOGUE.Course.initCourse).then(kept => askChapters(firstCourseId(kept)))
+  void service.askEarly(CATALOGUE.Member.getUserInfo)
+  void service.askEarly(CATALOGUE.MarketCourse.getNotice)
+  void service.askEarly(CATALOGUE.Course.getCalendar)
+}
