@@ -97,9 +97,9 @@ const serviceWorker = VitePWA({
 // base shares one file; the study tab gets one with the kit's parts and the app's parts it
 // imports, the login screen one with the account parts it imports.
 const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|style|locale|config-provider)[\\/])/
-const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'empty', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
+const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
 const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
-const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-reads\.)|center[\\/]profile|liveBack[\\/]replay|market[\\/]market\.)|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view))/
+const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-reads\.))|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view))/
 const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 4 },
@@ -114,6 +114,8 @@ export default defineConfig({
   resolve: { alias: PDFJS_ALIAS },
   build: {
     target: 'es2020',
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
     rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: FIRST_SCREEN_GROUPS } } },
   },

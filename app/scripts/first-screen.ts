@@ -87,12 +87,29 @@ function withImports(first: Rollup.OutputChunk, chunks: Map<string, Rollup.Outpu
   return found
 }
 
-function screenHints(screen: FirstScreen, chunks: Map<string, Rollup.OutputChunk>, root: string, loaded: Set<string>): Hint[] {
+function ownChunk(screen: FirstScreen, chunks: Map<string, Rollup.OutputChunk>, root: string): Rollup.OutputChunk {
   const source = resolve(root, screen.source)
   const own = [...chunks.values()].find(chunk => chunk.moduleIds.includes(source))
   if (!own)
     throw new Error(`no chunk holds ${screen.source}`)
+  return own
+}
+
+/**
+ * A first screen that loads another's code has had a module it shares with it grouped with the
+ * other screen (or the entry imports one): every start then pays for both.
+ */
+function checkApart(name: string, scripts: Rollup.OutputChunk[], others: Rollup.OutputChunk[]) {
+  const found = scripts.find(chunk => others.includes(chunk))
+  if (found)
+    throw new Error(`the ${name} screen would load ${found.fileName}, another first screen's code`)
+}
+
+function screenHints(name: string, screen: FirstScreen, chunks: Map<string, Rollup.OutputChunk>, root: string, loaded: Set<string>): Hint[] {
+  const own = ownChunk(screen, chunks, root)
   const scripts = withImports(own, chunks, loaded)
+  const others = Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).filter(([other]) => other !== name).map(([, other]) => ownChunk(other, chunks, root))
+  checkApart(name, [...chunks.values()].filter(chunk => loaded.has(chunk.fileName)).concat(scripts), others)
   const styles = new Set(scripts.flatMap(chunk => [...(chunk as ChunkMeta).viteMetadata?.importedCss ?? []]))
   return [
     ...[...styles].map((css): Hint => ['preload', `./${css}`, 'style']),
@@ -217,7 +234,7 @@ export function firstScreenStart(): Plugin {
         if (!entry)
           throw new Error('no entry chunk')
         const loaded = new Set(withImports(entry, chunks).map(chunk => chunk.fileName))
-        const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
+        const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(name, screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
         return withStartScript(html, hints)
       },
     },

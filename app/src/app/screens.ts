@@ -3,8 +3,10 @@ import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-// Every screen file is its own chunk, so the first screen loads only what it needs.
-const FILES = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Every screen file is its own chunk, so the first screen loads only what it needs. A screen's
+// file is named in camel case; the parts screens are made of (kebab or Pascal case) are no
+// screens and are left out of the table.
+const FILES = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/*-*.vue', '!../pages/**/[A-Z]*.vue'])
 
 /** a route whose screen has not been built yet shows only its title bar */
 const Placeholder = defineComponent({ name: 'ScreenPlaceholder', render: () => h('div', { class: 'screen-placeholder' }) })

@@ -178,7 +178,8 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
   }
 
   async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
-    const reply = await (takeEarly(prepared) ?? send(operation, prepared))
+    const taken = takeEarly(prepared)
+    const reply = await (taken ? recent(earlyKey(prepared), taken) : send(operation, prepared))
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply

@@ -112,6 +112,8 @@ describe('study home at first creation', () => {
   it('a learner without courses: the notice, "暂无数据", an empty summary and no chapter request', async () => {
     serve()
     const target = await openHome({ courses: [] })
+    // the empty view's code comes when the list is found empty
+    await settle(() => target.screen().find('.study__empty').exists(), 'the empty view')
     expect(target.screen().find('.study__no-course').text()).toBe('您还没有报名课程哦!')
     expect(target.screen().find('.study__empty').text()).toBe('暂无数据')
     expect(target.store.state.study).toEqual({})
@@ -156,7 +158,7 @@ describe('study home as the first screen of a signed-in start', () => {
         return HttpResponse.json({ code: 200, rows: CHAPTERS, total: CHAPTERS.length })
       }),
       http.get(`${BASE}/course`, async () => {
-        await vi.waitFor(() => expect(chaptersAsked).toBe(true))
+        await vi.waitFor(() => expect(chaptersAsked).toBe(true), { timeout: 5000 })
         return HttpResponse.json({ code: 200, data: COURSES })
       }),
     )

@@ -2,9 +2,6 @@
 
 import type { Id } from '../../service/path'
 import type { RoutePath } from '../../app/routes'
-import { PATHS as PROFILE_PATHS } from '../center/profile'
-import { HANDOUT_ROUTE } from '../liveBack/replay'
-import { PATHS as MARKET_PATHS } from '../market/market'
 
 export interface Course {
   courseId: Id
@@ -41,13 +38,14 @@ export interface Calendar {
   list: CalendarDay[]
 }
 
+// the screens' own modules are not imported for their paths: they would come with the study tab
 export const PATHS = {
   myCenter: '/pages/myCenter/myCenter',
-  callCenter: PROFILE_PATHS.callCenter,
+  callCenter: '/pages/callCenter/callCenter',
   live: '/pages/live/live',
   liveBack: '/pages/liveBack/liveBack',
-  pdf: HANDOUT_ROUTE,
-  market: MARKET_PATHS.course,
+  pdf: '/pages/pdf/pdf',
+  market: '/pages/market/course',
 } as const satisfies Record<string, RoutePath>
 
 export const PICTURES = {
