@@ -14,7 +14,7 @@ import { iconStylesheet } from './src/app/shell/icon-glyphs.js'
 export const PDFJS_ALIAS = { '~pdfjs-dist': dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')) }
 
 const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
-const TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
+const TYPES: Record<string, string> = { '.png': 'image/png', '.webp': 'image/webp', '.jpg': 'image/jpeg', '.wav': 'audio/wav', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg' }
 
 // Pictures and sounds live in app/static and are addressed as /static/... exactly as
 // the screens name them: served from there in development, copied beside index.html
@@ -77,7 +77,7 @@ const serviceWorker = VitePWA({
   manifest: false,
   workbox: {
     // pdf.js' worker, fonts and character maps come with a handout, which needs the network anyway
-    globPatterns: ['**/*.{js,css,html,png,wav}'],
+    globPatterns: ['**/*.{js,css,html,png,webp,wav}'],
     navigateFallback: 'index.html',
     // only the app's own page: the account-closing page and everything under the REST root stay the service's
     navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],

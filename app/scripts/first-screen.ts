@@ -9,14 +9,15 @@
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
+import { GUIDE_PICTURES, SHARP_SCREEN } from '../src/pages/account/pictures.js'
 import { chapterPageArg } from '../src/pages/index/first-reads.js'
 import { EARLY_READS_NAME } from '../src/platform/browser/early-reads.js'
 import { addressOf } from '../src/service/address.js'
 import { CATALOGUE } from '../src/service/catalogue.js'
 
 export interface Frame {
-  /** the splash's background: what the screen itself draws there */
-  background: string
+  /** the splash's background: what the screen itself draws there; of several, the last one the browser reads */
+  background: string | string[]
   /** the screen draws nothing of the splash's logo and name */
   withoutSplash?: boolean
 }
@@ -30,14 +31,32 @@ export interface FirstScreen {
   framePicture: string
   /** the splash as the screen's first frame, where it is more than the splash */
   frame?: Frame
+  /** screens matching `media` draw the first frame with another picture (a sharper one) */
+  sharper?: { media: string, framePicture: string, frame: Frame }
 }
 
 const SPLASH_LOGO = './static/login/logo.png'
 
+/** the page's own address of a picture */
+const fromPage = (address: string) => `.${address}`
+const FIRST_GUIDE_PICTURE = GUIDE_PICTURES[0]
+/** the guide's first picture as its WebP, whole and centred on its gradient; where image-set() is unknown, the PNG */
+function guideFrame(webp: string): Frame {
+  const place = 'no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)'
+  const png = fromPage(FIRST_GUIDE_PICTURE.png)
+  return { background: [`url(${png}) ${place}`, `image-set(url(${fromPage(webp)}) type("image/webp"), url(${png}) type("image/png")) ${place}`], withoutSplash: true }
+}
+
 /** the launch decision's outcomes: guide until passed once, then the study tab with a token, the login without */
 export const FIRST_SCREENS = {
-  // the guide's first picture, whole and centred on its gradient
-  guide: { source: 'src/pages/start/start.vue', pictures: [], framePicture: './static/start/1.png', frame: { background: 'url(./static/start/1.png) no-repeat center / contain, linear-gradient(#e0ecf8, #ffffff)', withoutSplash: true } },
+  // the guide's first picture, as the screen shows it on this screen
+  guide: {
+    source: 'src/pages/start/start.vue',
+    pictures: [],
+    framePicture: fromPage(FIRST_GUIDE_PICTURE.narrow),
+    frame: guideFrame(FIRST_GUIDE_PICTURE.narrow),
+    sharper: { media: SHARP_SCREEN, framePicture: fromPage(FIRST_GUIDE_PICTURE.sharp), frame: guideFrame(FIRST_GUIDE_PICTURE.sharp) },
+  },
   // the splash's logo is the login screen's, at its size
   login: { source: 'src/pages/login/login.vue', pictures: [], framePicture: SPLASH_LOGO },
   // the study home's own background: its colour, and its picture across the top at full width
@@ -155,7 +174,8 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `function whenShown(p){var i=new Image(),P=window.PerformanceObserver;i.fetchPriority='high';i.src=p;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('largest-contentful-paint')>=0){`
     + `var o=new P(function(l){l.getEntries().forEach(function(e){if(e.url&&e.url.indexOf(p.slice(1))>=0){o.disconnect();setTimeout(start,0)}})});o.observe({type:'largest-contentful-paint',buffered:true})}`
     + `else if(i.decode)i.decode().then(afterPaint,afterPaint);else i.onload=i.onerror=afterPaint}`
-    + `var p=w&&(${JSON.stringify(framePictures())})[w];`
+    + `function pick(c){for(var i=0;i<c.length;i++)if(!c[i][0]||(window.matchMedia&&matchMedia(c[i][0]).matches))return c[i][1]}`
+    + `var p=w&&pick((${JSON.stringify(framePictures())})[w]);`
     // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
     + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
     + `if(!w||d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
@@ -176,16 +196,23 @@ function readsScript(): string {
     + `}).catch(function(){})}`
 }
 
-/** the splash as each first screen's first frame */
-export function frameStyle(): string {
-  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame }]) => !frame
-    ? ''
-    : `html[data-first=${name}] #splash{background:${frame.background}}${frame.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : ''}`).join('')
+function backgrounds({ background }: Frame): string {
+  return [background].flat().map(each => `background:${each}`).join(';')
 }
 
-/** the picture each first frame waits for */
-function framePictures(): Record<string, string> {
-  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, screen]) => [name, screen.framePicture]))
+/** the splash as each first screen's first frame */
+export function frameStyle(): string {
+  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame, sharper }]) => [
+    frame ? `html[data-first=${name}] #splash{${backgrounds(frame)}}` : '',
+    frame?.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : '',
+    sharper ? `@media ${sharper.media}{html[data-first=${name}] #splash{${backgrounds(sharper.frame)}}}` : '',
+  ].join('')).join('')
+}
+
+/** the pictures each first frame waits for, as [media query, picture]: the first whose query matches ('' matches all) */
+function framePictures(): Record<string, Array<[string, string]>> {
+  return Object.fromEntries(Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { framePicture, sharper }]) =>
+    [name, [...(sharper ? [[sharper.media, sharper.framePicture] as [string, string]] : []), ['', framePicture]]]))
 }
 
 export function scriptHash(script: string): string {

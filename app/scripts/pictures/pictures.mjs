@@ -171,6 +171,12 @@ function courseButton() {
 }
 
 /** a full-screen guide slide: soft sky, an illustration, one line of text */
+/**
+ * The guide's pictures fill the screen: 750 px wide serve a phone of fewer than two device pixels
+ * per CSS pixel, the full 1125 the sharper ones (src/pages/account/pictures.ts picks).
+ */
+const GUIDE_WEBP_WIDTHS = [750, 1125]
+
 function slide(illustration, line, extra = '') {
   const w = 1125
   const h = 2436
@@ -307,9 +313,9 @@ export const pictures = {
   'setting/radio.png': badge(60, BLUE, glyph.check),
   'setting/save.png': lineIcon(48, BLUE, '<path d="M12 3l7 3v5.2c0 4.6-3 8.2-7 9.8-4-1.6-7-5.2-7-9.8V6z"/><path d="M9 12l2.2 2.2L15.2 10"/>'),
 
-  // first-run guide
-  'start/1.png': slide(slideOneArt(), '每天进步一点点，轻松备考日语'),
-  'start/2.png': slide(slideTwoArt(), '名师直播课，随时开始学习', `${featureChips(['直播课堂', '题库练习', '单词记忆'])}${entryButton()}`),
+  // first-run guide: a first start waits for the first picture, so beside the PNG it comes as WebP
+  'start/1.png': { ...slide(slideOneArt(), '每天进步一点点，轻松备考日语'), webpWidths: GUIDE_WEBP_WIDTHS },
+  'start/2.png': { ...slide(slideTwoArt(), '名师直播课，随时开始学习', `${featureChips(['直播课堂', '题库练习', '单词记忆'])}${entryButton()}`), webpWidths: GUIDE_WEBP_WIDTHS },
 
   // word tab and headers
   'study/bg.png': gradientBackground(1125, 540, [[0, '#D6E6F7'], [1, '#F4F7FB']], [[980, 40, 220, 'rgba(77,138,203,0.08)'], [120, 300, 160, 'rgba(255,255,255,0.5)']], VERTICAL),

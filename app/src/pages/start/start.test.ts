@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { FIRST_SCREENS } from '../../../scripts/first-screen'
 import type { MountedApp } from '../../../test/harness'
 import { LOCAL_KEYS } from '../../store/keys'
 import { mountAt, onScreen } from '../../../test/screens'
@@ -13,6 +16,18 @@ describe('first-run guide', () => {
     expect(slides.map(slide => slide.find('img').attributes('src'))).toEqual(['/static/start/1.png', '/static/start/2.png'])
     expect(slides[0].find('.guide__skip').text()).toBe('跳过')
     expect(slides[1].find('.guide__enter').exists()).toBe(true)
+  })
+
+  it('names only pictures the app has: its WebP for either kind of screen, the PNG without WebP, and the first frame\'s', async () => {
+    app = await mountAt('/pages/start/start')
+    const named = [
+      ...app.screen().findAll('.guide__slide source').map(source => source.attributes('srcset')!),
+      ...app.screen().findAll('.guide__slide img').map(image => image.attributes('src')!),
+      ...[FIRST_SCREENS.guide.framePicture, FIRST_SCREENS.guide.sharper.framePicture].map(address => address.replace(/^\./, '')),
+    ]
+    expect(named.filter(address => address.endsWith('.webp'))).toHaveLength(6)
+    const missing = named.filter(address => !existsSync(join(import.meta.dirname, '../../..', address)))
+    expect(missing).toEqual([])
   })
 
   it.each([
