@@ -161,12 +161,13 @@ export interface Start {
 export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
   return `(function(){var d=document,w=null,s;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
     + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
-    + `if(w==='study')(${readsScript()})(s.getItem('store:token'));`
     + `function add(h){var l=d.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';d.head.appendChild(l);return l}`
     + `function run(){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`
     + `function start(){if(started)return;started=true;var styles=${JSON.stringify(entryStyles)}.map(function(f){return add(['stylesheet',f])}),waiting=styles.length;`
     + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
     + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
+    // after the bundle's files, which come first on the few connections a browser opens
+    + `if(w==='study')(${readsScript()})(s.getItem('store:token'));`
     + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
     + `function afterPaint(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})}`
     // the frame's picture is asked for at once and ahead of the rest; the browser reports it once it is on the screen, and where it

@@ -41,12 +41,15 @@ export async function longList(browser: Browser, origin: string, token: string, 
   }, { 'launchFlag': 'true', 'store:token': token })
   const rows = chapters(count)
   let pagesAsked = 0
+  const page = await context.newPage()
   await context.route(/\/api\/course\/1\?/, async (route) => {
     pagesAsked += 1
+    // the page asks for the chapters while the app still loads: the reply waits for the study
+    // home, so that what follows it is the list's own work, not the app's start
+    await page.locator('.study__chapters').waitFor({ state: 'attached' })
     const pageNum = Number(new URL(route.request().url()).searchParams.get('pageNum'))
     await route.fulfill({ json: { code: 200, msg: '操作成功', rows: pageNum === 1 ? rows : [], total: count } })
   })
-  const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(origin)

@@ -14,8 +14,7 @@ export interface Growth {
   step: number
 }
 
-/** a phone's view shows three or four cards below the header */
-export const CHAPTER_GROWTH: Growth = { first: 5, step: 12 }
+export const CHAPTER_GROWTH: Growth = { first: 12, step: 12 }
 
 /**
  * Runs the task once the coming frame has been painted: a frame callback alone runs before that
