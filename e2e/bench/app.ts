@@ -6,7 +6,7 @@ import type { Server } from 'node:http'
 import type { ChildProcess } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import puppeteer from 'puppeteer-core'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
 import { lighthouseRun, medianScores, type Scenario, type Scores } from './lighthouse'
 import { longList } from './long-list'
@@ -35,16 +35,30 @@ async function tokenFor(): Promise<string> {
 
 interface Screen extends Scenario {
   /** the first screen is usable once this shows */
-  ready: (page: Page) => Promise<unknown>
+  ready: string
 }
 
 function screens(token: string): Screen[] {
   return [
-    { name: 'first-run guide', origin: ORIGIN, storage: {}, ready: page => page.locator('[data-route="/pages/start/start"]').first().waitFor({ state: 'visible' }) },
-    { name: 'login', origin: ORIGIN, storage: { launchFlag: 'true' }, ready: page => page.locator('[data-route="/pages/login/login"] input').first().waitFor({ state: 'visible' }) },
-    { name: 'study tab, signed in', origin: ORIGIN, storage: { 'launchFlag': 'true', 'store:token': token }, ready: page => page.locator('.card').first().waitFor({ state: 'visible' }) },
-    { name: 'bare Vue app', origin: BARE_ORIGIN, storage: {}, ready: page => page.locator('.ready').waitFor({ state: 'visible' }) },
+    { name: 'first-run guide', origin: ORIGIN, storage: {}, ready: '[data-route="/pages/start/start"]' },
+    { name: 'login', origin: ORIGIN, storage: { launchFlag: 'true' }, ready: '[data-route="/pages/login/login"] input' },
+    { name: 'study tab, signed in', origin: ORIGIN, storage: { 'launchFlag': 'true', 'store:token': token }, ready: '.card' },
+    { name: 'bare Vue app', origin: BARE_ORIGIN, storage: {}, ready: '.ready' },
   ]
+}
+
+/**
+ * Records in the page, in its own clock, the frame after the ready element was put in: the moment
+ * it is drawn, without the latency of a test driver looking for it every frame.
+ */
+function recordShown(selector: string) {
+  // anonymous callbacks only: the page gets this function's text, without the helpers a named one would need
+  new MutationObserver((_, watcher) => {
+    if (!document.querySelector(selector))
+      return
+    watcher.disconnect()
+    requestAnimationFrame(() => Object.assign(window, { benchShown: performance.now() }))
+  }).observe(document, { childList: true, subtree: true })
 }
 
 async function lighthouseFigures(all: Screen[]): Promise<Map<string, Scores>> {
@@ -64,7 +78,7 @@ async function lighthouseFigures(all: Screen[]): Promise<Map<string, Scores>> {
   return figures
 }
 
-interface Launch { ms: number, afterCode: number, js: number, css: number }
+interface Launch { ms: number, afterEntry: number, afterCode: number, js: number, css: number }
 
 /** one cold start at 150 ms RTT and 4× CPU, service workers blocked: time to usable and what it loaded */
 async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, screen: Screen): Promise<Launch> {
@@ -73,34 +87,40 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(key, value)
   }, screen.storage)
+  await context.addInitScript(recordShown, screen.ready)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const loaded = { js: 0, css: 0 }
   // each file once: a preloaded file asked for again comes from the cache, not the network
-  const counted = new Set<string>()
-  page.on('response', async (response) => {
+  const files = new Map<string, Promise<{ type: 'js' | 'css', gz: number }>>()
+  page.on('response', (response) => {
     const type = response.request().resourceType()
-    if ((type !== 'script' && type !== 'stylesheet') || counted.has(response.url()))
+    if ((type !== 'script' && type !== 'stylesheet') || files.has(response.url()))
       return
-    counted.add(response.url())
-    const body = await response.body().catch(() => Buffer.alloc(0))
-    loaded[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
+    files.set(response.url(), response.body().catch(() => Buffer.alloc(0)).then(body => ({ type: type === 'script' ? 'js' : 'css', gz: gzipSync(body).length })))
   })
-  const started = Date.now()
   await page.goto(screen.origin)
-  await screen.ready(page)
-  const ms = Date.now() - started
-  const sizes = { ...loaded }
-  // from the moment the entry began to run, all its files come, to the usable screen, in the page's own clock
-  const afterCode = await page.evaluate(() => {
-    const ran = performance.getEntriesByName('app-code-ran')[0]
-    return ran ? performance.now() - ran.startTime : Number.NaN
+  await page.waitForFunction(() => 'benchShown' in window)
+  // what had come by the time the screen was drawn
+  const before = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter(entry => entry.responseEnd <= (window as unknown as { benchShown: number }).benchShown).map(entry => entry.name))
+  const sizes = { js: 0, css: 0 }
+  for (const url of before) {
+    const file = await files.get(url)
+    if (file)
+      sizes[file.type] += file.gz
+  }
+  // in the page's own clock: from the page's request to the usable screen, and to it from the
+  // moment the entry began to run (all its files come) and from the moment its start-up code had
+  // run (the first screen up, its data asked)
+  const [ms, afterEntry, afterCode] = await page.evaluate(() => {
+    const shown = (window as unknown as { benchShown: number }).benchShown
+    return [shown, ...['app-entry-ran', 'app-started'].map(mark => shown - (performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN))]
   })
   await context.close()
-  return { ms, afterCode, ...sizes }
+  return { ms: ms!, afterEntry: afterEntry!, afterCode: afterCode!, ...sizes }
 }
 
 async function openScreenMs(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
@@ -145,13 +165,13 @@ async function main() {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
     if (PARTS.has('cold')) {
       console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
-      console.log(`  ${'screen'.padEnd(22)} usable ms  after code ms  JS gz     CSS gz`)
+      console.log(`  ${'screen'.padEnd(22)} usable ms  after entry ms  after start-up ms  JS gz     CSS gz`)
       for (const screen of all) {
         const runs: Launch[] = []
         for (let run = 0; run < BROWSER_RUNS; run++)
           runs.push(await coldStart(browser, screen))
         const pick = (key: keyof Launch) => median(runs.map(run => run[key]))
-        console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterCode').toFixed(0).padStart(13)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
+        console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterEntry').toFixed(0).padStart(14)}  ${pick('afterCode').toFixed(0).padStart(17)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
       }
     }
     if (PARTS.has('open')) {
