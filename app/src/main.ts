@@ -6,8 +6,8 @@ import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
 import './app/shell/global.css'
 
-// the first screen's own time is counted from here: every file of the entry has come and run
-performance.mark('app-code-ran')
+// the first screen's own time is counted from here: every file of the entry has come
+performance.mark('app-entry-ran')
 
 /** long enough for the first screen's replies on a slow network */
 const FIRST_SCREEN_SETTLED_MS = 2000
@@ -66,6 +66,8 @@ async function start() {
   const decided = prepareLaunch(context)
   app.mount('#app')
   await launch(context, decided)
+  // and from here: the start-up code has run, the first screen is up and what it waits for is asked
+  performance.mark('app-started')
   // a toast must still show once the network is gone (the offline warning above all): its code is
   // fetched when the first screen is up, not before. A tab screen first (the study home) has data
   // coming and fetches it itself once that is on the screen, so it does not hold that data back.
