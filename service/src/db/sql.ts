@@ -27,6 +27,8 @@ export interface Sql {
   /** the first row, or undefined when there is none */
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
+  /** every row as an array of its columns in the order selected: no record built per row, for the hottest lists */
+  tuples<T extends readonly unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
   /** the first column of the first row, or undefined when there is no row */
   value<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
   /** the first column of every row */
