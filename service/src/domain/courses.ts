@@ -83,27 +83,38 @@ export interface ChapterCard {
   list?: string[]
 }
 
+/** The two reads of a chapter page, with or without a filter on the chapters' names, written once. */
+function chapterPageStatements(filter: string) {
+  return {
+    // the enrolment check and the count in one read: every learner asks for this list at every start
+    head: `SELECT
+      CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
+      CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
+      (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`,
+    // SQLite plans a LIMIT on the value bound to it, so a bare `LIMIT ?` compiles the statement
+    // again at every run; behind a CAST the bound value is only read, and the compiled statement kept
+    rows: `SELECT ${chapterCardColumns} FROM chapters c
+      LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
+      WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+  }
+}
+
+// LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
+const allChapters = chapterPageStatements('')
+const namedChapters = chapterPageStatements(` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`)
+
 /** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
 export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: ChapterCard[], total: number }> {
   // the study home always sends an empty filter: without it both reads stay on the course's index
-  // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
-  const filter = nameFilter === '' ? '' : ` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`
+  const statements = nameFilter === '' ? allChapters : namedChapters
   const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
-  // the enrolment check and the count in one read: every learner asks for this list at every start
-  const head = await db.get<{ course: number, enrolled: number, total: number }>(`SELECT
-    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
-    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
-    (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`, [courseId, memberId, courseId, courseId, ...filterArgs])
+  const head = await db.get<{ course: number, enrolled: number, total: number }>(statements.head, [courseId, memberId, courseId, courseId, ...filterArgs])
   refuseUnlessEnrolled(head?.course === 1, head?.enrolled === 1)
   const total = head?.total ?? 0
   if (total === 0 || (pageNum - 1) * pageSize >= total)
     return { rows: [], total }
-  // arrays, not records: building a record per row cost a third of the read. SQLite plans a LIMIT
-  // on the value bound to it, so a bare `LIMIT ?` compiles the statement again at every run; behind
-  // a CAST the bound value is only read, and the compiled statement is kept
-  const rows = await db.tuples<ChapterCardTuple>(`SELECT ${chapterCardColumns} FROM chapters c
-    LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
-    WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
+  // arrays, not records: building a record per row cost a third of the read
+  const rows = await db.tuples<ChapterCardTuple>(statements.rows, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
   return { rows: rows.map(chapterCard), total }
 }
 
