@@ -2,7 +2,9 @@
  * The one way the service reads and writes its store, whichever database holds it (the embedded
  * SQLite file, or PostgreSQL for a school running several instances). Statements are written once,
  * in the SQL both databases accept: `?` placeholders, camelCase aliases quoted ("bankId"),
- * `RETURNING id` for a new row's id, `ON CONFLICT ... DO NOTHING / DO UPDATE` for upserts.
+ * `RETURNING id` for a new row's id, `ON CONFLICT ... DO NOTHING / DO UPDATE` for upserts,
+ * `LIMIT CAST(? AS INTEGER)` for a bound limit or offset (SQLite plans on the value bound to a bare
+ * `LIMIT ?`, and so compiles the statement again at every run).
  */
 export type SqlValue = string | number | bigint | boolean | Buffer | null
 

@@ -91,8 +91,7 @@ function chapterPageStatements(filter: string) {
       CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
       CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
       (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`,
-    // SQLite plans a LIMIT on the value bound to it, so a bare `LIMIT ?` compiles the statement
-    // again at every run; behind a CAST the bound value is only read, and the compiled statement kept
+    // the limit and offset behind a CAST, or SQLite compiles the statement again at every run
     rows: `SELECT ${chapterCardColumns} FROM chapters c
       LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
       WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
