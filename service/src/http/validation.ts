@@ -32,7 +32,7 @@ export function installValidation(app: FastifyInstance): void {
 
 const scalarTypes = new Set(['string', 'integer', 'number', 'boolean', 'null'])
 
-/** an object schema whose properties are all scalars, as every path and query schema is */
+/** an object schema whose properties are all scalars, as the path and query schemas are */
 function isFlatObject(schema: TSchema): boolean {
   return schema.type === 'object' && Object.values(schema.properties as Record<string, TSchema> ?? {}).every(property => scalarTypes.has(property.type as string))
 }
