@@ -1,6 +1,8 @@
 // Requests per second and p99 latency of the service's hot reads and busiest writes, beside a bare
 // Fastify route in the same run, on loopback. Each server runs in its own process and the load comes
-// from this one. `npm run bench -w service` (BENCH_SECONDS, BENCH_CONNECTIONS to change the load).
+// from this one. On a shared machine one measurement swings by a third, so every figure is the
+// median of several rounds, and each round measures the bare route again for its own ratios.
+// `npm run bench -w service` (BENCH_SECONDS, BENCH_CONNECTIONS to change the load, BENCH_ROUNDS).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +11,7 @@ import { chapterCounts, type Served } from './served.ts'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 
 interface Target {
   name: string
@@ -76,30 +79,57 @@ async function measure(url: string, target: Pick<Target, 'method' | 'body'>, hea
   })
 }
 
+interface Figures {
+  requests: number
+  p99: number
+  ratio: number
+  failures: number
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
 try {
   const [served, bare] = await Promise.all([start('app'), start('bare')])
   const headers = headersFor(served)
   // the question routes first: the long chapter lists leave a backlog that would spill into them
+  // (the next round's bare route, on its own process, gives that backlog time to drain)
   const targets = [...await questionTargets(served), ...studyHomeTargets(served)]
-  const bareResult = await measure(`${bare.url}/hello`, { method: 'GET' }, {})
-  const rows: string[][] = [['bare Fastify route', bareResult.requests.average.toFixed(0), bareResult.latency.p99.toFixed(1), '1.00']]
-  for (const target of targets) {
-    if (target.missing) {
-      rows.push([target.name, '-', '-', `not measured: ${target.missing}`])
-      continue
+  const figures = new Map<string, Figures[]>()
+  const record = (name: string, entry: Figures) => figures.set(name, [...figures.get(name) ?? [], entry])
+  const bareName = 'bare Fastify route'
+  for (let round = 0; round < rounds; round += 1) {
+    const bareResult = await measure(`${bare.url}/hello`, { method: 'GET' }, {})
+    record(bareName, { requests: bareResult.requests.average, p99: bareResult.latency.p99, ratio: 1, failures: 0 })
+    for (const target of targets.filter(entry => !entry.missing)) {
+      const result = await measure(`${served.url}${target.path}`, target, headers)
+      record(target.name, {
+        requests: result.requests.average,
+        p99: result.latency.p99,
+        ratio: result.requests.average / bareResult.requests.average,
+        failures: result.non2xx + result.errors,
+      })
     }
-    const result = await measure(`${served.url}${target.path}`, target, headers)
-    const failures = result.non2xx + result.errors
-    rows.push([
-      target.name,
-      result.requests.average.toFixed(0),
-      result.latency.p99.toFixed(1),
-      `${(result.requests.average / bareResult.requests.average).toFixed(2)}${failures ? ` (${failures} failed)` : ''}`,
-    ])
   }
+  const rows = [bareName, ...targets.map(target => target.name)].map((name) => {
+    const target = targets.find(entry => entry.name === name)
+    if (target?.missing)
+      return [name, '-', '-', `not measured: ${target.missing}`]
+    const entries = figures.get(name) ?? []
+    const failures = entries.reduce((sum, entry) => sum + entry.failures, 0)
+    return [
+      name,
+      median(entries.map(entry => entry.requests)).toFixed(0),
+      median(entries.map(entry => entry.p99)).toFixed(1),
+      `${median(entries.map(entry => entry.ratio)).toFixed(2)}${failures ? ` (${failures} failed)` : ''}`,
+    ]
+  })
   const widths = [30, 10, 9, 30]
   const line = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index] ?? 10)).join(' ')
-  process.stdout.write(`${connections} connections, ${seconds} s each, loopback; service and bare route each in a process of its own\n`)
+  process.stdout.write(`${connections} connections, ${seconds} s each, medians of ${rounds} rounds, the bare route measured in each; loopback; service and bare route each in a process of its own\n`)
   process.stdout.write(`${line(['operation', 'req/s', 'p99 ms', 'ratio to bare route'])}\n`)
   for (const row of rows)
     process.stdout.write(`${line(row)}\n`)

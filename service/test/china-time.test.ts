@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chinaDate, chinaTime, dayStart, formatMoment, nextJlpt } from '../src/domain/china-time.ts'
+import { chinaDate, chinaTime, dayStart, formatClockSpan, formatMoment, nextJlpt } from '../src/domain/china-time.ts'
 
 describe('China time', () => {
   it.each([
@@ -25,8 +25,15 @@ describe('China time', () => {
       const part = Object.fromEntries(zone.formatToParts(ms).map(({ type, value }) => [type, value]))
       return { year: Number(part.year), month: Number(part.month), day: Number(part.day), weekday: weekdays.indexOf(part.weekday!), hours: Number(part.hour), minutes: Number(part.minute) }
     }
+    const clock = (ms: number) => {
+      const { hours, minutes } = fromZone(ms)
+      return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`
+    }
     // a step of 37 h 11 min walks through every hour of the day and every weekday
-    for (let ms = Date.UTC(1992, 0, 1); ms < Date.UTC(2040, 0, 1); ms += (37 * 60 + 11) * 60_000)
+    for (let ms = Date.UTC(1992, 0, 1); ms < Date.UTC(2040, 0, 1); ms += (37 * 60 + 11) * 60_000) {
       expect(chinaDate(ms)).toEqual(fromZone(ms))
+      // a class of 95 minutes: its end falls on another hour, at times past midnight
+      expect(formatClockSpan(ms, 95)).toBe(`${clock(ms)}-${clock(ms + 95 * 60_000)}`)
+    }
   })
 })

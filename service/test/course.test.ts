@@ -48,6 +48,21 @@ describe('courses and chapters', () => {
     expect(lower).toBe(upper)
   })
 
+  it.each([
+    { case: 'no page asked: the first ten', query: '', days: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] },
+    { case: 'a page past the last', query: 'pageNum=5&pageSize=5', days: [] },
+    { case: 'the last page, short', query: 'pageNum=4&pageSize=5', days: [16] },
+  ])('reads the page asked in the query: $case', async ({ query, days }) => {
+    const { app, token } = await demo()
+    const page = (await get(app, `/api/course/1?${query}`, token)).body
+    expect({ days: (page.rows as Chapter[]).map(chapter => chapter.day), total: page.total }).toEqual({ days, total: 16 })
+  })
+
+  it('refuses a page number given twice, taking no list for a number', async () => {
+    const { app, token } = await demo()
+    expect((await get(app, '/api/course/1?pageNum=1&pageNum=2&pageSize=5', token)).body).toEqual({ code: 500, msg: '请求参数有误，请检查后重试' })
+  })
+
   it('refuses the chapters of a course the learner is not enrolled in', async () => {
     const app = await buildTestApp()
     const token = await signIn(app)

@@ -21,7 +21,7 @@ async function studyHomeReads(app: FastifyInstance, token: string): Promise<Reco
 }
 
 describe('hot reads of the study home', () => {
-  it('answer field for field what the learner saw before they were made lean', async () => {
+  it('answer field for field, in the same order, what the learner saw before they were made lean', async () => {
     const app = await buildTestApp({ clock: testClock() })
     const token = await signIn(app, '13800000000')
     const progress = `INSERT INTO chapter_progress (member_id, chapter_id, status, updated_at)
@@ -31,6 +31,9 @@ describe('hot reads of the study home', () => {
     await app.db.run(progress, [37, '13800000000', 1])
     await app.db.run(progress, [100, '13800000000', 2])
     const reads = await studyHomeReads(app, token)
-    expect(reads).toEqual(JSON.parse(fs.readFileSync(fixture, 'utf8')))
+    const recorded = JSON.parse(fs.readFileSync(fixture, 'utf8')) as Record<string, unknown>
+    expect(reads).toEqual(recorded)
+    // a reply's serialiser writes the fields in its schema's order: the text must not change either
+    expect(JSON.stringify(reads)).toBe(JSON.stringify(recorded))
   })
 })

@@ -303,7 +303,7 @@ export class ChatRooms {
 
   private async linesAfter(chapterId: number, after: number): Promise<ChatLine[]> {
     const lines = await this.db.all<ChatLine>(`SELECT id, member_id, name, content FROM chat_messages
-      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT ?`, [chapterId, after, refillLimit])
+      WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT CAST(? AS INTEGER)`, [chapterId, after, refillLimit])
     return lines.reverse()
   }
 

@@ -57,12 +57,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 function statements(db: Queryable): Omit<Sql, 'transaction' | 'close'> {
   const rows = async <T>(sql: string, params: readonly SqlValue[]) =>
     (await db.query({ text: postgresText(sql), values: parameters(params) })).rows as T[]
+  const tuples = async <T>(sql: string, params: readonly SqlValue[]) =>
+    (await db.query({ text: postgresText(sql), values: parameters(params), rowMode: 'array' })).rows as T[]
   const firstColumns = async <T>(sql: string, params: readonly SqlValue[]) =>
-    (await db.query({ text: postgresText(sql), values: parameters(params), rowMode: 'array' })).rows.map(row => (row as unknown[])[0] as T)
+    (await tuples<unknown[]>(sql, params)).map(row => row[0] as T)
   return {
     dialect: 'postgres',
     get: async (sql, params = []) => (await rows<never>(sql, params))[0],
     all: (sql, params = []) => rows(sql, params),
+    tuples: (sql, params = []) => tuples(sql, params),
     value: async (sql, params = []) => (await firstColumns<never>(sql, params))[0],
     values: (sql, params = []) => firstColumns(sql, params),
     run: async (sql, params = []): Promise<RunResult> =>

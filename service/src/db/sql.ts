@@ -2,7 +2,9 @@
  * The one way the service reads and writes its store, whichever database holds it (the embedded
  * SQLite file, or PostgreSQL for a school running several instances). Statements are written once,
  * in the SQL both databases accept: `?` placeholders, camelCase aliases quoted ("bankId"),
- * `RETURNING id` for a new row's id, `ON CONFLICT ... DO NOTHING / DO UPDATE` for upserts.
+ * `RETURNING id` for a new row's id, `ON CONFLICT ... DO NOTHING / DO UPDATE` for upserts,
+ * `LIMIT CAST(? AS INTEGER)` for a bound limit or offset (SQLite plans on the value bound to a bare
+ * `LIMIT ?`, and so compiles the statement again at every run).
  */
 export type SqlValue = string | number | bigint | boolean | Buffer | null
 
@@ -27,6 +29,8 @@ export interface Sql {
   /** the first row, or undefined when there is none */
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
+  /** every row as an array of its columns in the order selected: no record built per row, for the hottest lists */
+  tuples<T extends readonly unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<T[]>
   /** the first column of the first row, or undefined when there is no row */
   value<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>
   /** the first column of every row */

@@ -1,7 +1,7 @@
 import Database, { type Statement } from 'better-sqlite3'
 import type { RunResult, Sql, SqlValue } from './sql.ts'
 
-type Mode = 'rows' | 'column'
+type Mode = 'rows' | 'column' | 'tuples'
 
 /** One holder at a time, in the order they asked: the open transaction, then whoever waited for it. */
 class Turn {
@@ -52,9 +52,9 @@ export function openSqlite(file: string): Sql {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
 
-  // compiled once per SQL text; a plucking statement is a statement of its own. Lists of `?` of
+  // compiled once per SQL text; a plucking or raw statement is a statement of its own. Lists of `?` of
   // every length (an online list of a large class) would fill it: the least recently used go first.
-  const compiled: Record<Mode, Map<string, Statement>> = { rows: new Map(), column: new Map() }
+  const compiled: Record<Mode, Map<string, Statement>> = { rows: new Map(), column: new Map(), tuples: new Map() }
   function statement(sql: string, mode: Mode): Statement {
     const cache = compiled[mode]
     let found = cache.get(sql)
@@ -65,6 +65,8 @@ export function openSqlite(file: string): Sql {
       found = db.prepare(sql)
       if (mode === 'column')
         found.pluck()
+      else if (mode === 'tuples')
+        found.raw()
       if (cache.size >= cachedStatements)
         cache.delete(cache.keys().next().value as string)
     }
@@ -79,6 +81,7 @@ export function openSqlite(file: string): Sql {
       dialect: 'sqlite',
       get: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'rows').get(...bindable(params)) as T | undefined),
       all: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'rows').all(...bindable(params)) as T[]),
+      tuples: <T extends readonly unknown[]>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'tuples').all(...bindable(params)) as T[]),
       value: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'column').get(...bindable(params)) as T | undefined),
       values: <T>(sql: string, params: readonly SqlValue[] = []) => run(() => statement(sql, 'column').all(...bindable(params)) as T[]),
       run: (sql: string, params: readonly SqlValue[] = []) => run((): RunResult => ({ changes: statement(sql, 'rows').run(...bindable(params)).changes })),

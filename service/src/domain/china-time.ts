@@ -56,9 +56,18 @@ export function formatDay(ms: number): string {
   return `${d.year}-${two(d.month)}-${two(d.day)}`
 }
 
-export function formatClock(ms: number): string {
-  const d = chinaDate(ms)
-  return `${two(d.hours)}:${two(d.minutes)}`
+const minuteMs = 60_000
+const minutesPerDay = 24 * 60
+
+/** "19:30": the wall clock's minute of the day by arithmetic alone, as every chapter card shows two of them */
+function formatClock(ms: number): string {
+  const minute = ((Math.floor((ms + chinaOffsetMs) / minuteMs) % minutesPerDay) + minutesPerDay) % minutesPerDay
+  return `${two(Math.floor(minute / 60))}:${two(minute % 60)}`
+}
+
+/** "19:30-21:00": a class's start and end */
+export function formatClockSpan(startMs: number, minutes: number): string {
+  return `${formatClock(startMs)}-${formatClock(startMs + minutes * minuteMs)}`
 }
 
 /** "2025-03-10 10:05" for display in lists */

@@ -1,6 +1,6 @@
 import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
-import { addDays, chinaDate, dayStart, formatClock, formatDay } from './china-time.ts'
+import { addDays, chinaDate, dayStart, formatClockSpan, formatDay } from './china-time.ts'
 
 export interface ChapterRow {
   id: number
@@ -53,59 +53,86 @@ export async function requireChapter(db: Sql, memberId: number, chapterId: numbe
   return row
 }
 
-/** Only what a chapter card shows: the long texts and the course's own columns stay in the database. */
-interface ChapterCardRow {
-  id: number
+/** Only what a chapter card shows, in this order: the long texts and the course's own columns stay in the database. */
+type ChapterCardTuple = [
+  id: number,
+  courseId: number,
+  day: number,
+  chapterName: string,
+  marquee: string | null,
+  startsAt: number,
+  minutes: number,
+  liveStatus: 0 | 1 | 2,
+  progress: string | null,
+  status: number,
+]
+
+const chapterCardColumns = `c.id, c.course_id, c.day, c.chapter_name, c.marquee, c.starts_at, c.minutes, c.live_status, c.progress, COALESCE(p.status, 0)`
+
+/** A chapter card as the study home shows it; `list` (the scrolling notes) only on chapters that have them. */
+export interface ChapterCard {
+  chapterId: number
   courseId: number
-  day: number
   chapterName: string
-  marquee: string | null
-  startsAt: number
-  minutes: number
+  day: number
   liveStatus: 0 | 1 | 2
-  progress: string | null
   status: number
+  progress: string | null
+  liveDay: string
+  liveTime: string
+  list?: string[]
 }
 
-const chapterCardColumns = `c.id, c.course_id AS "courseId", c.day, c.chapter_name AS "chapterName", c.marquee,
-  c.starts_at AS "startsAt", c.minutes, c.live_status AS "liveStatus", c.progress, COALESCE(p.status, 0) AS status`
+/** The two reads of a chapter page, with or without a filter on the chapters' names, written once. */
+function chapterPageStatements(filter: string) {
+  return {
+    // the enrolment check and the count in one read: every learner asks for this list at every start
+    head: `SELECT
+      CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
+      CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
+      (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`,
+    // the limit and offset behind a CAST, or SQLite compiles the statement again at every run
+    rows: `SELECT ${chapterCardColumns} FROM chapters c
+      LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
+      WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+  }
+}
+
+// LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
+const allChapters = chapterPageStatements('')
+const namedChapters = chapterPageStatements(` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`)
 
 /** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
-export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: Record<string, unknown>[], total: number }> {
+export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: ChapterCard[], total: number }> {
   // the study home always sends an empty filter: without it both reads stay on the course's index
-  // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
-  const filter = nameFilter === '' ? '' : ` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`
+  const statements = nameFilter === '' ? allChapters : namedChapters
   const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
-  // the enrolment check and the count in one read: every learner asks for this list at every start
-  const head = await db.get<{ course: number, enrolled: number, total: number }>(`SELECT
-    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
-    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
-    (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`, [courseId, memberId, courseId, courseId, ...filterArgs])
+  const head = await db.get<{ course: number, enrolled: number, total: number }>(statements.head, [courseId, memberId, courseId, courseId, ...filterArgs])
   refuseUnlessEnrolled(head?.course === 1, head?.enrolled === 1)
   const total = head?.total ?? 0
   if (total === 0 || (pageNum - 1) * pageSize >= total)
     return { rows: [], total }
-  const rows = await db.all<ChapterCardRow>(`SELECT ${chapterCardColumns} FROM chapters c
-    LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
-    WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT ? OFFSET ?`, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
-  return { rows: rows.map(chapterRecord), total }
+  // arrays, not records: building a record per row cost a third of the read
+  const rows = await db.tuples<ChapterCardTuple>(statements.rows, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
+  return { rows: rows.map(chapterCard), total }
 }
 
-function chapterRecord(row: ChapterCardRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {
-    chapterId: row.id,
-    courseId: row.courseId,
-    chapterName: row.chapterName,
-    day: row.day,
-    liveStatus: row.liveStatus,
-    status: row.liveStatus === 2 ? row.status : 0,
-    progress: row.liveStatus === 2 ? row.progress : null,
-    liveDay: formatDay(row.startsAt),
-    liveTime: `${formatClock(row.startsAt)}-${formatClock(row.startsAt + row.minutes * 60_000)}`,
+function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes, liveStatus, progress, status]: ChapterCardTuple): ChapterCard {
+  const ended = liveStatus === 2
+  const card: ChapterCard = {
+    chapterId: id,
+    courseId,
+    chapterName,
+    day,
+    liveStatus,
+    status: ended ? status : 0,
+    progress: ended ? progress : null,
+    liveDay: formatDay(startsAt),
+    liveTime: formatClockSpan(startsAt, minutes),
   }
-  if (row.marquee !== null)
-    record.list = JSON.parse(row.marquee) as string[]
-  return record
+  if (marquee !== null)
+    card.list = JSON.parse(marquee) as string[]
+  return card
 }
 
 export async function studySummary(db: Sql, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Sql } from '../db/sql.ts'
 
 export interface Learner {
@@ -12,9 +12,9 @@ export type TokenCheck =
   | { status: 'unknown' }
   | { status: 'expired' }
 
-/** Only the hash of a token is stored: a leaked database holds no usable bearer text. */
+/** Only the hash of a token is stored: a leaked database holds no usable bearer text. (One call: every request hashes one.) */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueToken(db: Sql, memberId: number, now: number, lifetimeMs: number): Promise<string> {

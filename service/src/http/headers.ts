@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 /** No reply is to be read as another type than it says: JSON stays data, an upload stays a picture. */
 export function installSafetyHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // a callback, not an async hook: every reply passes here, and a promise each is time for nothing
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff')
-    return payload
+    done(null, payload)
   })
 }
 

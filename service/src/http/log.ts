@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 
 /** Path parameters whose values are secrets: SMS codes and the socket's bearer token. */
 const secretParams = new Set(['code', 'token'])
@@ -51,14 +51,20 @@ export function requestForLog(request: FastifyRequest): Record<string, unknown> 
   return { method: request.method, url: loggedUrl(request), remoteAddress: request.ip }
 }
 
+/** a logger that can tell whether it writes a level (the service's own does); without one nothing is written */
+type LevelledLog = FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }
+
 /**
  * One line per finished request: failures (HTTP 5xx) as errors, slow requests as warnings, and every
- * other request at debug, so that the default level shows only what needs a look.
+ * other request at debug, so that the default level shows only what needs a look. A line no level
+ * shows is not built: at the default level that is nearly every request.
  */
 export function installRequestLog(app: FastifyInstance, slowMs: number): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = Math.round(reply.elapsedTime)
     const level = reply.statusCode >= 500 ? 'error' : ms >= slowMs ? 'warn' : 'debug'
-    request.log[level]({ status: reply.statusCode, ms, remoteAddress: request.ip }, `${request.method} ${loggedUrl(request)} ${reply.statusCode} ${ms}ms`)
+    if ((request.log as LevelledLog).isLevelEnabled?.(level))
+      request.log[level]({ status: reply.statusCode, ms, remoteAddress: request.ip }, `${request.method} ${loggedUrl(request)} ${reply.statusCode} ${ms}ms`)
+    done()
   })
 }

@@ -12,6 +12,11 @@ export function envelopeOf<T extends TSchema>(data: T) {
 
 export const AnyEnvelope = envelopeOf(Type.Unknown())
 
+/** The envelope of a paged list: its page in `rows`, beside the `total` of every page together. */
+export function pageEnvelopeOf<T extends TSchema>(row: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), rows: Type.Optional(Type.Array(row)), total: Type.Optional(Type.Integer()) }, { additionalProperties: true })
+}
+
 /** a text body (a page, script, style or playlist) sent with its own content type */
 export const TextReply = Type.String()
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
+import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
 
@@ -12,6 +13,20 @@ const ChapterQuery = Type.Object({
   courseId: Type.Optional(Id),
   chapterName: Type.String({ maxLength: 50, default: '' }),
 })
+// the fields in the order the cards were always sent; a number the store might hold as a fraction
+// stays a Number, and a field added to the cards later is sent, not dropped
+const ChapterCardReply = Type.Object({
+  chapterId: Type.Integer(),
+  courseId: Type.Integer(),
+  chapterName: Type.String(),
+  day: Type.Integer(),
+  liveStatus: Type.Integer(),
+  status: Type.Number(),
+  progress: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+  liveDay: Type.String(),
+  liveTime: Type.String(),
+  list: Type.Optional(Type.Array(Type.String())),
+}, { additionalProperties: true })
 // ten years each way is more than any learner will page through
 const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 520 }) })
 
@@ -28,7 +43,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await studySummary(app.db, id, request.params.courseId, words))
   })
 
-  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery } }, async (request) => {
+  // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
+  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request) => {
     const { pageNum, pageSize, chapterName } = request.query
     const { rows, total } = await chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
     return ok(undefined, { rows, total })
