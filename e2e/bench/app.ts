@@ -48,16 +48,17 @@ function screens(token: string): Screen[] {
 }
 
 /**
- * Records in the page, in its own clock, the frame after the ready element was put in: the moment
- * it is drawn, without the latency of a test driver looking for it every frame.
+ * Reports from the page, in its own clock, the frame after the ready element was put in: the
+ * moment it is drawn. The page calls out when it is; nothing is evaluated in it meanwhile (a test
+ * driver's own scripts, compiled at 4× CPU, would hold its main thread for tens of milliseconds).
  */
-function recordShown(selector: string) {
+function reportShown(selector: string) {
   // anonymous callbacks only: the page gets this function's text, without the helpers a named one would need
   new MutationObserver((_, watcher) => {
     if (!document.querySelector(selector))
       return
     watcher.disconnect()
-    requestAnimationFrame(() => Object.assign(window, { benchShown: performance.now() }))
+    requestAnimationFrame(() => (window as unknown as { benchShown: (at: number) => void }).benchShown(performance.now()))
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -87,7 +88,10 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(key, value)
   }, screen.storage)
-  await context.addInitScript(recordShown, screen.ready)
+  let shownAt!: (at: number) => void
+  const shown = new Promise<number>(resolve => (shownAt = resolve))
+  await context.exposeBinding('benchShown', (_, at: number) => shownAt(at))
+  await context.addInitScript(reportShown, screen.ready)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -101,11 +105,11 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
       return
     files.set(response.url(), response.body().catch(() => Buffer.alloc(0)).then(body => ({ type: type === 'script' ? 'js' : 'css', gz: gzipSync(body).length })))
   })
-  await page.goto(screen.origin)
-  await page.waitForFunction(() => 'benchShown' in window)
+  await page.goto(screen.origin, { waitUntil: 'commit' })
+  const ms = await shown
   // what had come by the time the screen was drawn
-  const before = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter(entry => entry.responseEnd <= (window as unknown as { benchShown: number }).benchShown).map(entry => entry.name))
+  const before = await page.evaluate(at => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter(entry => entry.responseEnd <= at).map(entry => entry.name), ms)
   const sizes = { js: 0, css: 0 }
   for (const url of before) {
     const file = await files.get(url)
@@ -115,12 +119,10 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
   // in the page's own clock: from the page's request to the usable screen, and to it from the
   // moment the entry began to run (all its files come) and from the moment its start-up code had
   // run (the first screen up, its data asked)
-  const [ms, afterEntry, afterCode] = await page.evaluate(() => {
-    const shown = (window as unknown as { benchShown: number }).benchShown
-    return [shown, ...['app-entry-ran', 'app-started'].map(mark => shown - (performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN))]
-  })
+  const [afterEntry, afterCode] = await page.evaluate(at => ['app-entry-ran', 'app-started']
+    .map(mark => at - (performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN)), ms)
   await context.close()
-  return { ms: ms!, afterEntry: afterEntry!, afterCode: afterCode!, ...sizes }
+  return { ms, afterEntry: afterEntry!, afterCode: afterCode!, ...sizes }
 }
 
 async function openScreenMs(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
