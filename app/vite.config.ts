@@ -99,7 +99,7 @@ const serviceWorker = VitePWA({
 const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|style|locale|config-provider)[\\/])/
 const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
 const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
-const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-reads\.))|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view|on-demand))/
+const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-reads\.|entries\.|market-))|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view|on-demand))/
 const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 4 },
