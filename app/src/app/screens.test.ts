@@ -1,19 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { GUIDE_ROUTE } from './launch'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './routes'
+import { ENTRY_ROUTE, findRoute, LOGIN_ROUTE } from './routes'
 import { createScreenResolver, screenFile } from './screens'
 import type { ScreenFiles } from './screens'
+import { drawsTitleBar } from './shell/title-bar'
 
 const screen = (name: string) => ({ name }) as Component
 const files = (...paths: string[]): ScreenFiles => Object.fromEntries(paths.map(path => [screenFile(path), async () => ({ default: screen(path) })]))
 
 describe('the screen table', () => {
-  it('opens every launch screen without the table of the others', async () => {
+  it('opens every launch screen without the table of the others, and none of them draws the title bar that comes with it', async () => {
     const table = vi.fn(() => Promise.reject(new Error('not fetched')))
     const resolve = createScreenResolver(undefined, table)
-    for (const route of [GUIDE_ROUTE, LOGIN_ROUTE, ENTRY_ROUTE])
+    for (const route of [GUIDE_ROUTE, LOGIN_ROUTE, ENTRY_ROUTE]) {
       expect((await resolve(route)).name).not.toBe('ScreenPlaceholder')
+      expect(drawsTitleBar(findRoute(route)!)).toBe(false)
+    }
     expect(table).not.toHaveBeenCalled()
   })
 

@@ -1,13 +1,15 @@
 import { defineComponent, h } from 'vue'
 import type { Component } from 'vue'
 import { findRoute } from './routes'
+import { loadTitleBar } from './shell/title-bar'
 
 type Loader = () => Promise<{ default: Component }>
 export type ScreenFiles = Record<string, Loader>
 
 // The screens a launch opens first (the guide, the login screen, the study tab) are named here;
 // the table of all the others, with the files each one needs, is a file of its own that the
-// first screen does not wait for.
+// first screen does not wait for. None of the first draws a title bar: its code comes with the
+// table, so every screen that draws one finds it there.
 const FIRST_SCREEN_FILES: ScreenFiles = import.meta.glob<{ default: Component }>(['../pages/start/start.vue', '../pages/login/login.vue', '../pages/index/index.vue'])
 
 /** a route whose screen has not been built yet shows only its title bar */
@@ -28,6 +30,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const screenTable = once(() => import('./screen-table').then(table => table.SCREEN_FILES))
+const withTitleBar = (table: () => Promise<ScreenFiles>) => () => Promise.all([table(), loadTitleBar()]).then(([files]) => files)
 
 /**
  * Fetches the table of the other screens ahead, so that a tap opens its screen in one fetch. A
@@ -35,7 +38,7 @@ const screenTable = once(() => import('./screen-table').then(table => table.SCRE
  * other screens have it at the page's first idle moment after they came.
  */
 export function fetchScreensAhead(): void {
-  screenTable().catch(() => undefined)
+  withTitleBar(screenTable)().catch(() => undefined)
 }
 
 /** the first touch or key anywhere: a tap that opens a screen finds the table on its way */
@@ -61,7 +64,7 @@ function afterLoadWhenIdle(window: Window, task: () => void) {
 }
 
 export function createScreenResolver(first: ScreenFiles = FIRST_SCREEN_FILES, table: () => Promise<ScreenFiles> = screenTable) {
-  const all = once(table)
+  const all = once(withTitleBar(table))
   let started = false
   const ahead = () => void all().catch(() => undefined)
   function fetchAheadAfter(path: string) {
