@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createNotices } from './notices'
+import { createNoticesOnDemand as createNotices } from './notices-on-demand'
 
 async function settle() {
   await vi.dynamicImportSettled()
@@ -15,6 +15,8 @@ describe('notices as a screen reader meets them', () => {
 
   it('reads every notice and waiting text through one polite live region, the same text twice as well', async () => {
     const notices = createNotices(document, () => undefined)
+    // in the page before the notices' code has come: a region that appears with the first notice is not read
+    expect(region()).toHaveLength(1)
     notices.toast.show({ text: '保存成功' })
     await settle()
     expect(region()).toHaveLength(1)

@@ -1,5 +1,7 @@
+import { liveRegion } from './live-region'
+
 // What a screen reader hears of the control kit's notices and dialogs. Notices are
-// read out through one polite live region (the kit draws them as unnamed dialogs,
+// read out through the page's polite live region (the kit draws them as unnamed dialogs,
 // which would be announced as such or not at all); the kit's dialogs are made modal,
 // named after their title, take the focus and give it back when they close.
 
@@ -7,32 +9,14 @@ export interface Announcer {
   announce(text: string): void
 }
 
-const REGION_ID = 'app-announcer'
-// off screen but still read: a hidden element would be skipped by screen readers
-const VISUALLY_HIDDEN = 'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap'
-
 export function createAnnouncer(document: Document): Announcer {
-  let region: HTMLElement | null = null
-  function liveRegion(): HTMLElement {
-    region ??= document.getElementById(REGION_ID)
-    if (!region) {
-      region = document.createElement('div')
-      region.id = REGION_ID
-      region.setAttribute('role', 'status')
-      region.setAttribute('aria-live', 'polite')
-      region.style.cssText = VISUALLY_HIDDEN
-      document.body.append(region)
-    }
-    return region
-  }
-  liveRegion()
+  const region = liveRegion(document)
   watchKitOverlays(document)
   return {
     announce(text) {
-      const target = liveRegion()
       // the same text twice in a row is still a new notice: empty the region first
-      target.textContent = ''
-      setTimeout(() => (target.textContent = text), 50)
+      region.textContent = ''
+      setTimeout(() => (region.textContent = text), 50)
     },
   }
 }

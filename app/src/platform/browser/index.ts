@@ -8,7 +8,7 @@ import { fetchTakingEarlyReads } from './early-reads'
 import { downloadFile } from './download'
 import { openExternalLink, openTab, telAddress } from './links'
 import { networkTypeOf, readConnection } from './network'
-import { createNotices } from './notices'
+import { createNoticesOnDemand } from './notices-on-demand'
 import { createLocalKeyValueStorage, createLocalSecrets } from './storage'
 import { createVideoFullscreen } from './video'
 
@@ -41,7 +41,7 @@ export function createBrowserPlatform(window: BrowserWindow = globalThis.window)
   let leaving = false
 
   return {
-    ...createNotices(document, log),
+    ...createNoticesOnDemand(document, log),
 
     storage: createLocalKeyValueStorage(() => window.localStorage),
     secrets: createLocalSecrets(() => window.localStorage),

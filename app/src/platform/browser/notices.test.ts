@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createNotices } from './notices'
+import { createNoticesOnDemand as createNotices } from './notices-on-demand'
 
 const visibleTexts = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)]

@@ -1,9 +1,12 @@
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import type { ActionSheetOptions, LogLevel, ModalOptions, Platform } from '../types'
+import type { ActionSheetOptions, LogLevel, ModalOptions } from '../types'
 import { createAnnouncer } from './announcer'
+import { showToast } from './kit-toast'
+import type { Notices } from './notices-on-demand'
 import { vantLoadingOptions, vantToastOptions } from './toast-options'
 
-type Notices = Pick<Platform, 'toast' | 'loading' | 'mask' | 'modal' | 'actionSheet'>
+/** the toast's code comes with this file: there is nothing left to prepare */
+export type LoadedNotices = Omit<Notices, 'toast'> & { toast: Omit<Notices['toast'], 'prepare'> }
 
 /**
  * Where an overlay goes: while an element of ours is full screen, only what is inside
@@ -19,12 +22,11 @@ export function overlayHost(document: Document): HTMLElement {
 }
 
 /**
- * Toasts, dialogs and pop-ups of the control kit. Each kit part is imported at its
- * first use; the calls on one part run in the order they were made, even while its
- * code is still arriving.
+ * Toasts, dialogs and pop-ups of the control kit. The toast's part comes with this file, the
+ * others are imported at their first use; the calls on one part run in the order they were made,
+ * even while its code is still arriving.
  */
-export function createNotices(document: Document, log: (level: LogLevel, message: string, detail?: unknown) => void): Notices {
-  const toastKit = lazy(() => import('./kit-toast'))
+export function createNotices(document: Document, log: (level: LogLevel, message: string, detail?: unknown) => void): LoadedNotices {
   const dialogKit = lazy(() => import('./kit-dialog'))
   const popupKit = lazy(() => import('./kit-popups'))
   const announcer = createAnnouncer(document)
@@ -62,31 +64,28 @@ export function createNotices(document: Document, log: (level: LogLevel, message
 
   return {
     toast: {
-      show: options => run(toastKit, ({ showToast }) => {
+      show(options) {
         announcer.announce(options.text)
         notice?.close()
         notice = showToast({ ...vantToastOptions(options), teleport: overlayHost(document) })
-      }),
-      hide: () => run(toastKit, () => {
+      },
+      hide() {
         notice?.close()
         notice = null
-      }),
-      prepare: () => {
-        toastKit().catch(error => log('warn', 'notices: toast code not fetched ahead', error))
       },
     },
     loading: {
-      show: title => run(toastKit, ({ showToast }) => {
+      show(title) {
         announcer.announce(title)
         if (indicator)
           indicator.message = title
         else
           indicator = showToast({ ...vantLoadingOptions(title), teleport: overlayHost(document) })
-      }),
-      hide: () => run(toastKit, () => {
+      },
+      hide() {
         indicator?.close()
         indicator = null
-      }),
+      },
     },
     mask: {
       show: () => run(popupKit, ({ mountMask }) => {
