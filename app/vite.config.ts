@@ -96,19 +96,21 @@ const serviceWorker = VitePWA({
 // fetches six at a time, so every further handful costs a round trip. The control kit's common
 // base shares one file; the study tab gets one with the kit's parts and the app's parts it
 // imports, the login screen one with the account parts it imports.
-// Only the base parts a first screen's kit parts use; the rest (the pop-ups' scroll locking,
+// Only the base parts a first screen's kit parts use, with the icon, its badge and the loading mark
+// that the notices and most screens draw too (in the study tab's file they made every one of them
+// fetch the study tab's code); the rest (the pop-ups' scroll locking,
 // mounting, placeholders…) shares another file, fetched with the first screen that uses it.
-const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils[\\/](?!mount-component|interceptor)|composables[\\/](?:use-expose|use-tab-status|use-touch|on-popup-reopen|use-global-z-index)\.|style[\\/]|locale[\\/]|config-provider[\\/]))/
+const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils[\\/](?!mount-component|interceptor)|composables[\\/](?:use-expose|use-tab-status|use-touch|on-popup-reopen|use-global-z-index)\.|style[\\/]|locale[\\/]|config-provider[\\/]|icon[\\/]|badge[\\/]|loading[\\/]))/
 const KIT_MORE = /node_modules[\\/]vant[\\/]es[\\/](?:utils|composables)[\\/]/
-const STUDY_KIT_PARTS = ['icon', 'badge', 'loading', 'list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
+const STUDY_KIT_PARTS = ['list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
 const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
 const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-reads\.|entries\.|market-))|components[\\/](?:me-list-state|me-special-title|me-border|list-load|in-view|on-demand))/
 const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 4 },
-  { name: 'kit', test: KIT_BASE, priority: 3 },
+  { name: 'kit', test: (id: string) => KIT_BASE.test(id) || id === ICON_STYLESHEET_ID, priority: 3 },
   { name: 'kit-more', test: KIT_MORE, priority: 2 },
-  { name: 'study', test: (id: string) => STUDY_MODULE.test(id) || STUDY_KIT.test(id) || id === ICON_STYLESHEET_ID, priority: 2 },
+  { name: 'study', test: (id: string) => STUDY_MODULE.test(id) || STUDY_KIT.test(id), priority: 2 },
   { name: 'account', test: LOGIN_MODULE, priority: 1 },
 ]
 
