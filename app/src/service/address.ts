@@ -1,5 +1,6 @@
 import type { Operation } from './catalogue'
-import { fillPath, queryString } from './path'
+// the build's own configuration loads this file too, and there an import names its file in full
+import { fillPath, queryString } from './path.js'
 
 /** where a request goes under the REST root: its path, and its query when it sends one */
 export function addressOf(operation: Operation, arg: Readonly<Record<string, unknown>> = {}): string {

@@ -4,7 +4,8 @@
 // at once, and from the courses' reply when it names another.
 // The entry imports this file, so it imports nothing of the tab's own.
 
-import { CATALOGUE } from '../../service/catalogue'
+// the build's own configuration loads this file too, and there an import names its file in full
+import { CATALOGUE } from '../../service/catalogue.js'
 import type { Envelope, Service } from '../../service'
 import type { Id } from '../../service/path'
 
