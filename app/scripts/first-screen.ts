@@ -201,22 +201,14 @@ function backgrounds({ background }: Frame): string {
   return [background].flat().map(each => `background:${each}`).join(';')
 }
 
-/** the splash as each first screen's first frame; its logo a background, which a frame without it never fetches */
+/** the splash as each first screen's first frame */
 export function frameStyle(): string {
-  return `#splash .splash__logo{width:calc(220 / 750 * 100vw);height:calc(220 / 750 * 100vw);background:url(${SPLASH_LOGO}) center / contain no-repeat}`
-    + Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame, sharper }]) => [
-      frame ? `html[data-first=${name}] #splash{${backgrounds(frame)}}` : '',
-      frame?.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}html[data-first=${name}] #splash .splash__logo{background:none}` : '',
-      sharper ? `@media ${sharper.media}{html[data-first=${name}] #splash{${backgrounds(sharper.frame)}}}` : '',
-    ].join('')).join('')
+  return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame, sharper }]) => [
+    frame ? `html[data-first=${name}] #splash{${backgrounds(frame)}}` : '',
+    frame?.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : '',
+    sharper ? `@media ${sharper.media}{html[data-first=${name}] #splash{${backgrounds(sharper.frame)}}}` : '',
+  ].join('')).join('')
 }
-
-/**
- * The splash's logo as a picture of the page is fetched as soon as the page is read, whatever the
- * first screen: in a build it is drawn by the frame's style instead (the development server keeps
- * the picture).
- */
-const SPLASH_PICTURE = /<img src="\.\/static\/login\/logo\.png"[^>]*>/
 
 /** the pictures each first frame waits for, as [media query, picture]: the first whose query matches ('' matches all) */
 function framePictures(): Record<string, Array<[string, string]>> {
@@ -245,7 +237,6 @@ export function withStartScript(html: string, hints: Start['hints']): string {
     hints,
   })
   return html
-    .replace(SPLASH_PICTURE, '<span class="splash__logo"></span>')
     .replace(ENTRY_TAG, '')
     .replace(ENTRY_PRELOAD, '')
     .replace(ENTRY_STYLE, '')

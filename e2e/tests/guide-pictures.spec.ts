@@ -3,7 +3,7 @@ import { ROUTES, shown } from '../support/app'
 
 // A first start waits for the guide's first picture. The first frame, the page's start script
 // and the guide itself take the one WebP sized for the phone's screen: it comes once, and
-// neither the PNG nor the other size comes with it, nor the splash's logo, which it hides.
+// neither the PNG nor the other size comes with it.
 const PHONES = [
   { name: 'a phone of 3 device pixels per CSS pixel', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, picture: '/static/start/1-1125.webp', other: '1-750', width: 1125 },
   { name: 'a phone of 1.75 device pixels per CSS pixel', viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, picture: '/static/start/1-750.webp', other: '1-1125', width: 750 },
@@ -15,13 +15,10 @@ for (const phone of PHONES) {
 
     test('the first frame and the guide show the first picture at its size for the screen, asked for once', async ({ page }) => {
       const asked: string[] = []
-      const logo: string[] = []
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname
         if (path.startsWith('/static/start/1'))
           asked.push(path)
-        if (path === '/static/login/logo.png')
-          logo.push(path)
       })
       // the first frame stays until the bundle runs: the bundle is held until the frame has been looked at
       let release = () => {}
@@ -34,7 +31,6 @@ for (const phone of PHONES) {
       const frame = page.locator('html[data-first=guide] #splash')
       await expect.poll(() => frame.evaluate(element => getComputedStyle(element).backgroundImage)).toContain(phone.picture)
       expect(await frame.evaluate(element => getComputedStyle(element).backgroundImage)).not.toContain(phone.other)
-      expect(logo).toEqual([])
       release()
 
       const picture = shown(page, ROUTES.guide).locator('img').first()

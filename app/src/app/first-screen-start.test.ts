@@ -11,7 +11,7 @@ const BUILT = `<html><head>
 <script type="module" crossorigin src="./assets/index-1.js"></script>
 <link rel="modulepreload" crossorigin href="./assets/vue-1.js">
 <link rel="stylesheet" crossorigin href="./assets/index-1.css">
-</head><body><div id="splash"><img src="./static/login/logo.png" alt="" width="96" height="96" /><span>日考栖木舍</span></div></body></html>`
+</head><body><div id="splash"></div></body></html>`
 const HINTS: Record<'guide' | 'login' | 'study', Hint[]> = {
   guide: [['modulepreload', './assets/start-1.js'], ['preload', './static/start/1.png', 'image']],
   login: [['preload', './assets/account-1.css', 'style'], ['modulepreload', './assets/account-1.js']],
@@ -51,9 +51,6 @@ describe('the page\'s start script', () => {
     expect(page).not.toContain('<script type="module"')
     expect(page).not.toContain('<link rel="modulepreload"')
     expect(page).not.toContain('<link rel="stylesheet"')
-    // the splash's logo is the frame style's to draw, so a frame without it never fetches it
-    expect(page).not.toContain('<img')
-    expect(page).toContain('<span class="splash__logo"></span>')
   })
 
   it.each([
