@@ -30,12 +30,20 @@ function measureSafeAreaTop(window: Window): number {
 
 export function createDeviceReader(window: Window): () => DeviceInfo {
   let statusBarHeight: number | undefined
+  // the window's size is read once and then kept from its resize events: read while a screen is
+  // being drawn, it makes the browser lay the whole page out there, and again once drawing is done
+  let size: { width: number, height: number } | undefined
+  const measure = () => (size = { width: window.innerWidth, height: window.innerHeight })
   return () => {
     statusBarHeight ??= measureSafeAreaTop(window) || BROWSER_STATUS_BAR
+    if (!size) {
+      window.addEventListener('resize', measure)
+      measure()
+    }
     return {
       os: osFromUserAgent(window.navigator.userAgent, window.navigator.maxTouchPoints),
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      windowWidth: size!.width,
+      windowHeight: size!.height,
       screenWidth: window.screen.width,
       screenHeight: window.screen.height,
       statusBarHeight,
