@@ -30,7 +30,9 @@ async function firstScreen({ platform, store }: LaunchContext): Promise<RoutePat
 /** decides the first screen and sends its first reads on their way, before anything is drawn */
 export function prepareLaunch(context: LaunchContext): Promise<RoutePath> {
   const decided = firstScreen(context)
+  // a refused decision is the launch's to report
   decided.then(route => FIRST_READS[route]?.(context.service), () => undefined)
+    .catch(error => context.platform.log('warn', 'launch: the first screen\'s reads were not asked for', error))
   return decided
 }
 

@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
 import type { Component } from 'vue'
+import { loadOnce } from '../platform/load-once'
 import { findRoute } from './routes'
 import { loadTitleBar } from './shell/title-bar'
 
@@ -19,17 +20,7 @@ export function screenFile(path: string): string {
   return `..${path}.vue`
 }
 
-/** one import, started on the first call and shared by every later one; a failed one is tried again */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load()
-    loading.catch(() => (loading = undefined))
-    return loading
-  }
-}
-
-const screenTable = once(() => import('./screen-table').then(table => table.SCREEN_FILES))
+const screenTable = loadOnce(() => import('./screen-table').then(table => table.SCREEN_FILES))
 const withTitleBar = (table: () => Promise<ScreenFiles>) => () => Promise.all([table(), loadTitleBar()]).then(([files]) => files)
 
 /**
@@ -64,7 +55,7 @@ function afterLoadWhenIdle(window: Window, task: () => void) {
 }
 
 export function createScreenResolver(first: ScreenFiles = FIRST_SCREEN_FILES, table: () => Promise<ScreenFiles> = screenTable) {
-  const all = once(withTitleBar(table))
+  const all = loadOnce(withTitleBar(table))
   let started = false
   const ahead = () => void all().catch(() => undefined)
   function fetchAheadAfter(path: string) {

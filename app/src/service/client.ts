@@ -108,9 +108,10 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
   const underWay = new Set<Promise<unknown>>()
   // early reads by learner and address; each is taken once
   const early = new Map<string, { reply: Promise<Exchange>, at: number }>()
-  // the screens' reads of the last moments, so that an early read asked for after a screen's own
-  // takes that one instead of asking a second time
+  // while early reads are being asked for (the first moments of a start), the screens' reads, so
+  // that an early read asked for after a screen's own takes that one instead of asking again
   const recentReads = new Map<string, { reply: Promise<Exchange>, at: number }>()
+  let earlyReadsUntil = 0
 
   function track<T>(work: Promise<T>): Promise<T> {
     underWay.add(work)
@@ -174,7 +175,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
 
   function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
     const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
-    return prepared.method === 'GET' ? recent(earlyKey(prepared), reply) : reply
+    return prepared.method === 'GET' && Date.now() < earlyReadsUntil ? recent(earlyKey(prepared), reply) : reply
   }
 
   async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
@@ -316,6 +317,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
         throw new Error(`${operation.path} is not a read`)
       const prepared = prepare(config.baseUrl, operation, arg)
       const key = earlyKey(prepared)
+      earlyReadsUntil = Date.now() + EARLY_READ_MS
       let reply = fresh(early.get(key)) ?? fresh(recentReads.get(key))
       if (!reply) {
         reply = track(transfer(platform.fetch, prepared.url, { method: 'GET', headers: headersOf(operation, prepared) }))

@@ -1,4 +1,5 @@
 import type { LogLevel, Platform } from '../types'
+import { loadOnce } from '../load-once'
 import { liveRegion } from './live-region'
 import type { LoadedNotices } from './notices'
 
@@ -12,13 +13,8 @@ export type Notices = Pick<Platform, 'toast' | 'loading' | 'mask' | 'modal' | 'a
  */
 export function createNoticesOnDemand(document: Document, log: (level: LogLevel, message: string, detail?: unknown) => void): Notices {
   liveRegion(document)
-  let loading: Promise<LoadedNotices> | undefined
-  const notices = () => {
-    loading ??= import('./notices').then(code => code.createNotices(document, log))
-    // a failed fetch is tried again at the next notice
-    loading.catch(() => (loading = undefined))
-    return loading
-  }
+  // a failed fetch is tried again at the next notice
+  const notices = loadOnce(() => import('./notices').then(code => code.createNotices(document, log)))
   const run = (step: (loaded: LoadedNotices) => void) => {
     notices().then(step).catch(error => log('error', 'notices: the control kit failed', error))
   }

@@ -4,6 +4,7 @@ import { createAnnouncer } from './announcer'
 import { showToast } from './kit-toast'
 import type { Notices } from './notices-on-demand'
 import { vantLoadingOptions, vantToastOptions } from './toast-options'
+import { loadOnce } from '../load-once'
 
 /** the toast's code comes with this file: there is nothing left to prepare */
 export type LoadedNotices = Omit<Notices, 'toast'> & { toast: Omit<Notices['toast'], 'prepare'> }
@@ -27,8 +28,8 @@ export function overlayHost(document: Document): HTMLElement {
  * even while its code is still arriving.
  */
 export function createNotices(document: Document, log: (level: LogLevel, message: string, detail?: unknown) => void): LoadedNotices {
-  const dialogKit = lazy(() => import('./kit-dialog'))
-  const popupKit = lazy(() => import('./kit-popups'))
+  const dialogKit = loadOnce(() => import('./kit-dialog'))
+  const popupKit = loadOnce(() => import('./kit-popups'))
   const announcer = createAnnouncer(document)
 
   let notice: ToastWrapperInstance | null = null
@@ -106,16 +107,5 @@ export function createNotices(document: Document, log: (level: LogLevel, message
       const { mountActionSheet } = await popupKit()
       return new Promise<number | null>(resolve => mountActionSheet(overlayHost(document), items, cancelText, resolve))
     },
-  }
-}
-
-/** one import, started on the first call and shared by every later one */
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () => {
-    loading ??= load()
-    // a failed fetch is tried again at the next use
-    loading.catch(() => (loading = undefined))
-    return loading
   }
 }
