@@ -244,6 +244,25 @@ export function withStartScript(html: string, hints: Start['hints']): string {
     .replace('</head>', `  <style>${frameStyle()}</style>\n    <script>${script}</script>\n  </head>`)
 }
 
+/**
+ * The first line of each file a first screen runs at once. V8 compiles a function when it is first
+ * called, on the page's thread, unless its file says that all of them will be: then it compiles
+ * them while the file streams in, off that thread. Nearly all of these files' code runs at a start;
+ * at 4× CPU a signed-in start ran its code about 80 ms sooner with it.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** the entry's chunks and every first screen's own, as the page's start script asks for them */
+export function firstScreenChunks(chunks: Map<string, Rollup.OutputChunk>, root: string): Rollup.OutputChunk[] {
+  const entry = [...chunks.values()].find(chunk => chunk.isEntry)
+  if (!entry)
+    throw new Error('no entry chunk')
+  const loaded = withImports(entry, chunks)
+  const skip = new Set(loaded.map(chunk => chunk.fileName))
+  const screens = Object.values(FIRST_SCREENS as Record<string, FirstScreen>).flatMap(screen => withImports(ownChunk(screen, chunks, root), chunks, skip))
+  return [...new Set([...loaded, ...screens])]
+}
+
 export function firstScreenStart(): Plugin {
   let root = process.cwd()
   return {
@@ -264,6 +283,13 @@ export function firstScreenStart(): Plugin {
         const loaded = new Set(withImports(entry, chunks).map(chunk => chunk.fileName))
         const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(name, screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
         return withStartScript(html, hints)
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of firstScreenChunks(chunksOf(bundle), root))
+          chunk.code = COMPILE_ALL_HINT + chunk.code
       },
     },
   }

@@ -63,9 +63,9 @@ async function start() {
   }
   const { app, context } = await bootstrap({ config, platform })
   // the first screen's reads leave before the shell is drawn and the screen's code is read
-  const decided = prepareLaunch(context)
+  const prepared = prepareLaunch(context)
   app.mount('#app')
-  await launch(context, decided)
+  await launch(context, prepared)
   // and from here: the start-up code has run, the first screen is up and what it waits for is asked
   performance.mark('app-started')
   // a toast must still show once the network is gone (the offline warning above all): its code is

@@ -2,7 +2,8 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { withStartScript } from '../../scripts/first-screen'
+import type { Rollup } from 'vite'
+import { firstScreenChunks, withStartScript } from '../../scripts/first-screen'
 import type { Hint } from '../../scripts/first-screen'
 
 // index.html as the bundler writes it: the entry, what it imports, its stylesheet, the policy
@@ -150,5 +151,26 @@ describe('the page\'s reads for the study tab', () => {
   ])('are not made for $case', async ({ keys }) => {
     const { asked } = await readsOf(keys, { code: 200, data: [{ courseId: 7 }] })
     expect(asked).toEqual([])
+  })
+})
+
+describe('the files compiled as they stream in', () => {
+  const ROOT = '/app'
+  const chunk = (fileName: string, imports: string[] = [], source?: string, isEntry = false) =>
+    ({ type: 'chunk', fileName, imports, isEntry, moduleIds: source ? [`${ROOT}/${source}`] : [] }) as unknown as Rollup.OutputChunk
+  const chunks = new Map([
+    chunk('index-1.js', ['vue-1.js'], 'src/main.ts', true),
+    chunk('vue-1.js'),
+    chunk('start-1.js', ['kit-1.js', 'vue-1.js'], 'src/pages/start/start.vue'),
+    chunk('kit-1.js', ['vue-1.js']),
+    chunk('login-1.js', ['account-1.js'], 'src/pages/login/login.vue'),
+    chunk('account-1.js'),
+    chunk('study-1.js', ['kit-1.js'], 'src/pages/index/index.vue'),
+    chunk('market-1.js', ['kit-1.js'], 'src/pages/market/market.vue'),
+  ].map(each => [each.fileName, each]))
+
+  it('are the entry\'s and every first screen\'s, each once, and no other screen\'s', () => {
+    const names = firstScreenChunks(chunks, ROOT).map(found => found.fileName)
+    expect(names.sort()).toEqual(['account-1.js', 'index-1.js', 'kit-1.js', 'login-1.js', 'start-1.js', 'study-1.js', 'vue-1.js'])
   })
 })

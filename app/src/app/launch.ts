@@ -9,10 +9,18 @@ import type { RoutePath } from './routes'
 
 export const GUIDE_ROUTE = '/pages/start/start' satisfies RoutePath
 
-/** what a first screen asks for at once: asked for before its code is read, so the replies travel meanwhile */
-const FIRST_READS: Partial<Record<RoutePath, (service: Service) => void>> = {
+/**
+ * What a first screen asks for at once: asked for before its code is read, so the replies travel
+ * meanwhile. Each settles once the reads that wait on another reply (the study home's chapters, on
+ * the courses) have left: the screen's first drawing holds the page for a while, and a reply that
+ * came during it would be read only after it, its follow-up asked one drawing late.
+ */
+const FIRST_READS: Partial<Record<RoutePath, (service: Service) => Promise<void>>> = {
   [ENTRY_ROUTE]: askStudyHomeEarly,
 }
+
+/** the longest the first screen waits for those reads to leave before it is drawn */
+export const FIRST_READS_WAIT_MS = 300
 
 interface LaunchContext {
   platform: Platform
@@ -27,25 +35,44 @@ async function firstScreen({ platform, store }: LaunchContext): Promise<RoutePat
   return !flag ? GUIDE_ROUTE : store.state.token ? ENTRY_ROUTE : LOGIN_ROUTE
 }
 
+export interface PreparedLaunch {
+  route: Promise<RoutePath>
+  /** the first screen's reads have left, or waiting for them is over */
+  readsLeft: Promise<void>
+}
+
+function waitAtMost(work: Promise<void> | undefined, ms: number): Promise<void> {
+  if (!work)
+    return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void work.finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /** decides the first screen and sends its first reads on their way, before anything is drawn */
-export function prepareLaunch(context: LaunchContext): Promise<RoutePath> {
-  const decided = firstScreen(context)
+export function prepareLaunch(context: LaunchContext): PreparedLaunch {
+  const route = firstScreen(context)
   // a refused decision is the launch's to report
-  decided.then(route => FIRST_READS[route]?.(context.service), () => undefined)
+  const readsLeft = route.then(first => waitAtMost(FIRST_READS[first]?.(context.service), FIRST_READS_WAIT_MS), () => undefined)
     .catch(error => context.platform.log('warn', 'launch: the first screen\'s reads were not asked for', error))
-  return decided
+  return { route, readsLeft }
 }
 
 /**
  * Runs once per process start, after the store has been filled. The token is not checked here;
  * the first 401/402 reply catches a stale one.
  */
-export async function launch(context: LaunchContext, decided = prepareLaunch(context)): Promise<void> {
+export async function launch(context: LaunchContext, prepared = prepareLaunch(context)): Promise<void> {
   const { platform, nav } = context
   try {
-    const route = await decided
+    const route = await prepared.route
     // nothing waits for it: the screen opens either way and turns once the lock holds
     void platform.orientation.lock('portrait-primary').catch(() => undefined)
+    await prepared.readsLeft
     if (route === ENTRY_ROUTE) {
       await platform.splash.hide()
       await nav.relaunch(ENTRY_ROUTE)

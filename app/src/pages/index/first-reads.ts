@@ -24,18 +24,26 @@ function firstCourseId(reply: Envelope | null): Id | undefined {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined
 }
 
-export function askStudyHomeEarly(service: Pick<Service, 'askEarly' | 'keptReply'>): void {
+/** settles once the chapters have been asked for, or the courses' reply named no course */
+export function askStudyHomeEarly(service: Pick<Service, 'askEarly' | 'keptReply'>): Promise<void> {
+  let chaptersLeft!: () => void
+  const left = new Promise<void>(resolve => (chaptersLeft = resolve))
   const askChapters = (courseId: Id | undefined) => {
     if (courseId === undefined)
       return
+    chaptersLeft()
     void service.askEarly(CATALOGUE.Course.getCourseChapterList, chapterPageArg(courseId, 1))
     void service.askEarly(CATALOGUE.Course.getCourseStudy, { courseId })
   }
   // in the next task: where the page asked for the courses itself, it asks for the chapters from
   // the same reply, and this call then finds that request instead of making a second one
-  void service.askEarly(CATALOGUE.Course.initCourse).then(reply => setTimeout(() => askChapters(firstCourseId(reply)), 0))
+  void service.askEarly(CATALOGUE.Course.initCourse).then(reply => setTimeout(() => {
+    askChapters(firstCourseId(reply))
+    chaptersLeft()
+  }, 0))
   void service.keptReply(CATALOGUE.Course.initCourse).then(kept => askChapters(firstCourseId(kept)))
   void service.askEarly(CATALOGUE.Member.getUserInfo)
   void service.askEarly(CATALOGUE.MarketCourse.getNotice)
   void service.askEarly(CATALOGUE.Course.getCalendar)
+  return left
 }

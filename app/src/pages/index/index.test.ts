@@ -6,6 +6,7 @@ import { mountApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, settle } from '../../../test/screens'
 import { watchTimeouts } from '../../../test/timeouts'
+import { FIRST_READS_WAIT_MS } from '../../app/launch'
 import { createTestPlatform } from '../../platform/double'
 import { createKeptReplies } from '../../service/kept-replies'
 import type { Member } from '../../store/types'
@@ -164,6 +165,41 @@ describe('study home as the first screen of a signed-in start', () => {
     )
     await launchSignedIn(platform)
     expect(FIRST_READS.map(path => sentTo(path).length)).toEqual(FIRST_READS.map(() => 1))
+  })
+
+  it('asks for the chapters before it is drawn: its drawing would hold the courses\' reply back', async () => {
+    serve()
+    await import('./index.vue')
+    // the courses come after the study tab's code would have been drawn
+    server.use(http.get(`${BASE}/course`, async () => {
+      await new Promise(resolve => setTimeout(resolve, 100))
+      return HttpResponse.json({ code: 200, data: COURSES })
+    }))
+    const drawnWhenAsked: boolean[] = []
+    const fetch = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).startsWith(`${BASE}/course/1?`))
+        drawnWhenAsked.push(document.querySelector('.study') !== null)
+      return fetch(input, init)
+    })
+    await launchSignedIn()
+    expect(drawnWhenAsked).toEqual([false])
+  })
+
+  it('is drawn without the chapters when the courses do not come within a moment', async () => {
+    serve()
+    let release!: () => void
+    const held = new Promise<void>(resolve => (release = resolve))
+    server.use(http.get(`${BASE}/course`, async () => {
+      await held
+      return HttpResponse.json({ code: 200, data: COURSES })
+    }))
+    const launched = mountApp({ launch: true, storage: { launchFlag: 'true' }, store: { token: 'tok' } })
+    await vi.waitFor(() => expect(document.querySelector('.study')).not.toBeNull(), { timeout: FIRST_READS_WAIT_MS + 1000 })
+    expect(sentTo('/course/1')).toHaveLength(0)
+    release()
+    app = await launched
+    await settle(() => cards(app!).length === CHAPTERS.length, 'the chapters')
   })
 
   it('shows the first course of the courses\' reply when the kept one is gone: its chapters are asked for then', async () => {
