@@ -7,6 +7,7 @@ import type { ChildProcess } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import puppeteer from 'puppeteer-core'
 import { chromium } from 'playwright-core'
+import type { Response } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
 import { lighthouseRun, medianScores, type Scenario, type Scores } from './lighthouse'
 import { longList } from './long-list'
@@ -18,6 +19,8 @@ const ORIGIN = `http://127.0.0.1:${PORT}`
 const BARE_ORIGIN = `http://127.0.0.1:${BARE_PORT}`
 const LIGHTHOUSE_RUNS = 3
 const BROWSER_RUNS = 5
+/** cold starts of each screen, taken in rounds of one start per screen so that a busier moment of the machine weighs on all of them */
+const COLD_ROUNDS = 9
 const RTT_MS = 150
 /** BENCH_PARTS=lighthouse,cold,open,list picks parts; all by default */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'lighthouse,cold,open,list').split(','))
@@ -97,13 +100,14 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: 1_250_000, uploadThroughput: 750_000 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  // each file once: a preloaded file asked for again comes from the cache, not the network
-  const files = new Map<string, Promise<{ type: 'js' | 'css', gz: number }>>()
+  // each file once: a preloaded file asked for again comes from the cache, not the network. Their
+  // bodies are read once the screen is drawn: the page's own thread answers such a read, and
+  // reading them as they came held up the start being measured
+  const files = new Map<string, { type: 'js' | 'css', response: Response }>()
   page.on('response', (response) => {
     const type = response.request().resourceType()
-    if ((type !== 'script' && type !== 'stylesheet') || files.has(response.url()))
-      return
-    files.set(response.url(), response.body().catch(() => Buffer.alloc(0)).then(body => ({ type: type === 'script' ? 'js' : 'css', gz: gzipSync(body).length })))
+    if ((type === 'script' || type === 'stylesheet') && !files.has(response.url()))
+      files.set(response.url(), { type: type === 'script' ? 'js' : 'css', response })
   })
   await page.goto(screen.origin, { waitUntil: 'commit' })
   const ms = await shown
@@ -112,9 +116,9 @@ async function coldStart(browser: Awaited<ReturnType<typeof chromium.launch>>, s
     .filter(entry => entry.responseEnd <= at).map(entry => entry.name), ms)
   const sizes = { js: 0, css: 0 }
   for (const url of before) {
-    const file = await files.get(url)
+    const file = files.get(url)
     if (file)
-      sizes[file.type] += file.gz
+      sizes[file.type] += gzipSync(await file.response.body().catch(() => Buffer.alloc(0))).length
   }
   // in the page's own clock: from the page's request to the usable screen, and to it from the
   // moment the entry began to run (all its files come) and from the moment its start-up code had
@@ -143,6 +147,23 @@ async function openScreenMs(browser: Awaited<ReturnType<typeof chromium.launch>>
   return ms
 }
 
+/** medians of the rounds, and of each round's ratio to the bare app's start in the same round */
+async function printColdStarts(browser: Awaited<ReturnType<typeof chromium.launch>>, all: Screen[]) {
+  const runs = new Map<Screen, Launch[]>(all.map(screen => [screen, []]))
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    for (const screen of all)
+      runs.get(screen)!.push(await coldStart(browser, screen))
+  }
+  const bare = runs.get(all.find(screen => screen.name === 'bare Vue app')!)!
+  console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${COLD_ROUNDS} rounds (one start of each screen per round)`)
+  console.log(`  ${'screen'.padEnd(22)} usable ms  (× bare)  after entry ms  after start-up ms  JS gz     CSS gz`)
+  for (const [screen, launches] of runs) {
+    const pick = (key: keyof Launch) => median(launches.map(run => run[key]))
+    const ratio = median(launches.map((run, round) => run.ms / bare[round]!.ms))
+    console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${ratio.toFixed(2).padStart(8)}  ${pick('afterEntry').toFixed(0).padStart(14)}  ${pick('afterCode').toFixed(0).padStart(17)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
+  }
+}
+
 function printLighthouse(figures: Map<string, Scores>) {
   const bare = figures.get('bare Vue app')
   console.log(`Lighthouse 12.2.3, mobile, simulated throttling, medians of ${LIGHTHOUSE_RUNS}`)
@@ -165,17 +186,8 @@ async function main() {
       printLighthouse(await lighthouseFigures(all))
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-    if (PARTS.has('cold')) {
-      console.log(`cold start, ${RTT_MS} ms RTT, 4× CPU, medians of ${BROWSER_RUNS}`)
-      console.log(`  ${'screen'.padEnd(22)} usable ms  after entry ms  after start-up ms  JS gz     CSS gz`)
-      for (const screen of all) {
-        const runs: Launch[] = []
-        for (let run = 0; run < BROWSER_RUNS; run++)
-          runs.push(await coldStart(browser, screen))
-        const pick = (key: keyof Launch) => median(runs.map(run => run[key]))
-        console.log(`  ${screen.name.padEnd(22)} ${pick('ms').toFixed(0).padStart(9)}  ${pick('afterEntry').toFixed(0).padStart(14)}  ${pick('afterCode').toFixed(0).padStart(17)}  ${kb(pick('js')).padEnd(8)}  ${kb(pick('css'))}`)
-      }
-    }
+    if (PARTS.has('cold'))
+      await printColdStarts(browser, all)
     if (PARTS.has('open')) {
       const opens: number[] = []
       for (let run = 0; run < BROWSER_RUNS; run++)

@@ -15,10 +15,10 @@ function sources(dir: string): string[] {
   })
 }
 
-/** every icon name a screen hands to the kit: Icon names (also chosen at run time), left/right icons, toast icons */
+/** every icon name a screen hands to the kit: Icon (and the bare MeIcon) names (also chosen at run time), left/right icons, toast icons */
 function iconNamesInScreens(): Set<string> {
   const names = new Set<string>()
-  const patterns = [/<Icon\b[^>]*?\bname="([\w-]+)"/g, /<Icon\b[^>]*?:name="([^"]+)"/g, /\b(?:left|right)-icon="([\w-]+)"/g, /\bicon: '([\w-]+)'/g]
+  const patterns = [/<(?:Me)?Icon\b[^>]*?\bname="([\w-]+)"/g, /<(?:Me)?Icon\b[^>]*?:name="([^"]+)"/g, /\b(?:left|right)-icon="([\w-]+)"/g, /\bicon: '([\w-]+)'/g]
   for (const file of sources(SRC)) {
     const text = readFileSync(file, 'utf8')
     for (const pattern of patterns) {

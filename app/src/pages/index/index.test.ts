@@ -132,6 +132,28 @@ describe('study home at first creation', () => {
   })
 })
 
+describe('the header\'s first replies', () => {
+  it.each([
+    { name: 'come with the first chapters', chaptersAfterMs: 200, shownAfterMs: 200 },
+    { name: 'wait for slow chapters only 500 ms', chaptersAfterMs: 3000, shownAfterMs: 500 },
+  ])('$name', async ({ chaptersAfterMs, shownAfterMs }) => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    serve()
+    server.use(http.get(`${BASE}/course/1`, async () => {
+      await new Promise(resolve => setTimeout(resolve, chaptersAfterMs))
+      return HttpResponse.json({ code: 200, rows: CHAPTERS, total: CHAPTERS.length })
+    }))
+    const target = await mountAt(HOME, { store: { token: 't', member: {} }, storage: { launchFlag: 'true' } })
+    app = target
+    const header = () => [target.store.state.member.memberName, target.screen().find('.calendar__date').text()]
+    await vi.advanceTimersByTimeAsync(shownAfterMs - 50)
+    expect(header()).toEqual([undefined, ''])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(header()).toEqual(['小林', '第0期'])
+    expect(cards(target)).toHaveLength(chaptersAfterMs === shownAfterMs ? CHAPTERS.length : 0)
+  })
+})
+
 describe('study home as the first screen of a signed-in start', () => {
   const FIRST_READS = ['/course', '/member', '/notice/notice', '/course/getCourseForRL', '/course/study/1', '/course/1']
 
@@ -338,6 +360,15 @@ describe('chapter paging through the list', () => {
     scrollToEnd()
     await target.flush()
     expect(sentTo('/course/1').map(request => new URL(request.path, BASE).searchParams.get('pageNum'))).toEqual(['1'])
+  })
+
+  it('a refused first page asks for no further page when the learner scrolls', async () => {
+    const target = await openHome({ chapters: () => null })
+    await settle(() => target.screen().find('.me-list-state--failed').exists(), 'the failure')
+    scrollToEnd()
+    await target.flush()
+    expect(sentTo('/course/1').map(request => new URL(request.path, BASE).searchParams.get('pageNum'))).toEqual(['1'])
+    expect(target.screen().text()).not.toContain('加载不出来了呢')
   })
 
   it('a rejected further page shows "加载失败" and a tap on it asks for the same page again', async () => {
