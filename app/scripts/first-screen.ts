@@ -205,7 +205,7 @@ function backgrounds({ background }: Frame): string {
 export function frameStyle(): string {
   return Object.entries(FIRST_SCREENS as Record<string, FirstScreen>).map(([name, { frame, sharper }]) => [
     frame ? `html[data-first=${name}] #splash{${backgrounds(frame)}}` : '',
-    frame?.withoutSplash ? `html[data-first=${name}] #splash>*{visibility:hidden}` : '',
+    frame?.withoutSplash ? `html[data-first=${name}] #splash>*{display:none}` : '',
     sharper ? `@media ${sharper.media}{html[data-first=${name}] #splash{${backgrounds(sharper.frame)}}}` : '',
   ].join('')).join('')
 }

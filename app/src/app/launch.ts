@@ -72,6 +72,8 @@ export async function launch(context: LaunchContext, prepared = prepareLaunch(co
     const route = await prepared.route
     // nothing waits for it: the screen opens either way and turns once the lock holds
     void platform.orientation.lock('portrait-primary').catch(() => undefined)
+    // its code is read while its reads travel
+    nav.prepare(route)
     await prepared.readsLeft
     if (route === ENTRY_ROUTE) {
       await platform.splash.hide()

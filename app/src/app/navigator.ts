@@ -41,6 +41,8 @@ export interface Navigator {
   open(url: RouteUrl): Promise<boolean>
   redirect(url: RouteUrl): Promise<boolean>
   relaunch(url: RouteUrl): Promise<boolean>
+  /** fetches and reads a screen's code ahead, so that opening it later does not wait for it */
+  prepare(path: RoutePath): void
   switchTab(path: RoutePath): Promise<boolean>
   back(n?: number): Promise<void>
   /** the system back key */
@@ -187,6 +189,10 @@ export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator
       await push(found.route, found.query)
       return true
     }),
+
+    prepare(path) {
+      resolve(path).catch(error => platform.log('warn', `screen ${path}: its code did not come ahead`, error))
+    },
 
     relaunch: url => serial(async () => {
       const found = target(url, 'relaunch')
