@@ -179,7 +179,10 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `var p=w&&pick((${JSON.stringify(framePictures())})[w]);`
     // a page that took a while to come comes over a slow network: there the bundle takes longer than the frame anyway, so it is asked for at once
     + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
-    + `if(!w||d.visibilityState==='hidden'||slow)start();else{if(p)whenShown(p);else afterPaint();setTimeout(start,${FRAME_WAIT_MS})}})()`
+    // config.json is asked for at once, not one round trip after the bundle runs; where a frame's picture is painted first, just
+    // after the picture, which would otherwise wait for it on the one connection the page came on
+    + `function config(){add(['preload','./config.json','fetch'])}`
+    + `if(!w||d.visibilityState==='hidden'||slow){config();start()}else{if(p)whenShown(p);else afterPaint();setTimeout(config,0);setTimeout(start,${FRAME_WAIT_MS})}})()`
 }
 
 /**

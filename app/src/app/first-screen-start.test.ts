@@ -32,6 +32,10 @@ function startPage() {
   return { links, entry, first: document.documentElement.getAttribute('data-first') }
 }
 
+// the page's preload of config.json goes nowhere either: the test document would fetch it for real
+const settings = (window as unknown as { happyDOM: { settings: { fetch: { interceptor: unknown } } } }).happyDOM.settings
+settings.fetch.interceptor = { beforeAsyncRequest: async () => new Response('{}', { headers: { 'content-type': 'application/json' } }) }
+
 beforeEach(() => {
   vi.useFakeTimers()
   // the study tab's page reads go nowhere unless a test answers them
@@ -67,13 +71,18 @@ describe('the page\'s start script', () => {
   })
 
   it.each([
-    { case: 'over a fast network the bundle waits for the first frame', pageMs: 8, askedAtOnce: false },
-    { case: 'over a slow one it is asked for at once', pageMs: 200, askedAtOnce: true },
+    { case: 'over a fast network the bundle waits for the first frame; config.json comes just after its picture', pageMs: 8, askedAtOnce: false },
+    { case: 'over a slow one it is asked for at once, config.json first', pageMs: 200, askedAtOnce: true },
   ])('$case', ({ pageMs, askedAtOnce }) => {
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ requestStart: 5, responseEnd: 5 + pageMs } as PerformanceNavigationTiming])
+    const config = () => document.head.querySelectorAll('link[rel=preload][href="./config.json"][as=fetch]')
     new Function(script)()
     expect(document.head.querySelectorAll('link[rel=modulepreload]').length > 0).toBe(askedAtOnce)
+    expect(config()).toHaveLength(askedAtOnce ? 1 : 0)
+    vi.advanceTimersByTime(0)
+    expect(config()).toHaveLength(1)
     vi.advanceTimersByTime(400)
+    expect(document.head.querySelector('link')).toBe(config()[0])
     expect(document.head.querySelectorAll('link[rel=modulepreload]').length).toBeGreaterThan(0)
   })
 
