@@ -14,7 +14,8 @@ export interface Growth {
   step: number
 }
 
-export const CHAPTER_GROWTH: Growth = { first: 12, step: 12 }
+/** six cards fill a tall phone's list, with some to spare; each one more in the first drawing holds the start back */
+export const CHAPTER_GROWTH: Growth = { first: 6, step: 12 }
 
 /**
  * Runs the task once the coming frame has been painted: a frame callback alone runs before that
