@@ -255,12 +255,17 @@ export function withStartScript(html: string, hints: Start['hints']): string {
  */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** the entry's chunks and every first screen's own, as the page's start script asks for them */
-export function firstScreenChunks(chunks: Map<string, Rollup.OutputChunk>, root: string): Rollup.OutputChunk[] {
+/** the entry chunk and every chunk it imports statically */
+function entryChunks(chunks: Map<string, Rollup.OutputChunk>): Rollup.OutputChunk[] {
   const entry = [...chunks.values()].find(chunk => chunk.isEntry)
   if (!entry)
     throw new Error('no entry chunk')
-  const loaded = withImports(entry, chunks)
+  return withImports(entry, chunks)
+}
+
+/** the entry's chunks and every first screen's own, as the page's start script asks for them */
+export function firstScreenChunks(chunks: Map<string, Rollup.OutputChunk>, root: string): Rollup.OutputChunk[] {
+  const loaded = entryChunks(chunks)
   const skip = new Set(loaded.map(chunk => chunk.fileName))
   const screens = Object.values(FIRST_SCREENS as Record<string, FirstScreen>).flatMap(screen => withImports(ownChunk(screen, chunks, root), chunks, skip))
   return [...new Set([...loaded, ...screens])]
@@ -280,10 +285,7 @@ export function firstScreenStart(): Plugin {
         if (!context.bundle)
           return html
         const chunks = chunksOf(context.bundle)
-        const entry = [...chunks.values()].find(chunk => chunk.isEntry)
-        if (!entry)
-          throw new Error('no entry chunk')
-        const loaded = new Set(withImports(entry, chunks).map(chunk => chunk.fileName))
+        const loaded = new Set(entryChunks(chunks).map(chunk => chunk.fileName))
         const hints = Object.fromEntries(Object.entries(FIRST_SCREENS).map(([name, screen]) => [name, screenHints(name, screen, chunks, root, loaded)])) as Record<ScreenName, Hint[]>
         return withStartScript(html, hints)
       },

@@ -332,7 +332,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       const token = store.state.token
       if (!KEPT_OPERATIONS.has(operation) || token === '')
         return null
-      return kept.of(token).find(prepare(config.baseUrl, operation, arg).url.slice(config.baseUrl.length))
+      return kept.of(token).find(addressOf(operation, arg))
     },
 
     async direct(method, path, params) {

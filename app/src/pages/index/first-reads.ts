@@ -28,22 +28,24 @@ function firstCourseId(reply: Envelope | null): Id | undefined {
 export function askStudyHomeEarly(service: Pick<Service, 'askEarly' | 'keptReply'>): Promise<void> {
   let chaptersLeft!: () => void
   const left = new Promise<void>(resolve => (chaptersLeft = resolve))
+  // a read that cannot be asked for here (an id its address refuses) is the screen's own call's to report
+  const ask: Service['askEarly'] = (operation, arg) => service.askEarly(operation, arg).catch(() => null)
   const askChapters = (courseId: Id | undefined) => {
     if (courseId === undefined)
       return
     chaptersLeft()
-    void service.askEarly(CATALOGUE.Course.getCourseChapterList, chapterPageArg(courseId, 1))
-    void service.askEarly(CATALOGUE.Course.getCourseStudy, { courseId })
+    void ask(CATALOGUE.Course.getCourseChapterList, chapterPageArg(courseId, 1))
+    void ask(CATALOGUE.Course.getCourseStudy, { courseId })
   }
   // in the next task: where the page asked for the courses itself, it asks for the chapters from
   // the same reply, and this call then finds that request instead of making a second one
-  void service.askEarly(CATALOGUE.Course.initCourse).then(reply => setTimeout(() => {
+  void ask(CATALOGUE.Course.initCourse).then(reply => setTimeout(() => {
     askChapters(firstCourseId(reply))
     chaptersLeft()
   }, 0))
-  void service.keptReply(CATALOGUE.Course.initCourse).then(kept => askChapters(firstCourseId(kept)))
-  void service.askEarly(CATALOGUE.Member.getUserInfo)
-  void service.askEarly(CATALOGUE.MarketCourse.getNotice)
-  void service.askEarly(CATALOGUE.Course.getCalendar)
+  void service.keptReply(CATALOGUE.Course.initCourse).then(kept => askChapters(firstCourseId(kept)), () => undefined)
+  void ask(CATALOGUE.Member.getUserInfo)
+  void ask(CATALOGUE.MarketCourse.getNotice)
+  void ask(CATALOGUE.Course.getCalendar)
   return left
 }
