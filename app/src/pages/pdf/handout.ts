@@ -112,6 +112,7 @@ export const TEXTS = {
   next: '下一页',
   zoomIn: '放大',
   zoomOut: '缩小',
+  pages: '讲义页面',
   failed: {
     network: '讲义加载失败，请检查网络后重试',
     invalid: '讲义文件已损坏，无法打开',

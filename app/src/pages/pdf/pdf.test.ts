@@ -147,6 +147,14 @@ describe('handout viewer', () => {
     expect(app.screen().find('.handout-count').text()).toBe('1 / 2')
   })
 
+  it('lets a keyboard reach the pages to scroll them, under a name a screen reader reads', async () => {
+    answerOpens(fakeDocument(2).doc)
+    app = await openViewer()
+    await app.flush()
+    const scroller = app.screen().find('.handout-scroller')
+    expect(scroller.attributes()).toMatchObject({ tabindex: '0', role: 'region', 'aria-label': '讲义页面' })
+  })
+
   it('reports a document it cannot fetch inside the viewer and opens it on "重新加载"', async () => {
     answerOpens(new OpenError('network'), fakeDocument(1).doc)
     app = await openViewer()
