@@ -103,6 +103,9 @@ export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra
 
 export const ENTRY_ROUTE = ROUTES[0].path
 export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
+/** the two screens the study and words tabs' headers open */
+export const CENTER_ROUTE = '/pages/myCenter/myCenter' satisfies RoutePath
+export const CALL_CENTER_ROUTE = '/pages/callCenter/callCenter' satisfies RoutePath
 
 const BY_PATH = new Map<string, RouteRecord>(ROUTES.map(route => [route.path, route]))
 

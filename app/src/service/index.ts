@@ -13,7 +13,7 @@ export type { CallOptions, Envelope, FailReason } from './envelope'
 export type { ArgOf } from './catalogue'
 export { CATALOGUE, DIRECT_PATHS } from './catalogue'
 export { fillPath } from './path'
-export { LOGIN_ROUTE, OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
+export { OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
 export type { Settled } from './client'
 
 /** an operation as callers see it: the argument may be left out when no field is required */
@@ -59,6 +59,6 @@ export function createService(deps: ServiceDeps): Service {
     idle: client.idle,
     askEarly: client.askEarly,
     keptReply: client.keptReply,
-    urls: createUrls(deps.config, () => deps.store.state.token),
+    urls: createUrls(deps.config, deps.token),
   }
 }

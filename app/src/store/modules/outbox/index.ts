@@ -6,7 +6,8 @@
 // shows again and before a submission.
 
 import { effectScope, reactive, watch } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { Platform } from '../../../platform/types'
+import type { Service } from '../../../service'
 import { CATALOGUE } from '../../../service/catalogue'
 import type { Store } from '../..'
 import { answerKey } from '../../outbox'
@@ -197,9 +198,9 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
 }
 
 // one sender per running app (and per test), beside that app's store
-const modules = new WeakMap<AppContext['store'], OutboxModule>()
+const modules = new WeakMap<Store, OutboxModule>()
 
-async function postAnswer(service: AppContext['service'], answer: QueuedAnswer): Promise<PostOutcome> {
+async function postAnswer(service: Pick<Service, 'settle'>, answer: QueuedAnswer): Promise<PostOutcome> {
   const settled = await service.settle(CATALOGUE.Question.answerPost, { ...answer })
   if (settled.ok)
     return settled.envelope.code === 200 ? 'stored' : 'failed'
@@ -207,8 +208,15 @@ async function postAnswer(service: AppContext['service'], answer: QueuedAnswer):
   return reason.kind === 'code' && (reason.code === 401 || reason.code === 402) ? 'refused' : 'failed'
 }
 
-/** the app's answer outbox: `outboxModule(useApp())` */
-export function outboxModule(app: Pick<AppContext, 'store' | 'platform' | 'service'>): OutboxModule {
+/** what the app's outbox keeps, sends through and listens to: `outboxModule(useApp())` hands them in */
+export interface OutboxHost {
+  store: Store
+  platform: Pick<Platform, 'onNetworkChange'>
+  service: Pick<Service, 'settle'>
+}
+
+/** the app's answer outbox */
+export function outboxModule(app: OutboxHost): OutboxModule {
   let module = modules.get(app.store)
   if (!module) {
     module = createOutboxModule({

@@ -2,10 +2,13 @@
 // the three actions the live room dispatches. Nothing here is learner data, so
 // nothing is persisted.
 
-import type { AppContext } from '../../../app/context'
+import type { Bus } from '../../../app/bus'
 import { Common } from '../../../common/common'
 import type { CommonDeps } from '../../../common/common'
+import type { Platform } from '../../../platform/types'
+import type { Service } from '../../../service'
 import type { Id } from '../../../service/path'
+import type { Store } from '../..'
 
 export interface UserState {
   /** the current connection; still referenced after its close, until the next open replaces it */
@@ -44,10 +47,18 @@ export function createUserModule(deps: UserModuleDeps): UserModule {
 }
 
 // one module per running app (and per test), hosted beside that app's store
-const modules = new WeakMap<AppContext['store'], UserModule>()
+const modules = new WeakMap<Store, UserModule>()
 
-/** the app's live-chat module: `userModule(useApp())` */
-export function userModule(app: Pick<AppContext, 'store' | 'platform' | 'bus' | 'service'>): UserModule {
+/** what the app's chat connection opens, tells and shows through: `userModule(useApp())` hands them in */
+export interface UserHost {
+  store: Store
+  platform: Pick<Platform, 'openSocket' | 'toast'>
+  bus: Bus
+  service: Pick<Service, 'urls'>
+}
+
+/** the app's live-chat module */
+export function userModule(app: UserHost): UserModule {
   let module = modules.get(app.store)
   if (!module) {
     module = createUserModule({
