@@ -28,8 +28,8 @@ import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 
-export const mediaRoot = mediaPrefix
-export const socketRoot = '/ws'
+const mediaRoot = mediaPrefix
+const socketRoot = '/ws'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)

@@ -1,9 +1,9 @@
 // The fixed table of every screen, in the order the platform lists them; the
 // first entry is the entry route.
 
-export type TitleBar = 'standard' | 'plain' | 'none' | 'floating' | 'overlay'
+type TitleBar = 'standard' | 'plain' | 'none' | 'floating' | 'overlay'
 
-export interface TitleButton {
+interface TitleButton {
   /** trailing blanks are part of the text */
   text: string
   /** null: the bar's default colour */
@@ -93,7 +93,7 @@ export type RoutePath = (typeof ROWS)[number][0]
 /** a screen path, optionally followed by its query */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
-export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
+const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
   path,
   title,
   bar,

@@ -46,7 +46,7 @@ export interface ClientDeps {
   onUnauthorized: () => void
 }
 
-export interface Reachability {
+interface Reachability {
   /** the last request found no way to the service: kept replies may be on screen */
   unreachable: boolean
 }
@@ -73,7 +73,7 @@ export interface Client {
   upload(path: string, file: Blob, fieldName?: string): Promise<{ status: number, body: unknown }>
 }
 
-export type Settled = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
+type Settled = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
 type Outcome = Settled
 
 interface Prepared {

@@ -10,7 +10,7 @@ export interface Course {
 }
 
 /** 0 not started, 1 live now, 2 ended */
-export type LiveStatus = 0 | 1 | 2
+type LiveStatus = 0 | 1 | 2
 
 export interface Chapter {
   chapterId: Id

@@ -16,7 +16,7 @@ import type { AnswerState, QueuedAnswer } from '../../outbox'
 /** how one post ended: stored, failed (try again), or the token was refused (wait for a new one) */
 export type PostOutcome = 'stored' | 'failed' | 'refused'
 
-export interface OutboxTimers {
+interface OutboxTimers {
   setTimeout(action: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
 }
@@ -46,7 +46,7 @@ export interface OutboxModule {
 /** pauses between automatic tries of a failed answer, then it waits for the network or the learner */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
 /** pauses between the tries of a flush before a submission */
-export const FLUSH_DELAYS_MS = [300, 900] as const
+const FLUSH_DELAYS_MS = [300, 900] as const
 
 const DEFAULT_TIMERS: OutboxTimers = {
   setTimeout: (action, ms) => globalThis.setTimeout(action, ms),

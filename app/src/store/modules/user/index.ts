@@ -10,7 +10,7 @@ import type { Service } from '../../../service'
 import type { Id } from '../../../service/path'
 import type { Store } from '../..'
 
-export interface UserState {
+interface UserState {
   /** the current connection; still referenced after its close, until the next open replaces it */
   webSocket: Common | null
 }
@@ -24,12 +24,12 @@ export interface UserModule {
   sendMessage(payload: { chapterId?: Id, content: string }): void
 }
 
-export interface UserModuleDeps extends CommonDeps {
+interface UserModuleDeps extends CommonDeps {
   /** the socket address of a chapter's room, with the stored token */
   address(chapterId: Id): string
 }
 
-export function createUserModule(deps: UserModuleDeps): UserModule {
+function createUserModule(deps: UserModuleDeps): UserModule {
   const state: UserState = { webSocket: null }
   return {
     state,
