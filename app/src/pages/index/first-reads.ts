@@ -10,7 +10,7 @@ import type { Envelope, Service } from '../../service'
 import type { Id } from '../../service/path'
 
 /** the service is asked for this many rows, so page 1 normally holds every chapter */
-const PAGE_SIZE = 1000
+export const PAGE_SIZE = 1000
 
 /** the chapter list's query, the same whoever asks, so an early reply is found */
 export function chapterPageArg(courseId: Id, pageNum: number, chapterName = '') {
