@@ -41,6 +41,8 @@ export interface OutboxModule {
   flush(unit: string): Promise<QueuedAnswer[]>
   /** the unit was submitted: what is still queued no longer belongs to an attempt */
   forget(unit: string): void
+  /** the app is going away: no more tries, and nothing is left listening to the token or the network */
+  stop(): void
 }
 
 /** pauses between automatic tries of a failed answer, then it waits for the network or the learner */
@@ -149,14 +151,16 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
   }
 
   // A new sign-in brings a token the service may accept: what waited goes out again.
-  // The outbox outlives the screen that first used it, so its watcher belongs to no screen.
-  effectScope(true).run(() => watch(() => deps.store.state.token, (token) => {
+  // The outbox outlives the screen that first used it, so its watcher belongs to no screen:
+  // it ends with the app (stop).
+  const scope = effectScope(true)
+  scope.run(() => watch(() => deps.store.state.token, (token) => {
     if (token && refused) {
       refused = false
       retry()
     }
   }))
-  deps.onNetworkChange((connected) => {
+  const offNetwork = deps.onNetworkChange((connected) => {
     if (connected)
       retry()
   })
@@ -194,6 +198,13 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
         failed.delete(slot(unit, key))
       book.dropUnit(unit)
     },
+    stop() {
+      scope.stop()
+      offNetwork()
+      for (const handle of retryTimers.values())
+        timers.clearTimeout(handle)
+      retryTimers.clear()
+    },
   }
 }
 
@@ -213,6 +224,12 @@ export interface OutboxHost {
   store: Store
   platform: Pick<Platform, 'onNetworkChange'>
   service: Pick<Service, 'settle'>
+}
+
+/** the app's outbox stops with its app */
+export function stopOutbox(store: Store): void {
+  modules.get(store)?.stop()
+  modules.delete(store)
 }
 
 /** the app's answer outbox */

@@ -142,6 +142,21 @@ describe('answer outbox: failures', () => {
   })
 })
 
+describe('answer outbox: stopped with its app', () => {
+  it('tries nothing more on a timer, a returning network or a new sign-in', async () => {
+    outbox.give('8', choice(21, 'B'))
+    await posts[0]!.settle('failed')
+    outbox.give('7', choice(11, 'A'))
+    await posts[1]!.settle('refused')
+    outbox.stop()
+    await vi.advanceTimersByTimeAsync(60_000)
+    platform.emitNetwork(true)
+    store.set('token', 'new')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts).toHaveLength(2)
+  })
+})
+
 describe('answer outbox: flushing before a submission', () => {
   it('resolves with nothing once every answer is stored, after a few quick tries', async () => {
     outbox.give('7', choice(11, 'A'))
