@@ -15,6 +15,7 @@ import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
+import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
@@ -60,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
-  decorateResources(app, db, config)
+  decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
+import type { ContentCache } from '../learning/content-cache.ts'
 import { addDays, chinaDate, dayStart, formatClockSpan, formatDay } from './china-time.ts'
 
 export interface ChapterRow {
@@ -99,14 +100,15 @@ function chapterPageStatements(filter: string) {
 }
 
 // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
-const allChapters = chapterPageStatements('')
 const namedChapters = chapterPageStatements(` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`)
 
 /** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
-export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: ChapterCard[], total: number }> {
-  // the study home always sends an empty filter: without it both reads stay on the course's index
-  const statements = nameFilter === '' ? allChapters : namedChapters
-  const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
+export async function chapterPage(db: Sql, cache: ContentCache, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<ChapterPage> {
+  // the study home always sends an empty filter: its list comes from the course's shared cards
+  if (nameFilter === '')
+    return cachedChapterPage(db, cache, memberId, courseId, pageNum, pageSize)
+  const statements = namedChapters
+  const filterArgs = [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
   const head = await db.get<{ course: number, enrolled: number, total: number }>(statements.head, [courseId, memberId, courseId, courseId, ...filterArgs])
   refuseUnlessEnrolled(head?.course === 1, head?.enrolled === 1)
   const total = head?.total ?? 0
@@ -115,6 +117,77 @@ export async function chapterPage(db: Sql, memberId: number, courseId: number, n
   // arrays, not records: building a record per row cost a third of the read
   const rows = await db.tuples<ChapterCardTuple>(statements.rows, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
   return { rows: rows.map(chapterCard), total }
+}
+
+export interface ChapterPage {
+  rows: ChapterCard[]
+  total: number
+  /** names this exact reply (content version and the learner's progress in the course), when it can */
+  tag?: string
+}
+
+/** A card as every learner of the course sees it, before their own progress goes in. */
+type SharedCard = Omit<ChapterCard, 'status'>
+
+const courseCards = `SELECT c.id, c.course_id, c.day, c.chapter_name, c.marquee, c.starts_at, c.minutes, c.live_status, c.progress, 0
+  FROM chapters c WHERE c.course_id = ? ORDER BY c.day, c.id`
+
+// The learner's side of the list in one read. The row of chapter 0 says whether the course exists,
+// whether the learner is enrolled and which content version the shared cards must be of; every
+// other row is the learner's progress in one of the course's chapters.
+const learnerSide = `SELECT 0,
+    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END,
+    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END,
+    COALESCE((SELECT version FROM content_version WHERE id = 1), 0)
+  UNION ALL
+  SELECT p.chapter_id, p.status, 0, 0 FROM chapter_progress p JOIN chapters c ON c.id = p.chapter_id
+  WHERE p.member_id = ? AND c.course_id = ?`
+
+async function cachedChapterPage(db: Sql, cache: ContentCache, memberId: number, courseId: number, pageNum: number, pageSize: number): Promise<ChapterPage> {
+  const side = await db.tuples<[chapterId: number, status: number, enrolled: number, version: number]>(learnerSide, [courseId, memberId, courseId, memberId, courseId])
+  const head = side.find(row => row[0] === 0)
+  refuseUnlessEnrolled(head?.[1] === 1, head?.[2] === 1)
+  const version = head?.[3] ?? 0
+  const cards = await cache.part(`chapters:${courseId}`, version, async () =>
+    (await db.tuples<ChapterCardTuple>(courseCards, [courseId])).map(tuple => sharedCard(chapterCard(tuple))))
+  const statusOf = new Map<number, number>()
+  let progressHash = 0x811C9DC5
+  for (const [chapterId, status] of side) {
+    if (chapterId === 0)
+      continue
+    statusOf.set(chapterId, status)
+    progressHash = fnv(fnv(progressHash, chapterId), status)
+  }
+  const total = cards.length
+  const tag = `W/"c${version}-${courseId}-${(progressHash >>> 0).toString(36)}-${side.length}"`
+  const page = cards.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+  return { rows: page.map(card => withStatus(card, card.liveStatus === 2 ? statusOf.get(card.chapterId) ?? 0 : 0)), total, tag }
+}
+
+function sharedCard({ status: _status, ...card }: ChapterCard): SharedCard {
+  return card
+}
+
+/** the card in the order it was always sent, its status between the live state and the progress note */
+function withStatus(card: SharedCard, status: number): ChapterCard {
+  const merged: ChapterCard = {
+    chapterId: card.chapterId,
+    courseId: card.courseId,
+    chapterName: card.chapterName,
+    day: card.day,
+    liveStatus: card.liveStatus,
+    status,
+    progress: card.progress,
+    liveDay: card.liveDay,
+    liveTime: card.liveTime,
+  }
+  if (card.list)
+    merged.list = card.list
+  return merged
+}
+
+function fnv(hash: number, value: number): number {
+  return Math.imul(hash ^ value, 0x01000193)
 }
 
 function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes, liveStatus, progress, status]: ChapterCardTuple): ChapterCard {

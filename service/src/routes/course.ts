@@ -4,6 +4,7 @@ import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { alreadyHeld } from '../http/etag.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
@@ -44,9 +45,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
-  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request) => {
+  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request, reply) => {
     const { pageNum, pageSize, chapterName } = request.query
-    const { rows, total } = await chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    const { rows, total, tag } = await chapterPage(app.db, app.contentCache, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    if (tag !== undefined && alreadyHeld(request, reply, tag))
+      return reply
     return ok(undefined, { rows, total })
   })
 
