@@ -90,6 +90,41 @@ describe('the shared chapter cards', () => {
   })
 })
 
+describe('the shared words and items', () => {
+  it('carry only the asking learner\'s book marks and answers', async () => {
+    const app = await buildTestApp()
+    const marker = await signIn(app, '13700000001')
+    const other = await signIn(app, '13700000002')
+    const word = await app.db.get<{ id: number, chapterId: number }>('SELECT id, chapter_id AS "chapterId" FROM words ORDER BY id')
+    const unit = await app.db.get<{ moduleId: number, subId: number, type: string }>(`SELECT i.module_id AS "moduleId", s.id AS "subId", i.type FROM question_subs s
+      JOIN question_items i ON i.id = s.item_id JOIN question_modules m ON m.id = i.module_id WHERE m.locked = 0 ORDER BY s.id`)
+    const read = async (token: string, url: string) => (await app.inject({ url: `/api${url}`, headers: authHeader(token) })).json() as { data: unknown }
+    const mark = async (token: string) => ((await read(token, `/word/new/${word!.chapterId}`)).data as { wordId: number, isVocabulary: number }[]).find(entry => entry.wordId === word!.id)?.isVocabulary
+    const answer = async (token: string) => ((await read(token, `/question/topic/${unit!.moduleId}`)).data as { list: { answerId: number, meAnswer: string | null }[] }[])
+      .flatMap(item => item.list).find(sub => sub.answerId === unit!.subId)?.meAnswer
+    // both read first, so the second reads come from the cached parts
+    await Promise.all([mark(marker), mark(other), answer(marker), answer(other)])
+    await read(marker, `/vocabulary/${word!.id}`)
+    await app.inject({ method: 'POST', url: '/api/answer', headers: authHeader(marker), payload: { answerId: unit!.subId, type: unit!.type, meAnswer: 'C' } })
+    expect([await mark(marker), await mark(other), await answer(marker), await answer(other)]).toEqual([1, 0, 'C', null])
+  })
+})
+
+describe('conditional shared reads', () => {
+  it.each(['/question', '/word/rank', '/word/chapter/1', '/module/type/1'])('%s answers 304 to its tag until the content changes', async (url) => {
+    const app = await buildTestApp()
+    const headers = authHeader(await signIn(app))
+    const first = await app.inject({ url: `/api${url}`, headers })
+    const tag = first.headers.etag as string
+    expect(tag).toMatch(/^W\/"/)
+    expect((await app.inject({ url: `/api${url}`, headers: { ...headers, 'if-none-match': tag } })).statusCode).toBe(304)
+    await app.db.transaction(tx => bumpContentVersion(tx))
+    const after = await app.inject({ url: `/api${url}`, headers: { ...headers, 'if-none-match': tag } })
+    expect(after.statusCode).toBe(200)
+    expect(after.body).toBe(first.body)
+  })
+})
+
 describe('conditional chapter lists', () => {
   it('answer 304 to the learner\'s own tag until their progress or the content changes', async () => {
     const app = await buildTestApp()

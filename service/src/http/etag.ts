@@ -18,3 +18,8 @@ export function alreadyHeld(request: FastifyRequest, reply: FastifyReply, tag: s
 function sameTag(entry: string, tag: string): boolean {
   return entry === '*' || entry.replace(/^W\//, '') === tag.replace(/^W\//, '')
 }
+
+/** the tag of a reply that depends on the content alone (the same for every learner) */
+export function contentTag(version: number): string {
+  return `W/"v${version}"`
+}

@@ -111,3 +111,10 @@ async function redisNotifier(url: string, log: FastifyBaseLogger, heard: (versio
     },
   }
 }
+
+/** For a repository used outside the service (the seed): every part is built afresh. */
+export const noContentCache: ContentCache = {
+  version: () => Promise.resolve(0),
+  part: (_key, _version, build) => build(),
+  close: () => Promise.resolve(),
+}

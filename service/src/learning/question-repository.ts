@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts'
 import { createContentReader, type ItemContent } from './content.ts'
+import { noContentCache, type ContentCache } from './content-cache.ts'
 import { noAnswers, practiceItem, reviewItem, type PracticeItem, type ReviewItem } from './records.ts'
 import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType,
@@ -67,7 +68,7 @@ const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.cate
 const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
-export function createQuestionRepository(db: Sql) {
+export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
   const statements = {
     banks: 'SELECT id, name FROM question_banks ORDER BY sort, id',
     bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
@@ -232,7 +233,9 @@ export function createQuestionRepository(db: Sql) {
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
       const answers = await shared.answersOf(await shared.openAttempt(memberId, moduleId))
-      return (await content.moduleItems(moduleId)).map(item => practiceItem(item, answers))
+      // the unit's items are the same for every learner: only the answers are read for each one
+      const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
+      return items.map(item => practiceItem(item, answers))
     },
 
     /** Where an answer goes: a sub-question for the choice types, an item for translation and writing. */

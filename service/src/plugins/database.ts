@@ -35,8 +35,8 @@ export function decorateResources(app: FastifyInstance, db: Sql, config: Resolve
   app.decorate('config', config)
   app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
-  const questions = createQuestionRepository(db)
-  app.decorate('words', createWordRepository(db))
+  const questions = createQuestionRepository(db, contentCache)
+  app.decorate('words', createWordRepository(db, contentCache))
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
   app.addHook('onClose', async () => {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
 import { NamedListReply } from '../learning/replies.ts'
+import { sharedRead } from '../http/shared-read.ts'
 import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
 import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
 
@@ -15,7 +16,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
-  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(await questions.banks()))
+  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async (request, reply) => {
+    const banks = await sharedRead(app.contentCache, request, reply, 'banks', () => questions.banks())
+    return banks === undefined ? reply : ok(banks)
+  })
 
   app.get('/question/:questionId/:moduleType', {
     schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },
@@ -28,8 +32,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/module/type/:moduleId', {
     schema: { params: Type.Object({ moduleId: Id }) },
-  }, async (request) => {
-    const unit = await questions.module(request.params.moduleId)
+  }, async (request, reply) => {
+    const unit = await sharedRead(app.contentCache, request, reply, `unit:${request.params.moduleId}`, async () => await questions.module(request.params.moduleId) ?? null)
+    if (unit === undefined)
+      return reply
     if (!unit)
       throw new LearnerError(messages.moduleNotFound)
     return ok(unit.screen)

@@ -7,6 +7,7 @@ import { parseIdList } from '../learning/ids.ts'
 import { buildMatchTiles } from '../learning/match.ts'
 import { AnyEnvelope, FileReply } from '../http/replies.ts'
 import { NamedListReply } from '../learning/replies.ts'
+import { sharedRead } from '../http/shared-read.ts'
 import { AnyQuery, Id, IdList } from '../learning/schemas.ts'
 import { messages } from '../learning/types.ts'
 import { wordAudioFolder, wordAudioPrefix } from '../learning/word-repository.ts'
@@ -37,12 +38,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>()
     authed.addHook('onRequest', authed.authenticate)
 
-    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(await words.ranks()))
+    authed.get('/word/rank', { schema: { response: NamedListReply } }, async (request, reply) => {
+      const ranks = await sharedRead(authed.contentCache, request, reply, 'ranks', () => words.ranks())
+      return ranks === undefined ? reply : ok(ranks)
+    })
 
     authed.get('/word/chapter/:rankId', {
       schema: { params: Type.Object({ rankId: Id }) },
-    }, async (request) => {
-      const groups = await words.chapterGroups(request.params.rankId)
+    }, async (request, reply) => {
+      const groups = await sharedRead(authed.contentCache, request, reply, `word-chapters:${request.params.rankId}`, () => words.chapterGroups(request.params.rankId))
+      if (groups === undefined)
+        return reply
       if (!groups)
         throw new LearnerError(messages.rankNotFound)
       return ok(groups)
