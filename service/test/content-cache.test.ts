@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { gunzipSync } from 'node:zlib'
+import { acceptsGzip } from '../src/http/written-page.ts'
 import { bumpContentVersion } from '../src/learning/content-version.ts'
 import { testPostgres } from '../support/test-postgres.ts'
 import { authHeader, buildTestApp, memberId, signIn } from './helper.ts'
@@ -143,5 +145,29 @@ describe('conditional chapter lists', () => {
       expect(reply.status).toBe(status)
       tag = reply.etag!
     }
+  })
+})
+
+describe('compressed chapter lists', () => {
+  it('are the same text, gzipped for a client that takes gzip', async () => {
+    const app = await buildTestApp()
+    const token = await enrol(app, '13700000001')
+    const url = '/api/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName='
+    const plain = await app.inject({ url, headers: authHeader(token) })
+    const zipped = await app.inject({ url, headers: { ...authHeader(token), 'accept-encoding': 'br, gzip;q=0.8' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers.vary).toBe('accept-encoding')
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body)
+  })
+
+  it.each([
+    { header: undefined, gzip: false },
+    { header: 'gzip', gzip: true },
+    { header: 'deflate, GZIP;q=0.5', gzip: true },
+    { header: 'gzip;q=0', gzip: false },
+    { header: '*', gzip: true },
+    { header: 'br, identity', gzip: false },
+  ])('accept-encoding $header takes gzip: $gzip', ({ header, gzip }) => {
+    expect(acceptsGzip(header)).toBe(gzip)
   })
 })

@@ -1,6 +1,10 @@
 import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
 import type { ContentCache } from '../learning/content-cache.ts'
+import { cardBytes, writtenPage, type CardSerializer, type CourseCards, type WrittenPage } from './chapter-cards.ts'
+
+/** how the cards and the envelope around them are written */
+type CardWriters = { head: CardSerializer, tail: CardSerializer, envelopeStart: string }
 import { addDays, chinaDate, dayStart, formatClockSpan, formatDay } from './china-time.ts'
 
 export interface ChapterRow {
@@ -103,10 +107,10 @@ function chapterPageStatements(filter: string) {
 const namedChapters = chapterPageStatements(` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`)
 
 /** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
-export async function chapterPage(db: Sql, cache: ContentCache, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<ChapterPage> {
+export async function chapterPage(db: Sql, cache: ContentCache, write: CardWriters, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<ChapterPage> {
   // the study home always sends an empty filter: its list comes from the course's shared cards
   if (nameFilter === '')
-    return cachedChapterPage(db, cache, memberId, courseId, pageNum, pageSize)
+    return cachedChapterPage(db, cache, write, memberId, courseId, pageNum, pageSize)
   const statements = namedChapters
   const filterArgs = [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
   const head = await db.get<{ course: number, enrolled: number, total: number }>(statements.head, [courseId, memberId, courseId, courseId, ...filterArgs])
@@ -120,14 +124,14 @@ export async function chapterPage(db: Sql, cache: ContentCache, memberId: number
 }
 
 export interface ChapterPage {
-  rows: ChapterCard[]
   total: number
+  /** the cards as records (a page filtered by name) */
+  rows?: ChapterCard[]
+  /** the whole reply already written out (the course's list unfiltered, as the study home asks) */
+  written?: WrittenPage
   /** names this exact reply (content version and the learner's progress in the course), when it can */
   tag?: string
 }
-
-/** A card as every learner of the course sees it, before their own progress goes in. */
-type SharedCard = Omit<ChapterCard, 'status'>
 
 const courseCards = `SELECT c.id, c.course_id, c.day, c.chapter_name, c.marquee, c.starts_at, c.minutes, c.live_status, c.progress, 0
   FROM chapters c WHERE c.course_id = ? ORDER BY c.day, c.id`
@@ -143,51 +147,17 @@ const learnerSide = `SELECT 0,
   SELECT p.chapter_id, p.status, 0, 0 FROM chapter_progress p JOIN chapters c ON c.id = p.chapter_id
   WHERE p.member_id = ? AND c.course_id = ?`
 
-async function cachedChapterPage(db: Sql, cache: ContentCache, memberId: number, courseId: number, pageNum: number, pageSize: number): Promise<ChapterPage> {
+async function cachedChapterPage(db: Sql, cache: ContentCache, write: CardWriters, memberId: number, courseId: number, pageNum: number, pageSize: number): Promise<ChapterPage> {
   const side = await db.tuples<[chapterId: number, status: number, enrolled: number, version: number]>(learnerSide, [courseId, memberId, courseId, memberId, courseId])
   const head = side.find(row => row[0] === 0)
   refuseUnlessEnrolled(head?.[1] === 1, head?.[2] === 1)
   const version = head?.[3] ?? 0
-  const cards = await cache.part(`chapters:${courseId}`, version, async () =>
-    (await db.tuples<ChapterCardTuple>(courseCards, [courseId])).map(tuple => sharedCard(chapterCard(tuple))))
-  const statusOf = new Map<number, number>()
-  let progressHash = 0x811C9DC5
-  for (const [chapterId, status] of side) {
-    if (chapterId === 0)
-      continue
-    statusOf.set(chapterId, status)
-    progressHash = fnv(fnv(progressHash, chapterId), status)
-  }
-  const total = cards.length
-  const tag = `W/"c${version}-${courseId}-${(progressHash >>> 0).toString(36)}-${side.length}"`
-  const page = cards.slice((pageNum - 1) * pageSize, pageNum * pageSize)
-  return { rows: page.map(card => withStatus(card, card.liveStatus === 2 ? statusOf.get(card.chapterId) ?? 0 : 0)), total, tag }
-}
-
-function sharedCard({ status: _status, ...card }: ChapterCard): SharedCard {
-  return card
-}
-
-/** the card in the order it was always sent, its status between the live state and the progress note */
-function withStatus(card: SharedCard, status: number): ChapterCard {
-  const merged: ChapterCard = {
-    chapterId: card.chapterId,
-    courseId: card.courseId,
-    chapterName: card.chapterName,
-    day: card.day,
-    liveStatus: card.liveStatus,
-    status,
-    progress: card.progress,
-    liveDay: card.liveDay,
-    liveTime: card.liveTime,
-  }
-  if (card.list)
-    merged.list = card.list
-  return merged
-}
-
-function fnv(hash: number, value: number): number {
-  return Math.imul(hash ^ value, 0x01000193)
+  const course = await cache.part(`chapters:${courseId}`, version, async (): Promise<CourseCards> => ({
+    cards: (await db.tuples<ChapterCardTuple>(courseCards, [courseId])).map(tuple => cardBytes(chapterCard(tuple), write)),
+    pages: new Map(),
+  }))
+  const page = writtenPage(course, `c${version}-${courseId}`, write.envelopeStart, pageNum, pageSize, side.filter(row => row[0] !== 0).map(([chapterId, status]) => [chapterId, status] as const))
+  return { written: page, total: course.cards.length, tag: page.tag }
 }
 
 function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes, liveStatus, progress, status]: ChapterCardTuple): ChapterCard {

@@ -5,6 +5,11 @@ import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { alreadyHeld } from '../http/etag.ts'
+import { sendWrittenPage } from '../http/written-page.ts'
+import { CardHead, CardTail, ChapterCardReply } from '../domain/chapter-cards.ts'
+
+// the cards of a whole course come written out already: the envelope is put around them as text
+const envelopeStart = JSON.stringify(ok()).slice(0, -1)
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
@@ -14,20 +19,6 @@ const ChapterQuery = Type.Object({
   courseId: Type.Optional(Id),
   chapterName: Type.String({ maxLength: 50, default: '' }),
 })
-// the fields in the order the cards were always sent; a number the store might hold as a fraction
-// stays a Number, and a field added to the cards later is sent, not dropped
-const ChapterCardReply = Type.Object({
-  chapterId: Type.Integer(),
-  courseId: Type.Integer(),
-  chapterName: Type.String(),
-  day: Type.Integer(),
-  liveStatus: Type.Integer(),
-  status: Type.Number(),
-  progress: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
-  liveDay: Type.String(),
-  liveTime: Type.String(),
-  list: Type.Optional(Type.Array(Type.String())),
-}, { additionalProperties: true })
 // ten years each way is more than any learner will page through
 const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 520 }) })
 
@@ -47,9 +38,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
   app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request, reply) => {
     const { pageNum, pageSize, chapterName } = request.query
-    const { rows, total, tag } = await chapterPage(app.db, app.contentCache, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    const write = { head: reply.compileSerializationSchema(CardHead), tail: reply.compileSerializationSchema(CardTail), envelopeStart }
+    const { rows, written, total, tag } = await chapterPage(app.db, app.contentCache, write, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
     if (tag !== undefined && alreadyHeld(request, reply, tag))
       return reply
+    if (written !== undefined)
+      return sendWrittenPage(request, reply, written)
     return ok(undefined, { rows, total })
   })
 
