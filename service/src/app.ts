@@ -29,6 +29,7 @@ import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { registerApiDocs } from './http/api-docs.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -85,6 +86,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  // before the routes: the document is gathered from each route's schemas as it is added
+  if (config.apiDocs)
+    await registerApiDocs(app)
   await app.register(restRoutes, { prefix: restRoot })
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })
