@@ -73,6 +73,7 @@ describe('client hosting', () => {
       baseUrl: 'https://school.test:9000/api',
       domainUrl: 'https://school.test:9000/media',
       websocketUrl: 'wss://school.test:9000/ws/',
+      studyHome: '/ext/study-home',
     })
   })
 

@@ -1,5 +1,6 @@
 /** Item types as the client names them: listening, choice, cloze, reading, translation, writing. */
-export type ItemType = '0' | '1' | '2' | '3' | '4' | '5'
+export const itemTypes = ['0', '1', '2', '3', '4', '5'] as const
+export type ItemType = typeof itemTypes[number]
 
 /** Types answered by picking one of four options per sub-question; only these are scored. */
 const choiceTypes: readonly ItemType[] = ['0', '1', '2', '3']

@@ -32,5 +32,7 @@ export function decorateAuth(app: FastifyInstance): void {
     }
     request.learner = check.learner
     request.bearer = token
+    // a signed-in reply is this learner's alone: no shared cache keeps it, and the browser asks again each time
+    void reply.header('cache-control', 'private, no-cache')
   })
 }
