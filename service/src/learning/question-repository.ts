@@ -95,9 +95,12 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
     choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
     textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
-    saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+    // into the learner's attempt in progress, found by the same statement; nothing is written when there is none
+    saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at)
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
       ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
-    saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+    saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at)
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
       ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     choiceTarget: `SELECT s.id AS "subId", i.module_id AS "moduleId" FROM question_subs s JOIN question_items i ON i.id = s.item_id
       WHERE s.id = ? AND i.type = ?`,
@@ -256,14 +259,16 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
     async saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): Promise<void> {
+      const [statement, id] = target.kind === 'choice' ? [statements.saveChoice, target.subId] : [statements.saveText, target.itemId]
+      const save = (tx: Sql) => tx.run(statement, [id, meAnswer, now, memberId, target.moduleId])
+      // under the attempt's lock each statement sees what the previous holder (a submission) committed:
+      // the answer lands in the attempt in progress, or in a new one once that was submitted
       await db.transaction(async (tx) => {
-        const attemptId = await reads(tx).openAttempt(memberId, target.moduleId)
-          ?? await tx.value<number>(statements.createAttempt, [memberId, target.moduleId, now]) as number
-        if (target.kind === 'choice')
-          await tx.run(statements.saveChoice, [attemptId, target.subId, meAnswer, now])
-        else
-          await tx.run(statements.saveText, [attemptId, target.itemId, meAnswer, now])
-      }, attemptLock(memberId, target.moduleId))
+        if ((await save(tx)).changes > 0)
+          return
+        await tx.value(statements.createAttempt, [memberId, target.moduleId, now])
+        await save(tx)
+      }, { ...attemptLock(memberId, target.moduleId), statementSnapshots: true })
     },
 
     /**
