@@ -91,6 +91,12 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       WHERE m.bank_id = ? AND m.category = ?`,
     moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ?',
     openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
+    // both kinds of answer of the attempt in progress, in one round trip: every unit opening reads them
+    answersInProgress: `SELECT 0, c.sub_id, c.me_answer FROM question_attempts a JOIN attempt_choice_answers c ON c.attempt_id = a.id
+        WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      UNION ALL
+      SELECT 1, t.item_id, t.me_answer FROM question_attempts a JOIN attempt_text_answers t ON t.attempt_id = a.id
+        WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'`,
     createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
     choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
@@ -187,8 +193,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return Boolean(await db.get(statements.bankExists, [bankId]))
     },
 
-    module(moduleId: number): Promise<ModuleRow | undefined> {
-      return shared.module(moduleId)
+    /** a unit as content (its lock flag is the unit's, not a learner's): kept per content version */
+    async module(moduleId: number): Promise<ModuleRow | undefined> {
+      return cache.part(`module:${moduleId}`, await cache.version(), () => shared.module(moduleId))
     },
 
     /** The unit of a sub-question (table 0) or of an item (table 1). */
@@ -241,7 +248,11 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
-      const answers = await shared.answersOf(await shared.openAttempt(memberId, moduleId))
+      const choices = new Map<number, string>()
+      const texts = new Map<number, string>()
+      for (const [table, id, meAnswer] of await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
+        (table === 0 ? choices : texts).set(id, meAnswer)
+      const answers: AttemptAnswers = { choices, texts }
       // the unit's items are the same for every learner: only the answers are read for each one
       const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
       return items.map(item => practiceItem(item, answers))
