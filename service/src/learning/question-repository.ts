@@ -113,7 +113,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     textTarget: 'SELECT id AS "itemId", module_id AS "moduleId" FROM question_items WHERE id = ? AND type = ?',
     closeAttempt: `UPDATE question_attempts SET status = 'submitted', score = ?, total = ?, wrong = ?, passed = ?, submitted_at = ?
       WHERE id = ?`,
-    fileMistake: `INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+    // every wrong choice of a submission in one statement
+    fileMistakes: (count: number) => `INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at)
+      VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?)').join(', ')}
       ON CONFLICT (member_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, updated_at = excluded.updated_at`,
     unlock: 'INSERT INTO module_unlocks (member_id, module_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     history: `SELECT id, module_id AS "moduleId", score, submitted_at AS "submittedAt" FROM question_attempts
@@ -297,8 +299,10 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         const attemptId = openId ?? await tx.value<number>(statements.createAttempt, [memberId, unit.id, now]) as number
         const outcome = submissionOutcome(unit, tally)
         await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId])
-        for (const mistake of tally.wrongChoices)
-          await tx.run(statements.fileMistake, [memberId, mistake.subId, mistake.meAnswer, now, now])
+        if (tally.wrongChoices.length > 0) {
+          await tx.run(statements.fileMistakes(tally.wrongChoices.length),
+            tally.wrongChoices.flatMap(mistake => [memberId, mistake.subId, mistake.meAnswer, now, now]))
+        }
         if (outcome.noTest && outcome.passed && unit.nextModuleId !== null)
           await tx.run(statements.unlock, [memberId, unit.nextModuleId, now])
         const record = await inside.scoreRecord(memberId, attemptId)
