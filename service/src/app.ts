@@ -31,8 +31,8 @@ import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 import { registerApiDocs } from './http/api-docs.ts'
 
-export const mediaRoot = mediaPrefix
-export const socketRoot = '/ws'
+const mediaRoot = mediaPrefix
+const socketRoot = '/ws'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)

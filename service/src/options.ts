@@ -14,7 +14,7 @@ export interface LoginRateLimit {
   firstDelayMs?: number
 }
 
-export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = typeof logLevels[number]
 
 export interface SmsRules {

@@ -59,7 +59,7 @@ function statusText(status: number): Buffer {
 }
 
 /** The JSON array of the cards with this learner's statuses put in, between `before` and `after`. */
-export function cardsJson(before: string, cards: readonly CardBytes[], statusOf: ReadonlyMap<number, number>, after: string): Buffer {
+function cardsJson(before: string, cards: readonly CardBytes[], statusOf: ReadonlyMap<number, number>, after: string): Buffer {
   const parts: Buffer[] = [Buffer.from(`${before}[`)]
   for (let index = 0; index < cards.length; index++) {
     const card = cards[index]!

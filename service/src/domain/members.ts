@@ -2,7 +2,7 @@ import type { Sql } from '../db/sql.ts'
 import { daysBetween, formatDay, nextJlpt } from './china-time.ts'
 import type { MemberRecord } from './replies.ts'
 
-export const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
+const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
 
 export interface MemberRow {
   id: number

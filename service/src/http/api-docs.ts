@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { serviceRoot } from '../options.ts'
 
-export const apiDocsPath = '/openapi.json'
+const apiDocsPath = '/openapi.json'
 
 /** The OpenAPI document of the REST operations, gathered from their schemas: for development only. */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {

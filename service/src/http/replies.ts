@@ -12,7 +12,7 @@ export function envelopeOf<T extends TSchema, E extends TProperties = Record<nev
 }
 
 /** The reply of an operation that answers with its message alone (data absent, or null). */
-export const MessageEnvelope = envelopeOf(Type.Null())
+const MessageEnvelope = envelopeOf(Type.Null())
 
 /** `{ 200: the envelope of data }`, and the envelope alone for the refusals sent with an HTTP error status */
 export function replyOf<T extends TSchema, E extends TProperties = Record<never, never>>(data: T, extras?: E) {

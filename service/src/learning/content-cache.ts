@@ -20,7 +20,7 @@ export interface ContentCache {
 }
 
 /** instances tell each other of a newer version on this channel, so each drops its stale parts at once */
-export const contentVersionChannel = 'content-version'
+const contentVersionChannel = 'content-version'
 
 interface Notifier {
   tell(version: number): void

@@ -18,7 +18,6 @@ declare module 'fastify' {
   }
 }
 
-export type { Learner }
 
 export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('learner', null as unknown as Learner)
