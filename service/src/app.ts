@@ -27,6 +27,7 @@ import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { serverTimeouts } from './http/timeouts.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -41,9 +42,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: answerFrameworkError,
     bodyLimit: 256 * 1024,
-    // behind a proxy (a public origin is set), the client is the address the proxy on this machine or
-    // private network saw: forwarding headers from anyone else are not believed, or the address limits would be
-    trustProxy: config.publicOrigin !== undefined ? 'loopback,linklocal,uniquelocal' : false,
+    // the client is the address the named proxies saw: forwarding headers from anyone else are not
+    // believed, or a client could pick the address its tries are counted under
+    trustProxy: config.trustedProxies.join(','),
+    ...serverTimeouts(config.timeouts),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (config.dbFile !== ':memory:')

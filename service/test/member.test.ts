@@ -83,7 +83,7 @@ describe('uploads and feedback', () => {
     const reply = await upload(app, '/api/upload/avatar', token)
     expect(reply.status).toBe(200)
     const avatar = ((await get(app, '/api/member', token)).body.data as { avatar: string }).avatar
-    expect(avatar).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatars\/\d+-[0-9a-f]+\.png$/)
+    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/avatars\/\d+-[0-9a-f]+\.png$/)
     const served = await app.inject({ url: new URL(avatar).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(png)).toBe(true)

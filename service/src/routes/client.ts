@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { Type } from '@sinclair/typebox'
-import { requestOrigin } from '../http/urls.ts'
+import { serviceOrigin } from '../http/urls.ts'
 import { clientPageHeaders } from '../http/headers.ts'
 
 const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String() })
@@ -45,10 +45,10 @@ export function clientStaticOptions(appDist: string): FastifyStaticOptions {
   }
 }
 
-/** The three client settings as this browser reaches the service, and the service worker's caching. */
+/** The three client settings, from the service's own origin, and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, media: string, socket: string }): void {
-  app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) => {
-    const origin = requestOrigin(request)
+  app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (_request, reply) => {
+    const origin = serviceOrigin(app.config)
     const socketOrigin = origin.replace(/^http/, 'ws')
     return reply.header('cache-control', REVALIDATE).send({
       baseUrl: `${origin}${roots.rest}`,
