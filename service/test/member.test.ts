@@ -47,7 +47,7 @@ describe('member record and profile', () => {
 
   it.each([
     { case: 'a name of 21 characters', url: '/api/member/changeMemberName', body: { memberName: '名'.repeat(21) }, msg: '昵称不能超过20个字' },
-    { case: 'a name with a line break', url: '/api/member/changeMemberName', body: { memberName: 'a\nb' }, msg: '昵称包含不支持的字符' },
+    { case: 'a name with a line break', url: '/api/member/changeMemberName', body: { memberName: 'a\nb' }, msg: '昵称包含不支持的字符（控制字符或文字方向符）' },
     { case: 'a sex outside 0-2', url: '/api/member/changeMemberSex', body: { memberSex: '3' }, msg: '请求参数有误，请检查后重试' },
   ])('refuses $case', async ({ url, body, msg }) => {
     const app = await buildTestApp()

@@ -5,10 +5,9 @@ import { PasswordText, isPassword } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { findMember, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
+import { hasHiddenCharacters } from '../domain/text-safety.ts'
 
 const nameLimit = 20
-// control characters would garble the chat lists and the profile
-const controlCharacters = /[\u0000-\u001f\u007f]/
 
 const FeedbackBody = Type.Object({
   type: Type.Union([Type.Literal(0), Type.Literal(1)]),
@@ -47,8 +46,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { memberName } = request.body
     if ([...memberName].length > nameLimit)
       throw new LearnerError(`昵称不能超过${nameLimit}个字`)
-    if (controlCharacters.test(memberName))
-      throw new LearnerError('昵称包含不支持的字符')
+    if (hasHiddenCharacters(memberName))
+      throw new LearnerError('昵称包含不支持的字符（控制字符或文字方向符）')
     await app.db.run('UPDATE members SET member_name = ? WHERE id = ?', [memberName, request.learner.id])
     return ok(undefined, { msg: '昵称已修改' })
   })
