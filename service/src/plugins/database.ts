@@ -29,7 +29,7 @@ export function decorateResources(app: FastifyInstance, db: Sql, config: Resolve
   app.decorate('db', db)
   app.decorate('now', config.clock)
   app.decorate('config', config)
-  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
+  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.smsBudget, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
   const questions = createQuestionRepository(db)
   app.decorate('words', createWordRepository(db))

@@ -6,6 +6,7 @@ import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '..
 import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
 import { findMember } from '../domain/members.ts'
+import { countLookup } from '../domain/lookups.ts'
 
 const badPhone = '请输入正确的手机号'
 const badPassword = '请输入6-12位的密码'
@@ -47,14 +48,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/register/yzm', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
-    await app.sms.send(phoneNumber, 'register')
+    await app.sms.send(phoneNumber, 'register', { address: request.ip })
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/register/checkPhone', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
     return ok(undefined, { msg: '该手机号可以注册' })
   })
@@ -63,6 +66,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
     await checkCode(app, phoneNumber, 'register', code, request.ip)
     await createMember(app, phoneNumber, password)
@@ -72,8 +76,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forget/yzm', { schema: { body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     const memberId = await requireMemberId(app, phoneNumber)
-    await app.sms.send(phoneNumber, 'forget', memberId)
+    await app.sms.send(phoneNumber, 'forget', { address: request.ip }, memberId)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -81,6 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
+    await countLookup(app, request.ip)
     const memberId = await requireMemberId(app, phoneNumber)
     await checkCode(app, phoneNumber, 'forget', code, request.ip)
     await setPassword(app, memberId, password)
@@ -88,7 +94,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/phoneNumber/updatePassWord/yzm', auth, async (request) => {
-    await app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'password', { memberId: request.learner.id }, request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -109,7 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/updatePhoneYzm', auth, async (request) => {
-    await app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'phone-old', { memberId: request.learner.id }, request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -129,7 +135,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (phoneNumber === current)
       throw new LearnerError('新手机号不能与当前手机号相同')
     await assertPhoneFree(app.db, phoneNumber)
-    await app.sms.send(phoneNumber, 'phone-new', id)
+    await app.sms.send(phoneNumber, 'phone-new', { memberId: id }, id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
