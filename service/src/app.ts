@@ -28,6 +28,7 @@ import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 import { serverTimeouts } from './http/timeouts.ts'
+import { deviceKeyHeader } from './domain/device-keys.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -82,7 +83,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mediaClaim?.release()
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', deviceKeyHeader],
+    exposedHeaders: [deviceKeyHeader],
+  })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   await app.register(restRoutes, { prefix: restRoot })

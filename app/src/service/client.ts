@@ -22,12 +22,13 @@ import type { AppConfig } from '../app/config'
 import { LOGIN_ROUTE } from '../app/routes'
 import type { Platform } from '../platform/types'
 import type { Store } from '../store'
-import { PUBLIC_PATHS } from './catalogue'
+import { CATALOGUE, PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
 import { addressOf } from './address'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
 import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
+import { withDeviceKey } from './device-key'
 import type { LearnerReplies } from './kept-replies'
 import { PathFieldError, queryString } from './path'
 import { readEnvelope, transfer } from './transfer'
@@ -104,6 +105,8 @@ export const EARLY_READ_MS = 10_000
 export function createClient({ config, store, platform, nav }: ClientDeps): Client {
   const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
   const kept = createKeptReplies(platform)
+  // the platform's fetch is looked up at every request, as before
+  const fetcher = withDeviceKey((input, init) => platform.fetch(input, init), platform.secrets, url => url === `${config.baseUrl}${CATALOGUE.Login.login.path}`)
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
   // early reads by learner and address; each is taken once
@@ -174,7 +177,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
   const fresh = (read: { reply: Promise<Exchange>, at: number } | undefined) => read && Date.now() - read.at < EARLY_READ_MS ? read.reply : undefined
 
   function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
-    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
+    const reply = transfer(fetcher, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
     return prepared.method === 'GET' && Date.now() < earlyReadsUntil ? recent(earlyKey(prepared), reply) : reply
   }
 

@@ -7,6 +7,7 @@ import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, ma
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
 import { findMember } from '../domain/members.ts'
 import { countLookup } from '../domain/lookups.ts'
+import { deviceKeyHeader } from '../domain/device-keys.ts'
 
 const badPhone = '请输入正确的手机号'
 const badPassword = '请输入6-12位的密码'
@@ -30,10 +31,11 @@ const CodeParams = Type.Object({ code: CodeText })
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { preHandler: app.authenticate }
 
-  app.post('/login', { schema: { body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
+  app.post('/login', { schema: { body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request, reply) => {
     const { phoneNumber, password } = request.body
     checkPhone(phoneNumber)
-    const token = await signIn(app, phoneNumber, password, request.ip)
+    const { token, deviceKey } = await signIn(app, phoneNumber, password, { address: request.ip, deviceKey: request.headers[deviceKeyHeader] })
+    void reply.header(deviceKeyHeader, deviceKey)
     return ok(undefined, { msg: '登录成功', token })
   })
 

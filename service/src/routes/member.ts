@@ -6,6 +6,7 @@ import { mediaUrl } from '../http/urls.ts'
 import { findMember, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
 import { hasHiddenCharacters } from '../domain/text-safety.ts'
+import { deviceKeyHeader } from '../domain/device-keys.ts'
 
 const nameLimit = 20
 
@@ -80,7 +81,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (password !== confirmPassWord)
       throw new LearnerError('确认密码和新密码不相同')
     const { id, phoneNumber } = request.learner
-    if (!await checkCurrentPassword(app, id, phoneNumber, oldPassWord, request.ip))
+    if (!await checkCurrentPassword(app, id, phoneNumber, oldPassWord, { address: request.ip, deviceKey: request.headers[deviceKeyHeader] }))
       throw new LearnerError('旧密码错误')
     await setPassword(app, request.learner.id, password, request.bearer)
     return ok(undefined, { msg: '修改成功' })
