@@ -29,6 +29,7 @@ import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 import { serverTimeouts } from './http/timeouts.ts'
 import { deviceKeyHeader } from './domain/device-keys.ts'
+import { installHousekeeping } from './plugins/housekeeping.ts'
 
 export const mediaRoot = mediaPrefix
 export const socketRoot = '/ws'
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
+  installHousekeeping(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)

@@ -7,6 +7,7 @@ import { findMember, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
 import { hasHiddenCharacters } from '../domain/text-safety.ts'
 import { deviceKeyHeader } from '../domain/device-keys.ts'
+import { takeUsageNow } from '../domain/usage.ts'
 
 const nameLimit = 20
 
@@ -67,6 +68,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!await app.db.get('SELECT 1 FROM uploads WHERE member_id = ? AND kind = ? AND file_name = ?', [request.learner.id, 'feedback', name]))
         throw new LearnerError('图片不存在，请重新上传')
     }
+    const { feedbackPerDay } = app.config.quotas
+    if (await takeUsageNow(app.db, [{ subject: `feedback:${request.learner.id}`, limit: feedbackPerDay, windowMs: 24 * 3600_000 }], app.now()))
+      throw new LearnerError(`每天最多提交${feedbackPerDay}条反馈，请明天再试`)
     await app.db.run('INSERT INTO feedback (member_id, type, content, link, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [request.learner.id, type, content, link, JSON.stringify(pictures), app.now()])
     return ok(undefined, { msg: '感谢您的反馈' })
