@@ -75,3 +75,21 @@ describe('the teacher\'s lines', () => {
       socket.close()
   })
 })
+
+describe('sockets of one learner', () => {
+  it('closes the oldest with 4409 when one more than the cap opens, leaving the others and other learners\' open', async () => {
+    const { app, join } = await liveRoom({ socketsPerLearner: 2 })
+    const token = await signIn(app, learner)
+    const sockets = [await join(token), await join(token)]
+    const teacher = await join(await signIn(app, manager))
+    sockets.push(await join(token))
+    expect(await sockets[0]!.closed).toEqual({ code: 4409 })
+    sockets.push(await join(token))
+    expect(await sockets[1]!.closed).toEqual({ code: 4409 })
+    // the two newest still chat
+    sockets[3]!.say('还在')
+    await until('the line', () => sockets[2]!.lines().length === 1 && teacher.lines().length === 1)
+    for (const socket of [...sockets.slice(2), teacher])
+      socket.close()
+  })
+})
