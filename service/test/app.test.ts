@@ -60,7 +60,7 @@ describe('client hosting', () => {
   ])('names the three client settings from $case, whatever Host the request names', async ({ options, origin, socket }) => {
     const app = await buildTestApp(options)
     const reply = await app.inject({ url: '/config.json', headers: { 'host': 'attacker.example:8443', 'x-forwarded-proto': 'https' } })
-    expect(reply.json()).toEqual({ baseUrl: `${origin}/api`, domainUrl: `${origin}/media`, websocketUrl: `${socket}/ws/` })
+    expect(reply.json()).toEqual({ baseUrl: `${origin}/api`, domainUrl: `${origin}/media`, websocketUrl: `${socket}/ws/`, studyHome: '/ext/study-home' })
   })
 
   it('serves the built client, with its index for client routes but not for API or media paths', async () => {
