@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { BASE, sentTo, server } from '../../test/msw'
 import { DEVICE_KEY_SECRET } from './device-key'
-import { serviceUnderTest } from './testing'
+import { serviceUnderTest } from '../../test/service-under-test'
 
 const signIn = { phoneNumber: '13800000000', password: 'demo123' }
 const issuing = (key: string | null) => http.post(`${BASE}/login`, () => HttpResponse.json({ code: 200, msg: '登录成功', token: 't' }, { headers: key ? { 'X-Device-Key': key } : {} }))
