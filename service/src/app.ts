@@ -24,7 +24,7 @@ import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
-import { mediaPrefix } from './http/urls.ts'
+import { mediaPrefix, originOfListener } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
@@ -68,6 +68,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateResources(app, db, config)
   decorateAuth(app)
   installHousekeeping(app)
+  // without a public origin the service names itself by the address it really listens on (a port
+  // of 0 becomes the one the system gave)
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object')
+      config.listenOrigin = originOfListener(address.address, address.port)
+  })
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)

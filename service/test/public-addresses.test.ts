@@ -37,6 +37,13 @@ describe('addresses handed out', () => {
     socket.close()
   })
 
+  it('names itself by the port it was given to listen on, when no public origin is set', async () => {
+    const app = await buildTestApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    expect((await app.inject({ url: '/config.json' })).json().baseUrl).toBe(`http://127.0.0.1:${port}/api`)
+  })
+
   it('takes the listening address from HOST and PORT when no public origin is set', () => {
     const settings = optionsFromEnv({ PORT: '8130', HOST: '0.0.0.0', SMS_MODE: 'off' })
     expect(settings.listenOrigin).toBe('http://127.0.0.1:8130')
