@@ -28,7 +28,7 @@ import { mediaPrefix, originOfListener } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
-import { serverTimeouts } from './http/timeouts.ts'
+import { installBodyDeadline, serverTimeouts } from './http/timeouts.ts'
 import { deviceKeyHeader } from './domain/device-keys.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
 
@@ -79,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
   installSafetyHeaders(app)
+  installBodyDeadline(app, config.timeouts.bodyMs)
   installValidation(app)
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)

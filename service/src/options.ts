@@ -34,9 +34,14 @@ export interface Timeouts {
   requestMs: number
   /** the headers must arrive within this */
   headersMs: number
+  /** a body other than an upload's must arrive within this of its headers */
+  bodyMs: number
   /** a connection that sends nothing for this long (a stalled body, say) is closed */
   idleMs: number
-  /** an idle kept-alive connection is closed after this */
+  /**
+   * an idle kept-alive connection is closed after this; longer than the 60 s a proxy in front
+   * commonly keeps one, or the proxy may send a request on a connection being closed
+   */
   keepAliveMs: number
 }
 
@@ -147,7 +152,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
     listenOrigin: options.listenOrigin ?? originOfListener('127.0.0.1', 8080),
     trustedProxies: options.trustedProxies ?? defaultTrustedProxies,
-    timeouts: { requestMs: 120_000, headersMs: 10_000, idleMs: 20_000, keepAliveMs: 5_000, ...options.timeouts },
+    timeouts: { requestMs: 120_000, headersMs: 10_000, bodyMs: 10_000, idleMs: 20_000, keepAliveMs: 65_000, ...options.timeouts },
     smsBudget: { perAddress: 30, perNumber: 5, perMember: 10, ceiling: 1000, ...options.smsBudget },
     lookupsPerAddress: options.lookupsPerAddress ?? 100,
     quotas: { uploadsPerDay: 30, uploadBytesPerDay: 50 * 1024 * 1024, feedbackPerDay: 10, ...options.quotas },
@@ -187,8 +192,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     timeouts: {
       requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 120),
       headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+      bodyMs: seconds('BODY_TIMEOUT_SECONDS', 10),
       idleMs: seconds('IDLE_TIMEOUT_SECONDS', 20),
-      keepAliveMs: seconds('KEEP_ALIVE_SECONDS', 5),
+      keepAliveMs: seconds('KEEP_ALIVE_SECONDS', 65),
     },
     smsBudget: {
       perAddress: positive(env, 'SMS_PER_ADDRESS_HOURLY', 30),

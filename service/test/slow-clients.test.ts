@@ -2,7 +2,7 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from './helper.ts'
 
-const timeouts = { headersMs: 400, requestMs: 800, idleMs: 400, keepAliveMs: 300 }
+const timeouts = { headersMs: 400, bodyMs: 600, requestMs: 5000, idleMs: 400, keepAliveMs: 300 }
 
 async function listening() {
   const app = await buildTestApp({ timeouts })
@@ -40,6 +40,7 @@ describe('slow clients', () => {
   it.each([
     { case: 'a body of one byte at a time', drive: (s: net.Socket) => { s.write(`${loginHead}Content-Length: 200000\r\n\r\n`); trickle(s, 'x'.repeat(200_000), 150) } },
     { case: 'headers of one byte at a time', drive: (s: net.Socket) => trickle(s, `${loginHead}X-Padding: ${'a'.repeat(1000)}\r\n`, 50) },
+    { case: 'a second request\'s body of one byte at a time on a kept-alive connection', drive: (s: net.Socket) => { s.write(`${loginHead}Content-Length: ${login.length}\r\n\r\n${login}${loginHead}Content-Length: 200000\r\n\r\n`); trickle(s, 'x'.repeat(200_000), 150) } },
     { case: 'a body that stalls', drive: (s: net.Socket) => s.write(`${loginHead}Content-Length: 200000\r\n\r\n{"phone`) },
     { case: 'a kept-alive connection left idle', drive: (s: net.Socket) => s.write(`${loginHead}Content-Length: ${login.length}\r\n\r\n${login}`) },
   ])('drops $case while learners are served', async ({ drive }) => {

@@ -1,4 +1,5 @@
 import type { ServerOptions } from 'node:http'
+import type { FastifyInstance } from 'fastify'
 import type { Timeouts } from '../options.ts'
 
 /**
@@ -18,4 +19,26 @@ export function serverTimeouts(timeouts: Timeouts): { connectionTimeout: number,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(shortest / 4))),
     },
   }
+}
+
+/**
+ * Every body but an upload's is small (a form, an answer): it must arrive within `bodyMs` of its
+ * headers, or the connection is dropped. A client sending a byte every few seconds never trips the
+ * idle limit, and would otherwise hold its connection for the whole request deadline, which is as
+ * long as a picture upload on a slow phone needs.
+ */
+export function installBodyDeadline(app: FastifyInstance, bodyMs: number): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw
+    if (raw.complete || request.isMultipart())
+      return
+    const timer = setTimeout(() => {
+      if (!raw.complete)
+        raw.socket.destroy()
+    }, bodyMs)
+    timer.unref()
+    const stop = () => clearTimeout(timer)
+    raw.once('end', stop)
+    raw.once('close', stop)
+  })
 }
