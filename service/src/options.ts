@@ -155,7 +155,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     timeouts: { requestMs: 120_000, headersMs: 10_000, bodyMs: 10_000, idleMs: 20_000, keepAliveMs: 65_000, ...options.timeouts },
     smsBudget: { perAddress: 30, perNumber: 5, perMember: 10, ceiling: 1000, ...options.smsBudget },
     lookupsPerAddress: options.lookupsPerAddress ?? 100,
-    quotas: { uploadsPerDay: 30, uploadBytesPerDay: 50 * 1024 * 1024, feedbackPerDay: 10, ...options.quotas },
+    quotas: { uploadsPerDay: 20, uploadBytesPerDay: 20 * 1024 * 1024, feedbackPerDay: 10, ...options.quotas },
     unattachedUploadMs: options.unattachedUploadMs ?? 24 * 3600_000,
     socketsPerLearner: options.socketsPerLearner ?? 3,
   }
@@ -205,8 +205,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     loginRateLimit: { max: 5, windowMs: 15 * 60_000, maxPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', 100) },
     lookupsPerAddress: positive(env, 'LOOKUPS_PER_ADDRESS', 100),
     quotas: {
-      uploadsPerDay: positive(env, 'UPLOADS_PER_DAY', 30),
-      uploadBytesPerDay: positive(env, 'UPLOAD_MB_PER_DAY', 50) * 1024 * 1024,
+      uploadsPerDay: positive(env, 'UPLOADS_PER_DAY', 20),
+      uploadBytesPerDay: positive(env, 'UPLOAD_MB_PER_DAY', 20) * 1024 * 1024,
       feedbackPerDay: positive(env, 'FEEDBACK_PER_DAY', 10),
     },
     socketsPerLearner: positive(env, 'SOCKETS_PER_LEARNER', 3),

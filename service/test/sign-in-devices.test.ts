@@ -62,6 +62,17 @@ describe('device keys', () => {
     expect((await login(app, owner, '198.51.100.21')).msg).toBe('登录成功')
   })
 
+  it('lets the owner\'s phone check its old password for a change while strangers are held back', async () => {
+    const app = await buildTestApp()
+    const key = await ownersPhone(app)
+    const token = (await app.inject({ method: 'POST', url: '/api/login', payload: owner, headers: { 'x-device-key': key } })).json().token as string
+    for (let i = 0; i < 5; i++)
+      await login(app, wrong, `203.0.113.${i}`)
+    const change = (deviceKey?: string) => app.inject({ method: 'POST', url: '/api/member/update/password', payload: { oldPassWord: owner.password, password: 'newpass1', confirmPassWord: 'newpass1' }, headers: { authorization: `Bearer ${token}`, ...(deviceKey ? { 'x-device-key': deviceKey } : {}) } })
+    expect((await change()).json().msg).toMatch(/^尝试次数过多/)
+    expect((await change(key)).json().msg).toBe('修改成功')
+  })
+
   it('hands the phone back the key it sent, and a new one to a phone without one', async () => {
     const app = await buildTestApp()
     const key = await ownersPhone(app)

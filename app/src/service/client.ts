@@ -106,7 +106,8 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
   const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
   const kept = createKeptReplies(platform)
   // the platform's fetch is looked up at every request, as before
-  const fetcher = withDeviceKey((input, init) => platform.fetch(input, init), platform.secrets, url => url === `${config.baseUrl}${CATALOGUE.Login.login.path}`)
+  const passwordTries = new Set([CATALOGUE.Login.login.path, CATALOGUE.Member.updatePassWord.path].map(path => `${config.baseUrl}${path}`))
+  const fetcher = withDeviceKey((input, init) => platform.fetch(input, init), platform.secrets, url => passwordTries.has(url))
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
   // early reads by learner and address; each is taken once

@@ -8,16 +8,18 @@ const signIn = { phoneNumber: '13800000000', password: 'demo123' }
 const issuing = (key: string | null) => http.post(`${BASE}/login`, () => HttpResponse.json({ code: 200, msg: '登录成功', token: 't' }, { headers: key ? { 'X-Device-Key': key } : {} }))
 
 describe('device key', () => {
-  it('sends nothing before a service issued a key, keeps the one it issues, and sends it at the next sign-in only', async () => {
-    server.use(issuing('k1.sig'), http.get(`${BASE}/member`, () => HttpResponse.json({ code: 200 })))
+  it('sends nothing before a service issued a key, keeps the one it issues, and sends it with password tries only', async () => {
+    server.use(issuing('k1.sig'), http.all(`${BASE}/member*`, () => HttpResponse.json({ code: 200 })))
     const { service, platform } = serviceUnderTest()
     await service.Login.login(signIn)
     expect(sentTo('/login')[0]!.headers.get('x-device-key')).toBeNull()
     expect(await platform.secrets.get(DEVICE_KEY_SECRET)).toBe('k1.sig')
 
     await service.Login.login(signIn)
+    await service.Member.updatePassWord({ oldPassWord: 'demo123', password: 'new123', confirmPassWord: 'new123' })
     await service.Member.getUserInfo()
     expect(sentTo('/login')[1]!.headers.get('x-device-key')).toBe('k1.sig')
+    expect(sentTo('/member/update/password')[0]!.headers.get('x-device-key')).toBe('k1.sig')
     expect(sentTo('/member')[0]!.headers.get('x-device-key')).toBeNull()
   })
 

@@ -1,6 +1,7 @@
 // The device key: the service hands one to a phone that signed in, and counts wrong passwords
 // sent with it apart from everyone else's, so a stranger guessing at a number cannot keep its
-// owner out. It travels in a header of its own, on sign-in only; the bodies stay as they are.
+// owner out. It travels in a header of its own, with password tries only (sign-in, the password
+// change); the bodies stay as they are.
 
 import type { Platform } from '../platform/types'
 
@@ -9,15 +10,15 @@ export const DEVICE_KEY_HEADER = 'X-Device-Key'
 export const DEVICE_KEY_SECRET = 'deviceKey'
 
 /**
- * `fetch` that sends the stored key on sign-in requests and keeps the key a reply hands out. Only a
+ * `fetch` that sends the stored key with password tries and keeps the key a reply hands out. Only a
  * service that issued a key is ever sent one: a header it does not know would fail the
  * cross-origin check of one that never heard of it.
  */
-export function withDeviceKey(fetcher: typeof fetch, secrets: Platform['secrets'], isSignIn: (url: string) => boolean): typeof fetch {
+export function withDeviceKey(fetcher: typeof fetch, secrets: Platform['secrets'], isPasswordTry: (url: string) => boolean): typeof fetch {
   let stored: Promise<string | null> | undefined
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    if (!isSignIn(url))
+    if (!isPasswordTry(url))
       return fetcher(input, init)
     stored ??= secrets.get(DEVICE_KEY_SECRET).catch(() => null)
     const key = await stored
