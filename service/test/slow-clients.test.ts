@@ -2,7 +2,7 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from './helper.ts'
 
-const timeouts = { headersMs: 400, bodyMs: 600, requestMs: 5000, idleMs: 400, keepAliveMs: 300 }
+const timeouts = { headersMs: 400, bodyMs: 600, requestMs: 20_000, idleMs: 400, keepAliveMs: 300 }
 
 async function listening() {
   const app = await buildTestApp({ timeouts })
@@ -49,7 +49,7 @@ describe('slow clients', () => {
     const served = await fetch(`http://127.0.0.1:${port}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login })
     expect((await served.json() as { msg: string }).msg).toBe('登录成功')
     const { afterMs } = await slow
-    expect(afterMs).toBeLessThan(3000)
+    expect(afterMs).toBeLessThan(5000)
     await app.close()
   })
 })

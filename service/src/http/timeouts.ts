@@ -28,17 +28,20 @@ export function serverTimeouts(timeouts: Timeouts): { connectionTimeout: number,
  * long as a picture upload on a slow phone needs.
  */
 export function installBodyDeadline(app: FastifyInstance, bodyMs: number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw
-    if (raw.complete || request.isMultipart())
+    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined
+    if (!hasBody || raw.complete || request.isMultipart())
       return
+    // a request destroyed before its body is complete takes its connection with it
     const timer = setTimeout(() => {
       if (!raw.complete)
-        raw.socket.destroy()
+        raw.destroy()
     }, bodyMs)
     timer.unref()
     const stop = () => clearTimeout(timer)
     raw.once('end', stop)
     raw.once('close', stop)
+    reply.raw.once('finish', stop)
   })
 }
