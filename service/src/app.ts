@@ -15,6 +15,7 @@ import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
+import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
@@ -31,9 +32,10 @@ import { installSafetyHeaders } from './http/headers.ts'
 import { installBodyDeadline, serverTimeouts } from './http/timeouts.ts'
 import { deviceKeyHeader } from './domain/device-keys.ts'
 import { installHousekeeping } from './plugins/housekeeping.ts'
+import { registerApiDocs } from './http/api-docs.ts'
 
-export const mediaRoot = mediaPrefix
-export const socketRoot = '/ws'
+const mediaRoot = mediaPrefix
+const socketRoot = '/ws'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)
@@ -65,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
-  decorateResources(app, db, config)
+  decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
   installHousekeeping(app)
   // without a public origin the service names itself by the address it really listens on (a port
@@ -102,6 +104,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  // before the routes: the document is gathered from each route's schemas as it is added
+  if (config.apiDocs)
+    await registerApiDocs(app)
   await app.register(restRoutes, { prefix: restRoot })
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })

@@ -5,7 +5,7 @@
 
 import type { Platform } from '../platform/types'
 
-export const DEVICE_KEY_HEADER = 'X-Device-Key'
+const DEVICE_KEY_HEADER = 'X-Device-Key'
 /** kept with the token among the platform's secrets; it outlives a logout, as the device does */
 export const DEVICE_KEY_SECRET = 'deviceKey'
 

@@ -20,10 +20,10 @@ export interface Viewer {
   refilled?: Set<number>
 }
 
-export const chatLimit = 500
+const chatLimit = 500
 
 /** The most lines a reconnecting client gets back at once. */
-export const refillLimit = 200
+const refillLimit = 200
 
 /** What the service tells one sender about a line it did not pass on. */
 export const senderNotices = {

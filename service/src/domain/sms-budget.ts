@@ -21,7 +21,7 @@ export function smsAllowances(budget: SmsBudget, phoneNumber: string, purpose: s
     .map(allowance => ({ ...allowance, windowMs: hourMs }))
 }
 
-export const smsRefusals = {
+const smsRefusals = {
   budget: '验证码发送次数过多，请稍后再试',
   ceiling: '短信服务繁忙，请稍后再试',
 } as const

@@ -8,7 +8,7 @@ export interface Allowance {
 }
 
 /** the longest window any allowance uses: older rows count for nothing */
-export const longestUsageWindowMs = 24 * 3600_000
+const longestUsageWindowMs = 24 * 3600_000
 
 /** Removes the rows no window reaches any more, of subjects that are no longer counted too. */
 export async function forgetOldUsage(db: Sql, at: number): Promise<void> {

@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope.ts'
 import { pictureExtension } from '../http/images.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { takeUsageNow } from '../domain/usage.ts'
+import { AvatarReply, PictureReply } from '../domain/replies.ts'
 
 type Kind = 'avatar' | 'feedback'
 const folders: Record<Kind, string> = { avatar: 'avatars', feedback: 'feedback' }
@@ -98,7 +99,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return payload
   })
 
-  app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+    app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: AvatarReply } }, async (request, reply) => {
     const saved = await savePicture(request, 'avatar', 'file')
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))
@@ -114,7 +115,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ url: mediaUrl(request, relative) }, { msg: '头像已更新' })
   })
 
-  app.post('/common/upload', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+  app.post('/common/upload', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: PictureReply } }, async (request, reply) => {
     const saved = await savePicture(request, 'feedback')
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))
