@@ -55,6 +55,9 @@ export default defineConfig({
       SMS_MODE: 'dev',
       // journeys ask for a second code to a number they have just registered
       SMS_RESEND_SECONDS: '2',
+      // every journey registers its learners from this one machine's address
+      SMS_PER_ADDRESS_HOURLY: '1000',
+      LOOKUPS_PER_ADDRESS: '1000',
       APP_DIST: '../app/dist',
     },
     stdout: 'ignore',
