@@ -7,6 +7,7 @@ import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
 import { createQuestionRepository, type QuestionRepository } from '../learning/question-repository.ts'
 import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
+import { createReviewLog, type ReviewLog } from '../review/review-log.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +23,8 @@ declare module 'fastify' {
     words: WordRepository
     questions: QuestionRepository
     review: ReviewRepository
+    /** the spaced-review log and the cards it schedules */
+    reviewLog: ReviewLog
   }
 }
 
@@ -35,6 +38,7 @@ export function decorateResources(app: FastifyInstance, db: Sql, config: Resolve
   app.decorate('words', createWordRepository(db))
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
+  app.decorate('reviewLog', createReviewLog(db))
   app.addHook('onClose', async () => {
     await db.close()
   })
