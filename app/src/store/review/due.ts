@@ -1,0 +1,54 @@
+// What today's review holds, counted without the scheduler: due cards (learning ones by the
+// minute, reviewed ones by the day), then new ones, each within the learner's daily limit.
+
+import { CARD_STATES } from './cards'
+import type { CardKey, CardState, ReviewSettings } from './cards'
+import { nextDayStart } from './study-day'
+
+/** what the learner already did today, against the daily limits */
+export interface DoneToday {
+  day: number
+  newCards: number
+  reviews: number
+}
+
+export interface TodayCounts {
+  due: number
+  new: number
+}
+
+/** is the card due now: a learning step by its minute, a review once its day has come */
+export function isDue(state: CardState, now: number): boolean {
+  if (state.suspended || state.state === CARD_STATES.new)
+    return false
+  if (state.state === CARD_STATES.review)
+    return state.due < nextDayStart(now)
+  return state.due <= now
+}
+
+export function isNewCard(state: CardState): boolean {
+  return !state.suspended && state.state === CARD_STATES.new
+}
+
+/** the keys of the due and new cards today's session may take, before ordering */
+export function todayCandidates(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday) {
+  const due: CardKey[] = []
+  const fresh: CardKey[] = []
+  for (const [key, state] of Object.entries(cards)) {
+    if (isDue(state, now))
+      due.push(key as CardKey)
+    else if (isNewCard(state))
+      fresh.push(key as CardKey)
+  }
+  return {
+    due,
+    fresh,
+    dueRoom: Math.max(0, settings.reviewsPerDay - done.reviews),
+    newRoom: Math.max(0, settings.newPerDay - done.newCards),
+  }
+}
+
+export function todayCounts(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday): TodayCounts {
+  const { due, fresh, dueRoom, newRoom } = todayCandidates(cards, now, settings, done)
+  return { due: Math.min(due.length, dueRoom), new: Math.min(fresh.length, newRoom) }
+}
