@@ -9,7 +9,7 @@ const DAY = 86_400_000
 const START = Date.UTC(2025, 2, 10, 2, 0, 0)
 
 interface Outcome { accepted: string[], duplicate: string[], refused: { id: string, reason: string }[], clamped: { id: string, at: number }[] }
-interface Change { card: string, seq: number, state: { due: number, reps: number, stability: number, state: number, suspended: boolean } }
+interface Change { card: string, seq: number, state: { due: number, reps: number, stability: number, state: number, suspended: boolean }, content: { word?: { wordId: number }, moduleId?: number } }
 
 let counter = 0
 function grade(card: string, value: number, at: number, id = `ev-${String(++counter).padStart(6, '0')}`) {
@@ -113,6 +113,8 @@ describe('review log', () => {
     await send(app, token, [grade(second, 1, START)])
     const next = await changes(app, token, first.cursor)
     expect(next.cards.map(change => change.card)).toEqual([second])
+    // a phone that did not make the card learns what to show for it
+    expect(next.cards[0]?.content).toMatchObject({ word: { wordId: Number(second.slice(2)), word: expect.any(String), list: expect.any(Array) } })
     expect(next.cursor).toBeGreaterThan(first.cursor)
     expect((await changes(app, token, next.cursor)).cards).toEqual([])
   })

@@ -44,8 +44,21 @@ const BatchReply = envelopeOf(Type.Object({
   clamped: Type.Array(Type.Object({ id: Type.String(), at: Type.Number() })),
 }))
 
+const WordContent = Type.Object({
+  wordId: Type.Integer(),
+  word: Type.String(),
+  phoneticSymbols: Type.String(),
+  wordParaphrase: Type.String(),
+  type: Type.String(),
+  list: Type.Array(Type.Object({ example: Type.String(), exampleParaphrase: Type.String() })),
+  additionAddress: Type.String(),
+})
+
+// what a device that did not make the card needs to show it: the word, or the mistake's unit
+const CardContent = Type.Object({ word: Type.Optional(WordContent), moduleId: Type.Optional(Type.Integer()) })
+
 const ChangesReply = envelopeOf(Type.Object({
-  cards: Type.Array(Type.Object({ card: Type.String(), seq: Type.Integer(), state: CardState })),
+  cards: Type.Array(Type.Object({ card: Type.String(), seq: Type.Integer(), state: CardState, content: CardContent })),
   cursor: Type.Integer(),
   more: Type.Boolean(),
 }))
@@ -93,7 +106,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/review/cards', {
     schema: { querystring: Type.Object({ since: Type.Integer({ minimum: 0, default: 0 }) }), response: { 200: ChangesReply } },
-  }, async request => ok(await reviewLog.changedSince(request.learner.id, request.query.since, MAX_CHANGES_PAGE)))
+  }, async (request) => {
+    const changes = await reviewLog.changedSince(request.learner.id, request.query.since, MAX_CHANGES_PAGE)
+    const wordIds = changes.cards.filter(change => change.card.startsWith('w:')).map(change => Number(change.card.slice(2)))
+    const byId = new Map((await words.wordsById(wordIds)).map(({ isVocabulary: _, ...word }) => [word.wordId, word]))
+    const cards = []
+    for (const change of changes.cards) {
+      const id = Number(change.card.slice(2))
+      const content = change.card.startsWith('w:') ? { word: byId.get(id) } : { moduleId: await questions.unitOfQuestion(id, 0) }
+      cards.push({ ...change, content })
+    }
+    return ok({ ...changes, cards })
+  })
 
   app.get('/review/stats', {
     // minutes east of UTC of the device, for where its study days begin; China when it does not say
