@@ -96,3 +96,11 @@ export function buildQueue(cards: Readonly<Record<string, CardState>>, now: numb
   fresh.sort((a, b) => cards[a].due - cards[b].due)
   return [...due.slice(0, dueRoom), ...fresh.slice(0, newRoom)]
 }
+
+/**
+ * The moment a grade is filed at: never before the card's last review, so a device clock that
+ * was set back cannot make the scheduler count time backwards (the service clamps clocks ahead).
+ */
+export function gradeMoment(state: CardState | null, now: number): number {
+  return Math.max(now, state?.lastReview ?? now)
+}

@@ -67,9 +67,11 @@ export interface ReviewSettings {
   retention: number
   /** "HH:MM" of the daily reminder, or null for none */
   reminder: string | null
+  /** a word's recording does not play by itself */
+  muted: boolean
 }
 
-export const DEFAULT_SETTINGS: ReviewSettings = { newPerDay: 20, reviewsPerDay: 200, retention: 0.9, reminder: null }
+export const DEFAULT_SETTINGS: ReviewSettings = { newPerDay: 20, reviewsPerDay: 200, retention: 0.9, reminder: null, muted: false }
 
 export const SETTING_RANGES = {
   newPerDay: { min: 0, max: 200 },
@@ -91,5 +93,11 @@ export function sanitizeSettings(raw: Partial<ReviewSettings> | undefined): Revi
     reviewsPerDay: Math.round(within(raw?.reviewsPerDay, SETTING_RANGES.reviewsPerDay, DEFAULT_SETTINGS.reviewsPerDay)),
     retention: Math.round(within(raw?.retention, SETTING_RANGES.retention, DEFAULT_SETTINGS.retention) * 100) / 100,
     reminder: typeof raw?.reminder === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(raw.reminder) ? raw.reminder : null,
+    muted: raw?.muted === true,
   }
+}
+
+/** a client-made event id: 32 random hex digits */
+export function makeEventId(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = bytes => globalThis.crypto.getRandomValues(bytes)): string {
+  return [...random(new Uint8Array(16))].map(byte => byte.toString(16).padStart(2, '0')).join('')
 }

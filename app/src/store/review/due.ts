@@ -52,3 +52,21 @@ export function todayCounts(cards: Readonly<Record<string, CardState>>, now: num
   const { due, fresh, dueRoom, newRoom } = todayCandidates(cards, now, settings, done)
   return { due: Math.min(due.length, dueRoom), new: Math.min(fresh.length, newRoom) }
 }
+
+/** the cards tomorrow's review will hold, before its limits: every one due by the end of tomorrow */
+export function dueTomorrow(cards: Readonly<Record<string, CardState>>, now: number): number {
+  const tomorrowEnds = nextDayStart(nextDayStart(now))
+  return Object.values(cards).filter(state => !state.suspended && state.state !== CARD_STATES.new && state.due < tomorrowEnds).length
+}
+
+/** consecutive study days with a grade up to today; today not yet studied does not break it */
+export function streakOf(studied: readonly number[], today: number): number {
+  const days = new Set(studied)
+  let day = days.has(today) ? today : today - 1
+  let streak = 0
+  while (days.has(day)) {
+    streak += 1
+    day -= 1
+  }
+  return streak
+}

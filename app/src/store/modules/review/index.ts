@@ -5,8 +5,10 @@
 // under another learner's token.
 
 import type { AppContext } from '../../../app/context'
+import { CATALOGUE } from '../../../service/catalogue'
 import type { Envelope } from '../../../service/envelope'
 import type { Store } from '../..'
+import type { Member } from '../../types'
 import type { CardContent, CardState, ReviewEvent } from '../../review/cards'
 import { learnerFingerprint } from '../../review/learner'
 import { createReviewBook } from '../../review/review-book'
@@ -131,4 +133,14 @@ export function reviewModule(app: Pick<AppContext, 'store' | 'platform' | 'servi
     modules.set(app.store, module)
   }
   return module
+}
+
+/** the learner signed in, reading the member record first when the device has none yet */
+export async function signedInLearner(app: Pick<AppContext, 'store' | 'service'>, sync: ReviewSync): Promise<string | null> {
+  if (sync.owner() || app.store.state.token === '')
+    return sync.owner()
+  const settled = await app.service.settle(CATALOGUE.Member.getUserInfo, {})
+  if (settled.ok && settled.envelope.code === 200 && typeof settled.envelope.data === 'object' && settled.envelope.data !== null)
+    app.store.set('member', settled.envelope.data as Member)
+  return sync.owner()
 }
