@@ -2,7 +2,7 @@ import { createEmptyCard, fsrs } from 'ts-fsrs'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_SETTINGS, newCardState } from '../../store/review/cards'
 import type { CardState } from '../../store/review/cards'
-import { buildQueue, formatInterval, gradeCard, previewIntervals } from './schedule'
+import { buildQueue, formatInterval, gradeCard, gradeMoment, previewIntervals } from './schedule'
 
 const DAY = 86_400_000
 // 10:00 in Beijing; the test runs with the machine's zone, the day edge is far from here
@@ -33,6 +33,13 @@ describe('our use of the scheduler', () => {
     expect(strict[3]).toBeLessThan(strict[4])
     expect(loose[3]).toBeGreaterThan(strict[3])
     expect(gradeCard(card, 3, NOW, 0.97).due - NOW).toBe(strict[3])
+  })
+
+  it('files a grade no earlier than the card\'s last review when the device clock was set back', () => {
+    const card = reviewed(NOW - DAY, NOW)
+    expect(gradeMoment(card, NOW - 3 * DAY)).toBe(NOW)
+    expect(gradeMoment(card, NOW + DAY)).toBe(NOW + DAY)
+    expect(gradeMoment(null, NOW - 3 * DAY)).toBe(NOW - 3 * DAY)
   })
 
   it.each([

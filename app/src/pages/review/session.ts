@@ -29,7 +29,13 @@ export interface SessionSummary {
   dueTomorrow: number
 }
 
-export function createSession(book: ReviewBook, owner: string, cards: CardKey[], now: () => number = Date.now) {
+export interface SessionOptions {
+  /** cards in a short step come back at the end (not for one question redone on its own) */
+  again: boolean
+  now?: () => number
+}
+
+export function createSession(book: ReviewBook, owner: string, cards: CardKey[], { again, now = Date.now }: SessionOptions) {
   const state = reactive({ queue: [...cards], index: 0, history: [] as Graded[] })
   const startedAt = now()
   const review = () => book.of(owner)
@@ -46,7 +52,7 @@ export function createSession(book: ReviewBook, owner: string, cards: CardKey[],
     const next = gradeCard(previous, value, at, retention)
     const event: ReviewEvent = { id: makeEventId(), card, kind: 'grade', grade: value, retention, at, tookMs: Math.max(0, Math.round(tookMs)) }
     book.record(owner, event, next)
-    const requeued = next.due - at < AGAIN_IN_SESSION_MS
+    const requeued = again && next.due - at < AGAIN_IN_SESSION_MS
     if (requeued)
       state.queue.push(card)
     state.history.push({ eventId: event.id, card, previous: previous ? { ...previous } : null, recalled: value > 1, requeued })
