@@ -121,15 +121,20 @@ export function reviewModule(app: Pick<AppContext, 'store' | 'platform' | 'servi
   let module = modules.get(app.store)
   if (!module) {
     const book = createReviewBook(app.platform)
-    module = book.hydrate().then(() => ({
-      book,
-      sync: createReviewSync({
+    module = book.hydrate().then(() => {
+      const sync = createReviewSync({
         store: app.store,
         book,
         call: async (operation, arg) => replyOf(await app.service.settle(operation, arg)),
         online: () => app.platform.networkType().then(type => type !== 'none', () => true),
-      }),
-    }))
+      })
+      // reviews made offline leave as soon as the network is back; the app keeps this one sender
+      app.platform.onNetworkChange((connected) => {
+        if (connected)
+          sync.sync().catch(error => app.platform.log('error', 'review: could not send the reviews', error))
+      })
+      return { book, sync }
+    })
     modules.set(app.store, module)
   }
   return module
