@@ -54,3 +54,23 @@ let counter = 0
 export function seenEvent(card: string, at: number): SentEvent {
   return { id: `e2e${Date.now().toString(36)}${(++counter).toString(36).padStart(4, '0')}`, card, kind: 'seen', retention: 0.9, at, tookMs: 0 }
 }
+
+const FIRST_UNIT = '第1单元 汉字读法'
+/** the right letters of the first unit's choice questions, in test order */
+export const FIRST_UNIT_RIGHT = ['B', 'C', 'A', 'D', 'A', 'B', 'A', 'B']
+
+/** a learner of the journey's own with the first two questions of the first unit wrong */
+export async function learnerWithMistakes(request: APIRequestContext, token: string): Promise<void> {
+  const units = await (await request.get('/api/question/1/1', { headers: headers(token) })).json() as { data: { list: { id: number, name: string }[] }[] }
+  const unit = units.data.flatMap(group => group.list).find(row => row.name === FIRST_UNIT)
+  if (!unit)
+    throw new Error(`no unit ${FIRST_UNIT}`)
+  const topic = await (await request.get(`/api/question/topic/${unit.id}`, { headers: headers(token) })).json() as { data: { type: string, list: { answerId: number }[] }[] }
+  const subs = topic.data.flatMap(item => item.list.map(sub => ({ ...sub, type: item.type })))
+  for (const [position, sub] of subs.entries()) {
+    const right = FIRST_UNIT_RIGHT[position] ?? 'A'
+    const meAnswer = position < 2 ? (right === 'A' ? 'B' : 'A') : right
+    await request.post('/api/answer', { headers: headers(token), data: { answerId: sub.answerId, type: sub.type, meAnswer } })
+  }
+  await request.post(`/api/answerSubmitNew/${unit.id}/1`, { headers: headers(token) })
+}

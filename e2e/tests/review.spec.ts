@@ -1,7 +1,7 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { newLearner, ROUTES, seedDevice, shown } from '../support/app'
-import { chapterWords, DAY, REVIEW, scheduleOf, seenEvent, sendEvents, serviceCards, STATS, watchSentEvents } from '../support/review'
+import { chapterWords, DAY, FIRST_UNIT_RIGHT, learnerWithMistakes, REVIEW, scheduleOf, seenEvent, sendEvents, serviceCards, STATS, watchSentEvents } from '../support/review'
 
 async function openWordsTab(page: Page): Promise<Locator> {
   await page.goto('/')
@@ -176,4 +176,74 @@ test('two phones that reviewed the same cards offline agree after syncing, in ei
     await Promise.all(Object.values(pages).map(page => page.context().close()))
   }
   expect(finals[0]).toEqual(finals[1])
+})
+
+test('a mistake is redone from the mistakes book and again in today\'s review', async ({ context, page, request }) => {
+  const token = await newLearner(request, 'review123')
+  await learnerWithMistakes(request, token)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  const sent = watchSentEvents(page)
+  await page.goto('/')
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+
+  await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
+  await shown(page, ROUTES.question).getByRole('button', { name: '错题本', exact: true }).click()
+  await shown(page, '/pages/complexProblem/complexProblem').locator('.mistakes__item').first().click()
+  await shown(page, '/pages/complexDetial/complexDetial').getByRole('button', { name: '重做', exact: true }).click()
+
+  const review = shown(page, REVIEW)
+  await expect(review.locator('.redo__option')).toHaveCount(4)
+  await review.locator(`[data-letter="${FIRST_UNIT_RIGHT[0]}"]`).click()
+  await expect(review.getByRole('status')).toHaveText('回答正确')
+  await review.getByRole('button', { name: '下一题' }).click()
+  await expect(review.locator('.review__summary')).toContainText('复习完成')
+  await leaveReview(page)
+  await expect.poll(() => sent.filter(event => event.kind === 'grade').map(event => event.grade)).toEqual([3])
+
+  // the other mistake waits in today's review as a new card, answered in its own form, after a restart
+  await page.goto('/')
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+  await page.locator('.tab-bar').getByText('单词', { exact: true }).click()
+  const tab = shown(page, ROUTES.word)
+  await expect(tab.locator('.entry__counts')).toHaveText('待复习 0 · 新词 1')
+  await tab.getByRole('button', { name: /今日复习/ }).click()
+  const wrong = FIRST_UNIT_RIGHT[1] === 'A' ? 'B' : 'A'
+  await review.locator(`[data-letter="${wrong}"]`).click()
+  await expect(review.getByRole('status')).toHaveText(`回答错误，正确答案: ${FIRST_UNIT_RIGHT[1]}`)
+  await review.getByRole('button', { name: '下一题' }).click()
+  // 忘记 brings it back in the sitting, answered right until it leaves its learning steps
+  let again = 0
+  while (!await review.locator('.review__summary').isVisible() && again < 5) {
+    await review.locator(`[data-letter="${FIRST_UNIT_RIGHT[1]}"]`).click()
+    await review.getByRole('button', { name: '下一题' }).click()
+    again += 1
+  }
+  await expect(review.locator('.review__summary')).toContainText('复习完成')
+  await leaveReview(page)
+  await expect.poll(() => sent.filter(event => event.kind === 'grade').map(event => event.grade)).toEqual([3, 1, ...Array.from({ length: again }, () => 3)])
+  expect(again).toBeGreaterThan(0)
+  expect(new Set(sent.filter(event => event.kind === 'grade').map(event => event.card)).size).toBe(2)
+})
+
+test('the statistics show the streak and the charts, and tell every figure in words', async ({ context, page, request }) => {
+  const token = await newLearner(request, 'review123')
+  const words = (await chapterWords(request, token)).slice(0, 3)
+  const now = Date.now()
+  const events = words.flatMap((word, index) => [seenEvent(`w:${word.wordId}`, now - 3 * DAY), { ...seenEvent(`w:${word.wordId}`, now - (index + 1) * DAY), kind: 'grade', grade: 3 }])
+  await sendEvents(request, token, events)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  await page.goto('/')
+  await expect(shown(page, ROUTES.index)).toBeVisible()
+  await page.locator('.tab-bar').getByText('单词', { exact: true }).click()
+  await shown(page, ROUTES.word).getByRole('button', { name: '学习统计' }).click()
+
+  const stats = shown(page, STATS)
+  await expect(stats.locator('.stats__big')).toHaveText(/^[23] 天$/)
+  await expect(stats.locator('.heat-map rect')).toHaveCount(90)
+  await expect(stats.locator('.day-chart canvas')).toHaveCount(3)
+  await expect(stats.getByText(/^近90天中有3天复习，共3次/)).toBeVisible()
+  await expect(stats.getByText('近30天共复习3次，日均0.1次')).toBeVisible()
+  await expect(stats.getByText(/^未来7天到期\d+张/)).toBeVisible()
+  await expect(stats.getByRole('region', { name: '卡片状态' })).toContainText('学习中')
+  await page.screenshot({ path: test.info().outputPath('statistics.png'), fullPage: true })
 })

@@ -41,7 +41,7 @@ export function heatMapText(days: readonly DayCount[]): string {
 
 export function reviewsText(days: readonly DayCount[]): string {
   const sum = total(days)
-  return `近${days.length}天共复习${sum}次，日均${days.length ? Math.round(sum / days.length) : 0}次`
+  return `近${days.length}天共复习${sum}次，日均${days.length ? Math.round(sum / days.length * 10) / 10 : 0}次`
 }
 
 export function retentionText(days: readonly DayRetention[]): string {
