@@ -2,10 +2,11 @@
 // next state for a grade, the intervals the four buttons would give, and the order of today's
 // cards. Loaded with the review screen only.
 
-import { createEmptyCard, default_w, forgetting_curve, fsrs } from 'ts-fsrs'
+import { computeDecayFactor, createEmptyCard, default_w, forgetting_curve, fsrs } from 'ts-fsrs'
 import type { Card, FSRS, Grade } from 'ts-fsrs'
 import type { CardKey, CardState, GradeValue, ReviewSettings } from '../../store/review/cards'
-import { todayCandidates } from '../../store/review/due'
+import { isDue, isNewCard, todayRoom } from '../../store/review/due'
+import { nextDayStart } from '../../store/review/study-day'
 import type { DoneToday } from '../../store/review/due'
 
 const DAY_MS = 86_400_000
@@ -81,20 +82,34 @@ export function formatInterval(ms: number): string {
   return `${Math.max(1, Math.round(ms / unit.ms))}${unit.text}`
 }
 
+const { decay: DEFAULT_DECAY } = computeDecayFactor(default_w)
+
 /** the chance the learner still recalls the card now, by the default parameters (1 for a card never reviewed) */
 export function recallChance(state: CardState, now: number): number {
   if (state.lastReview === null || state.stability <= 0)
     return 1
-  return forgetting_curve(default_w, Math.max(0, (now - state.lastReview) / DAY_MS), state.stability)
+  return forgetting_curve(DEFAULT_DECAY, Math.max(0, (now - state.lastReview) / DAY_MS), state.stability)
 }
 
 /** today's cards in order: due ones, the most forgotten first, then new ones in the order they came */
 export function buildQueue(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday): CardKey[] {
-  const { due, fresh, dueRoom, newRoom } = todayCandidates(cards, now, settings, done)
-  const chance = new Map(due.map(key => [key, recallChance(cards[key], now)]))
-  due.sort((a, b) => (chance.get(a) ?? 1) - (chance.get(b) ?? 1) || cards[a].due - cards[b].due)
-  fresh.sort((a, b) => cards[a].due - cards[b].due)
-  return [...due.slice(0, dueRoom), ...fresh.slice(0, newRoom)]
+  const { dueRoom, newRoom } = todayRoom(settings, done)
+  // one pass, then sorts on plain numbers: a queue of thousands is built while the learner waits
+  const dayEnds = nextDayStart(now)
+  const ranked: { key: CardKey, chance: number, due: number }[] = []
+  const waiting: { key: CardKey, due: number }[] = []
+  const keys = Object.keys(cards) as CardKey[]
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index]
+    const state = cards[key]
+    if (isDue(state, now, dayEnds))
+      ranked.push({ key, chance: recallChance(state, now), due: state.due })
+    else if (isNewCard(state))
+      waiting.push({ key, due: state.due })
+  }
+  ranked.sort((a, b) => a.chance - b.chance || a.due - b.due)
+  waiting.sort((a, b) => a.due - b.due)
+  return [...ranked.slice(0, dueRoom).map(entry => entry.key), ...waiting.slice(0, newRoom).map(entry => entry.key)]
 }
 
 /**

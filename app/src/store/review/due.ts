@@ -17,12 +17,12 @@ export interface TodayCounts {
   new: number
 }
 
-/** is the card due now: a learning step by its minute, a review once its day has come */
-export function isDue(state: CardState, now: number): boolean {
+/** is the card due now: a learning step by its minute, a review once its day has come (`dayEnds`: the next study day's start) */
+export function isDue(state: CardState, now: number, dayEnds = nextDayStart(now)): boolean {
   if (state.suspended || state.state === CARD_STATES.new)
     return false
   if (state.state === CARD_STATES.review)
-    return state.due < nextDayStart(now)
+    return state.due < dayEnds
   return state.due <= now
 }
 
@@ -34,18 +34,20 @@ export function isNewCard(state: CardState): boolean {
 export function todayCandidates(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday) {
   const due: CardKey[] = []
   const fresh: CardKey[] = []
-  for (const [key, state] of Object.entries(cards)) {
-    if (isDue(state, now))
+  const dayEnds = nextDayStart(now)
+  for (const key in cards) {
+    const state = cards[key]
+    if (isDue(state, now, dayEnds))
       due.push(key as CardKey)
     else if (isNewCard(state))
       fresh.push(key as CardKey)
   }
-  return {
-    due,
-    fresh,
-    dueRoom: Math.max(0, settings.reviewsPerDay - done.reviews),
-    newRoom: Math.max(0, settings.newPerDay - done.newCards),
-  }
+  return { due, fresh, ...todayRoom(settings, done) }
+}
+
+/** how many more reviews and new cards today's limits allow */
+export function todayRoom(settings: ReviewSettings, done: DoneToday): { dueRoom: number, newRoom: number } {
+  return { dueRoom: Math.max(0, settings.reviewsPerDay - done.reviews), newRoom: Math.max(0, settings.newPerDay - done.newCards) }
 }
 
 export function todayCounts(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday): TodayCounts {

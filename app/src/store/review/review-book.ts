@@ -77,13 +77,31 @@ export interface ReviewBook {
 
 export function createReviewBook(platform: Pick<Platform, 'storage' | 'log'>): ReviewBook {
   const slots = reactive<Record<string, LearnerReview>>({})
-  let writing: Promise<void> = Promise.resolve()
+  let writing = false
+  let dirty = false
+
+  // One write at a time, always of the newest state, made after the change that asked for it:
+  // a grade draws the next card before thousands of cards are written out, and a burst of
+  // changes costs one more write, not one each.
+  async function write() {
+    writing = true
+    try {
+      while (dirty) {
+        dirty = false
+        await Promise.resolve()
+        await platform.storage.set(REVIEW_KEY, JSON.stringify(slots))
+          .catch(error => platform.log('error', 'store: could not keep the review on the device', error))
+      }
+    }
+    finally {
+      writing = false
+    }
+  }
 
   function persist() {
-    const snapshot = JSON.stringify(slots)
-    // writes one after another, so an older copy never lands after a newer one
-    writing = writing.then(() => platform.storage.set(REVIEW_KEY, snapshot))
-      .catch(error => platform.log('error', 'store: could not keep the review on the device', error))
+    dirty = true
+    if (!writing)
+      void write()
   }
 
   function slot(owner: string): LearnerReview {
