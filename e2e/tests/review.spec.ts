@@ -246,4 +246,15 @@ test('the statistics show the streak and the charts, and tell every figure in wo
   await expect(stats.getByText(/^未来7天到期\d+张/)).toBeVisible()
   await expect(stats.getByRole('region', { name: '卡片状态' })).toContainText('学习中')
   await page.screenshot({ path: test.info().outputPath('statistics.png'), fullPage: true })
+
+  // the settings keep their values in range, and a browser says reminders are a phone feature
+  await stats.getByRole('button', { name: '复习设置' }).click()
+  const settings = shown(page, '/pages/reviewSettings/reviewSettings')
+  await expect(settings.getByText('每日提醒是手机应用的功能，网页版无法提醒。')).toBeVisible()
+  await settings.getByLabel('每日新卡片上限').fill('500')
+  await settings.getByRole('button', { name: '保存' }).click()
+  await expect(settings.getByLabel('每日新卡片上限')).toHaveValue('200')
+  await page.screenshot({ path: test.info().outputPath('settings.png') })
+  const kept = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('store:review') ?? '{}') as Record<string, { settings: { newPerDay: number, reminder: unknown } }>)[0]?.settings)
+  expect(kept).toMatchObject({ newPerDay: 200, reminder: null })
 })
