@@ -72,7 +72,10 @@ test('a recited chapter comes back on its day, and the service schedules it as t
   await page.goBack()
   await expect(tab.locator('.entry__counts')).toHaveText('待复习 2 · 新词 0')
   await tab.getByRole('button', { name: /今日复习/ }).click()
-  expect(await gradeAll(page, () => 3)).toBe(2)
+  await shown(page, REVIEW).getByRole('button', { name: '显示答案' }).click()
+  await page.screenshot({ path: test.info().outputPath('review.png') })
+  await shown(page, REVIEW).locator('[data-grade="3"]').click()
+  expect(await gradeAll(page, () => 3)).toBe(1)
   await leaveReview(page)
   await expect.poll(() => sent.filter(event => event.kind === 'grade').length).toBe(4)
 
