@@ -3,6 +3,7 @@ import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
 import { reviewMigrations } from './schema/review.ts'
+import { contentMigrations } from './schema/content.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
@@ -10,4 +11,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...reviewMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...reviewMigrations]

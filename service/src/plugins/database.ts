@@ -8,6 +8,7 @@ import { createQuestionRepository, type QuestionRepository } from '../learning/q
 import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
 import { createReviewLog, type ReviewLog } from '../review/review-log.ts'
+import type { ContentCache } from '../learning/content-cache.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,21 +26,25 @@ declare module 'fastify' {
     review: ReviewRepository
     /** the spaced-review log and the cards it schedules */
     reviewLog: ReviewLog
+    /** the shared parts of the hot reads, per content version */
+    contentCache: ContentCache
   }
 }
 
-export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions): void {
+export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache): void {
   app.decorate('db', db)
+  app.decorate('contentCache', contentCache)
   app.decorate('now', config.clock)
   app.decorate('config', config)
   app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
-  const questions = createQuestionRepository(db)
-  app.decorate('words', createWordRepository(db))
+  const questions = createQuestionRepository(db, contentCache)
+  app.decorate('words', createWordRepository(db, contentCache))
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
   app.decorate('reviewLog', createReviewLog(db))
   app.addHook('onClose', async () => {
+    await contentCache.close()
     await db.close()
   })
 }

@@ -41,7 +41,7 @@ export interface GradeOutcome {
 const schedulers = new Map<number, ReturnType<typeof fsrs>>()
 
 /** the scheduler for a desired retention, with the default parameters and learning steps (no fuzz: replays must agree) */
-export function schedulerFor(retention: number) {
+function schedulerFor(retention: number) {
   let scheduler = schedulers.get(retention)
   if (!scheduler) {
     scheduler = fsrs({ request_retention: retention, enable_fuzz: false })
@@ -67,7 +67,7 @@ function toState(card: Card, suspended: boolean): CardState {
 }
 
 /** the same order on every instance and for every arrival order: by time, then by id */
-export function inReplayOrder<T extends { at: number, id: string }>(events: T[]): T[] {
+function inReplayOrder<T extends { at: number, id: string }>(events: T[]): T[] {
   return [...events].sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
 }
 

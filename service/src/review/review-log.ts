@@ -3,7 +3,7 @@ import { replayCard, type CardState, type EventKind, type ReviewEvent } from './
 import { computeStatistics, type ReviewStatistics } from './statistics.ts'
 
 /** an event as a device sends it */
-export interface SentEvent {
+interface SentEvent {
   id: string
   card: string
   kind: EventKind
@@ -21,9 +21,9 @@ export interface TimeLimits {
   maxAgeMs: number
 }
 
-export const DEFAULT_TIME_LIMITS: TimeLimits = { aheadMs: 5 * 60_000, maxAgeMs: 60 * 86_400_000 }
+const DEFAULT_TIME_LIMITS: TimeLimits = { aheadMs: 5 * 60_000, maxAgeMs: 60 * 86_400_000 }
 
-export type Refusal = 'too-old' | 'taken' | 'unknown-card'
+type Refusal = 'too-old' | 'taken' | 'unknown-card'
 
 export interface BatchOutcome {
   /** stored now */
@@ -36,7 +36,7 @@ export interface BatchOutcome {
   clamped: { id: string, at: number }[]
 }
 
-export interface CardChange { card: string, seq: number, state: CardState }
+interface CardChange { card: string, seq: number, state: CardState }
 
 export interface ReviewLog {
   append(memberId: number, events: SentEvent[], now: number): Promise<BatchOutcome>

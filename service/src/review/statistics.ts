@@ -2,8 +2,8 @@ import { State } from 'ts-fsrs'
 import { replayCard, type CardState, type GradeOutcome, type ReviewEvent } from './replay.ts'
 import { dayLabel, studyDay } from './study-day.ts'
 
-export interface DayCount { day: string, count: number }
-export interface DayRetention { day: string, reviews: number, recalled: number }
+interface DayCount { day: string, count: number }
+interface DayRetention { day: string, reviews: number, recalled: number }
 
 export interface ReviewStatistics {
   streak: number

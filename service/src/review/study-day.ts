@@ -1,5 +1,5 @@
 /** a learner's day starts at 4:00 local time: a review after midnight still counts for the evening before */
-export const DAY_STARTS_AT_HOUR = 4
+const DAY_STARTS_AT_HOUR = 4
 const DAY_MS = 86_400_000
 
 /** the number of the study day a moment falls in, for a device `offsetMinutes` east of UTC */

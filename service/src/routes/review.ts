@@ -7,7 +7,7 @@ import type { WordRepository } from '../learning/word-repository.ts'
 import type { BatchOutcome } from '../review/review-log.ts'
 
 /** a batch a device sends after a week offline fits several times over */
-export const MAX_BATCH = 200
+const MAX_BATCH = 200
 const MAX_CHANGES_PAGE = 500
 
 const SentEvent = Type.Object({

@@ -85,7 +85,7 @@ export function formatInterval(ms: number): string {
 const { decay: DEFAULT_DECAY } = computeDecayFactor(default_w)
 
 /** the chance the learner still recalls the card now, by the default parameters (1 for a card never reviewed) */
-export function recallChance(state: CardState, now: number): number {
+function recallChance(state: CardState, now: number): number {
   if (state.lastReview === null || state.stability <= 0)
     return 1
   return forgetting_curve(DEFAULT_DECAY, Math.max(0, (now - state.lastReview) / DAY_MS), state.stability)

@@ -10,7 +10,7 @@ import { dueTomorrow } from '../../store/review/due'
 import { gradeCard, gradeMoment } from './schedule'
 
 /** a card put away for less than this comes back in the same sitting */
-export const AGAIN_IN_SESSION_MS = 60 * 60_000
+const AGAIN_IN_SESSION_MS = 60 * 60_000
 
 interface Graded {
   eventId: string

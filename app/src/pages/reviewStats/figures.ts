@@ -23,7 +23,7 @@ export const CARD_STATE_LABELS: Record<keyof ReviewStatistics['cards'], string> 
 
 const total = (days: readonly DayCount[]) => days.reduce((sum, day) => sum + day.count, 0)
 
-export function percent(part: number, whole: number): string {
+function percent(part: number, whole: number): string {
   return whole === 0 ? '—' : `${Math.round(part / whole * 100)}%`
 }
 

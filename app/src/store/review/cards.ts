@@ -27,7 +27,7 @@ export interface CardState {
   suspended: boolean
 }
 
-export type EventKind = 'seen' | 'grade' | 'suspend' | 'resume' | 'reset'
+type EventKind = 'seen' | 'grade' | 'suspend' | 'resume' | 'reset'
 
 /** 1 忘记, 2 模糊, 3 认识, 4 简单 */
 export type GradeValue = 1 | 2 | 3 | 4

@@ -31,7 +31,7 @@ export function isNewCard(state: CardState): boolean {
 }
 
 /** the keys of the due and new cards today's session may take, before ordering */
-export function todayCandidates(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday) {
+function todayCandidates(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday) {
   const due: CardKey[] = []
   const fresh: CardKey[] = []
   const dayEnds = nextDayStart(now)

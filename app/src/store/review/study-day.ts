@@ -1,6 +1,6 @@
 // A learner's day starts at 4:00 local time: a review after midnight still belongs to the evening.
 
-export const DAY_STARTS_AT_HOUR = 4
+const DAY_STARTS_AT_HOUR = 4
 const DAY_MS = 86_400_000
 
 /** the device's offset east of UTC at a moment, in minutes (it changes with summer time) */

@@ -4,7 +4,8 @@
 // queue once the service stored it, had it already, or refused it for good: never twice, never
 // under another learner's token.
 
-import type { AppContext } from '../../../app/context'
+import type { Platform } from '../../../platform/types'
+import type { Service } from '../../../service'
 import { CATALOGUE } from '../../../service/catalogue'
 import type { Envelope } from '../../../service/envelope'
 import type { Store } from '../..'
@@ -15,7 +16,7 @@ import { createReviewBook } from '../../review/review-book'
 import type { ReviewBook } from '../../review/review-book'
 import { EVENTS_PER_BATCH, REVIEW_OPERATIONS } from './operations'
 
-export type SyncOutcome = 'synced' | 'offline' | 'refused' | 'nobody'
+type SyncOutcome = 'synced' | 'offline' | 'refused' | 'nobody'
 
 interface BatchReply {
   accepted: string[]
@@ -113,11 +114,18 @@ export interface ReviewModule {
   sync: ReviewSync
 }
 
+/** what the review needs of the running app */
+export interface ReviewHost {
+  store: Store
+  platform: Platform
+  service: Service
+}
+
 // one book and sender per running app (and per test), beside that app's store
-const modules = new WeakMap<AppContext['store'], Promise<ReviewModule>>()
+const modules = new WeakMap<Store, Promise<ReviewModule>>()
 
 /** the app's review: its book read from the device at first use */
-export function reviewModule(app: Pick<AppContext, 'store' | 'platform' | 'service'>): Promise<ReviewModule> {
+export function reviewModule(app: ReviewHost): Promise<ReviewModule> {
   let module = modules.get(app.store)
   if (!module) {
     const book = createReviewBook(app.platform)
@@ -141,7 +149,7 @@ export function reviewModule(app: Pick<AppContext, 'store' | 'platform' | 'servi
 }
 
 /** the learner signed in, reading the member record first when the device has none yet */
-export async function signedInLearner(app: Pick<AppContext, 'store' | 'service'>, sync: ReviewSync): Promise<string | null> {
+export async function signedInLearner(app: Pick<ReviewHost, 'store' | 'service'>, sync: ReviewSync): Promise<string | null> {
   if (sync.owner() || app.store.state.token === '')
     return sync.owner()
   const settled = await app.service.settle(CATALOGUE.Member.getUserInfo, {})

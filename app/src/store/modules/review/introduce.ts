@@ -2,12 +2,12 @@
 // the vocabulary book, a question in the mistakes book. Nothing happens before the member record
 // names the learner: the card comes the next time the word or question is met.
 
-import type { AppContext } from '../../../app/context'
 import { makeEventId } from '../../review/cards'
 import type { CardContent, CardKey } from '../../review/cards'
 import { reviewModule } from '.'
+import type { ReviewHost } from '.'
 
-export async function introduceCards(app: Pick<AppContext, 'store' | 'platform' | 'service'>, cards: readonly { card: CardKey, content: CardContent }[], now = Date.now()): Promise<void> {
+export async function introduceCards(app: ReviewHost, cards: readonly { card: CardKey, content: CardContent }[], now = Date.now()): Promise<void> {
   if (cards.length === 0)
     return
   const { book, sync } = await reviewModule(app)
@@ -19,6 +19,6 @@ export async function introduceCards(app: Pick<AppContext, 'store' | 'platform' 
 }
 
 /** the same, for a caller that goes on without waiting: a fault lands in the log */
-export function introduceLater(app: Pick<AppContext, 'store' | 'platform' | 'service'>, cards: readonly { card: CardKey, content: CardContent }[]): void {
+export function introduceLater(app: ReviewHost, cards: readonly { card: CardKey, content: CardContent }[]): void {
   introduceCards(app, cards).catch(error => app.platform.log('error', 'review: could not add cards', error))
 }
