@@ -10,6 +10,9 @@ export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
 /** the answers not yet stored by the service (the answer outbox) */
 export const OUTBOX_KEY = `${PERSIST_PREFIX}outbox`
 
+/** each learner's spaced review: cards, unsent reviews, settings */
+export const REVIEW_KEY = `${PERSIST_PREFIX}review`
+
 /** the token never goes to plain storage: it lives with the platform's secrets */
 export const TOKEN_SECRET = 'store:token'
 

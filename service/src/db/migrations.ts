@@ -3,6 +3,7 @@ import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
 import { limitMigrations } from './schema/limits.ts'
+import { reviewMigrations } from './schema/review.ts'
 import { contentMigrations } from './schema/content.ts'
 
 export interface Migration {
@@ -11,4 +12,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations]

@@ -8,6 +8,7 @@ import { createDeviceKeys, type DeviceKeys } from '../domain/device-keys.ts'
 import { createQuestionRepository, type QuestionRepository } from '../learning/question-repository.ts'
 import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
+import { createReviewLog, type ReviewLog } from '../review/review-log.ts'
 import type { ContentCache } from '../learning/content-cache.ts'
 
 declare module 'fastify' {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     words: WordRepository
     questions: QuestionRepository
     review: ReviewRepository
+    /** the spaced-review log and the cards it schedules */
+    reviewLog: ReviewLog
     /** the shared parts of the hot reads, per content version */
     contentCache: ContentCache
   }
@@ -44,6 +47,7 @@ export function decorateResources(app: FastifyInstance, db: Sql, config: Resolve
   app.decorate('words', createWordRepository(db, contentCache))
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
+  app.decorate('reviewLog', createReviewLog(db))
   app.addHook('onClose', async () => {
     await contentCache.close()
     await db.close()
