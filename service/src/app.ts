@@ -14,13 +14,14 @@ import { acceptEmptyJson, installValidation } from './http/validation.ts'
 import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
+import { installIdempotency } from './plugins/idempotency.ts'
 import { decorateResources } from './plugins/database.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
 import { openSharedState } from './shared/index.ts'
-import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
+import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
 import { mediaPrefix } from './http/urls.ts'
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
+  installIdempotency(app, restRoot)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
@@ -80,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mediaClaim?.release()
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   await app.register(restRoutes, { prefix: restRoot })
@@ -112,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send(fail('接口不存在', 404))
     // the client routes in the browser: every other GET page path opens the single page
     const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
+      && !isMissingFile(url)
     if (appDist && isClientPath)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
