@@ -3,6 +3,7 @@ import type { App, Component } from 'vue'
 import type { Platform } from '../platform/types'
 import { createService } from '../service'
 import { createStore } from '../store'
+import { outboxModule } from '../store/modules/outbox'
 import { createBus } from './bus'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
@@ -32,7 +33,10 @@ export async function createAppContext({ config, platform, resolve }: BootOption
   const service = createService({ config, store, platform, nav })
   platform.onAppState(active => nav.appState(active))
   platform.onBackKey(() => nav.backKey())
-  return { config, platform, store, bus, nav, service }
+  const context = { config, platform, store, bus, nav, service }
+  // the answers that wait go out for the whole app, from its start: not only on a practice screen
+  outboxModule(context)
+  return context
 }
 
 export async function bootstrap(options: BootOptions & { window?: Window }): Promise<Boot> {

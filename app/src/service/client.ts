@@ -34,6 +34,8 @@ import { readEnvelope, transfer } from './transfer'
 import type { Exchange } from './transfer'
 
 export const OFFLINE_TOAST = '你好像没有网络!!!'
+/** the header that lets a service recognise a repeat of a request that makes a record */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** the shell's quiet notice while the service cannot be reached */
 export const OFFLINE_NOTICE = '离线'
 export { LOGIN_ROUTE }
@@ -102,7 +104,7 @@ const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.
 export const EARLY_READ_MS = 10_000
 
 export function createClient({ config, store, platform, nav }: ClientDeps): Client {
-  const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
+  const bearer = (token = store.state.token) => ({ Authorization: `Bearer ${token}` })
   const kept = createKeptReplies(platform)
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
@@ -143,10 +145,12 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     }
   }
 
-  function headersOf(operation: Operation, prepared: Prepared): Record<string, string> {
-    const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer()
+  function headersOf(operation: Operation, prepared: Prepared, options?: CallOptions): Record<string, string> {
+    const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer(options?.token)
     if (prepared.body !== undefined)
       headers['Content-Type'] = 'application/json'
+    if (options?.idempotencyKey)
+      headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
     return headers
   }
 
@@ -173,14 +177,15 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
 
   const fresh = (read: { reply: Promise<Exchange>, at: number } | undefined) => read && Date.now() - read.at < EARLY_READ_MS ? read.reply : undefined
 
-  function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
-    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
+  function send(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Exchange> {
+    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared, options), body: prepared.body })
     return prepared.method === 'GET' && Date.now() < earlyReadsUntil ? recent(earlyKey(prepared), reply) : reply
   }
 
-  async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
-    const taken = takeEarly(prepared)
-    const reply = await (taken ? recent(earlyKey(prepared), taken) : send(operation, prepared))
+  async function exchange(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Outcome> {
+    // an early read was asked with the stored token: a call with a token of its own asks anew
+    const taken = options?.token === undefined ? takeEarly(prepared) : undefined
+    const reply = await (taken ? recent(earlyKey(prepared), taken) : send(operation, prepared, options))
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
@@ -236,10 +241,11 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       return fail(operation, { kind: 'badRequest', message }, options)
     }
     const offline = track(askOffline())
-    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && store.state.token !== '' ? kept.of(store.state.token) : null
+    const token = options?.token ?? store.state.token
+    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && token !== '' ? kept.of(token) : null
     const request = prepared.url.slice(config.baseUrl.length)
     let settled = false
-    const outcome = exchange(operation, prepared).finally(() => (settled = true))
+    const outcome = exchange(operation, prepared, options).finally(() => (settled = true))
 
     // the caller hears once: from the service, or from what was kept
     let answered = false

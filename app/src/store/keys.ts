@@ -7,8 +7,10 @@ export type StoreKey = typeof STORE_KEYS[number]
 export const PERSIST_PREFIX = 'store:'
 export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
 
-/** the answers not yet stored by the service (the answer outbox) */
-export const OUTBOX_KEY = `${PERSIST_PREFIX}outbox`
+/** the answers not yet stored by the service (the answer outbox), by learner */
+export const OUTBOX_KEY = `${PERSIST_PREFIX}answers`
+/** the outbox as a former version kept it, for one learner without a name */
+export const OUTBOX_V1_KEY = `${PERSIST_PREFIX}outbox`
 
 /** the token never goes to plain storage: it lives with the platform's secrets */
 export const TOKEN_SECRET = 'store:token'
