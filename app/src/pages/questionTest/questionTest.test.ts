@@ -362,7 +362,10 @@ describe('test taking: the service\'s answers win', () => {
       await vi.advanceTimersByTimeAsync(600)
       await tapText(target, '.bar button', '下一个')
       await tapText(target, '.bar button', '上一个')
-      await target.flush()
+      for (let round = 0; round < 3; round++) {
+        await target.service.idle()
+        await target.flush()
+      }
     }
     await tapText(target, '.bar button', '上一个')
     expect(chosen(target)).toEqual(['A'])
