@@ -9,6 +9,7 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import { catchEscapedErrors } from './errors'
 import { createNavigator } from './navigator'
+import type { NewBuildRecovery } from './new-build'
 import { createScreenResolver } from './screens'
 import AppRoot from './shell/AppRoot.vue'
 import { installTestHook } from './test-hook'
@@ -22,18 +23,31 @@ export interface BootOptions {
   config: AppConfig
   platform: Platform
   resolve?: (path: string) => Promise<Component>
+  /** what a screen whose code is gone does (a new build was deployed under an open page) */
+  newBuild?: (context: AppContext) => NewBuildRecovery
 }
 
 /** one app's context: the store filled from the device before anything reads it */
-export async function createAppContext({ config, platform, resolve }: BootOptions): Promise<AppContext> {
+export async function createAppContext({ config, platform, resolve, newBuild }: BootOptions): Promise<AppContext> {
   const store = createStore(platform)
   await store.hydrate()
   const bus = createBus()
-  const nav = createNavigator({ platform, resolve: resolve ?? createScreenResolver() })
+  // made once the context it needs exists; a screen cannot fail to load before that
+  const late: { recovery?: NewBuildRecovery } = {}
+  const nav = createNavigator({
+    platform,
+    resolve: resolve ?? createScreenResolver(),
+    onCodeMissing: (path, error) => {
+      platform.log('warn', `screen ${path}: its code did not load`, error)
+      const tab = nav.stack[0]?.route.tab ? nav.stack[0].route.path : undefined
+      late.recovery?.codeMissing({ tab, open: path })
+    },
+  })
   const service = createService({ config, store, platform, nav })
   platform.onAppState(active => nav.appState(active))
   platform.onBackKey(() => nav.backKey())
   const context = { config, platform, store, bus, nav, service }
+  late.recovery = newBuild?.(context)
   // the answers that wait go out for the whole app, from its start: not only on a practice screen
   outboxModule(context)
   return context
