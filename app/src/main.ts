@@ -1,5 +1,5 @@
 import { bootstrap } from './app/bootstrap'
-import { ConfigError, loadConfig } from './app/config'
+import { ConfigError, loadConfig, SETTINGS_ELEMENT_ID } from './app/config'
 import { launch, prepareLaunch } from './app/launch'
 import { createNewBuildRecovery, NEW_BUILD_TEXTS, openWanted } from './app/new-build'
 import type { NewBuildRecovery } from './app/new-build'
@@ -54,7 +54,7 @@ async function start() {
   document.documentElement.style.setProperty('--status-bar-height', `${platform.device().statusBarHeight}px`)
   let config
   try {
-    config = await loadConfig(platform.fetch)
+    config = await loadConfig(platform.fetch, './config.json', document.getElementById(SETTINGS_ELEMENT_ID)?.textContent)
   }
   catch (error) {
     platform.log('error', 'configuration', error)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../platform/double'
+import { createTestPlatform } from '../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../test/screens'
 import { createStore } from '.'
 import { WRITE_RETRY_MS } from './learner-shelf'
