@@ -71,6 +71,7 @@ async function start() {
       location: window.location,
       session: window.sessionStorage,
       kept: () => store.outbox.kept,
+      reachable: () => platform.fetch('./config.json', { cache: 'no-store' }).then(reply => reply.ok, () => false),
       tell: async (content) => {
         const reloadable = content === NEW_BUILD_TEXTS.reloadFailed
         const confirmed = await platform.modal({ title: '提示', content, showCancel: false, confirmText: reloadable ? NEW_BUILD_TEXTS.reload : NEW_BUILD_TEXTS.understood })
@@ -82,7 +83,7 @@ async function start() {
   // code other than a screen's that the new build no longer has (Vite reports it before the import fails)
   window.addEventListener('vite:preloadError', () => {
     const top = context.nav.top
-    recovery?.codeMissing({ tab: context.nav.stack[0]?.route.tab ? context.nav.stack[0].route.path : undefined, open: top?.route.path ?? '' })
+    void recovery?.codeMissing({ tab: context.nav.stack[0]?.route.tab ? context.nav.stack[0].route.path : undefined, open: top?.route.path ?? '' })
   })
   // the first screen's reads leave before the shell is drawn and the screen's code is read
   const prepared = prepareLaunch(context)

@@ -40,7 +40,7 @@ export async function createAppContext({ config, platform, resolve, newBuild }: 
     onCodeMissing: (path, error) => {
       platform.log('warn', `screen ${path}: its code did not load`, error)
       const tab = nav.stack[0]?.route.tab ? nav.stack[0].route.path : undefined
-      late.recovery?.codeMissing({ tab, open: path })
+      void late.recovery?.codeMissing({ tab, open: path })
     },
   })
   const service = createService({ config, store, platform, nav })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNewBuildRecovery, NEW_BUILD_TEXTS, openWanted, RELOAD_GUARD_MS, RELOAD_KEY } from './new-build'
 
-function setUp({ kept = true } = {}) {
+function setUp({ kept = true, reachable = true } = {}) {
   let now = 1_000_000
   const session = new Map<string, string>()
   const reload = vi.fn()
@@ -10,6 +10,7 @@ function setUp({ kept = true } = {}) {
     location: { reload },
     session: { getItem: (key: string) => session.get(key) ?? null, setItem: (key: string, value: string) => void session.set(key, value), removeItem: (key: string) => void session.delete(key) },
     kept: () => kept,
+    reachable: async () => reachable,
     tell: async (text: string) => void told.push(text),
     now: () => now,
   }
@@ -19,9 +20,9 @@ function setUp({ kept = true } = {}) {
 const MISTAKES = { tab: '/pages/question/question', open: '/pages/complexProblem/complexProblem' }
 
 describe('a screen whose code the new build no longer has', () => {
-  it('reloads once into the new build, which then opens the screen asked for, once', () => {
+  it('reloads once into the new build, which then opens the screen asked for, once', async () => {
     const { page, reload } = setUp()
-    page().codeMissing(MISTAKES)
+    await page().codeMissing(MISTAKES)
     expect(reload).toHaveBeenCalledTimes(1)
     const reloaded = page()
     expect(reloaded.takeWanted()).toEqual(MISTAKES)
@@ -33,11 +34,11 @@ describe('a screen whose code the new build no longer has', () => {
     { name: 'again once the guard is over', after: RELOAD_GUARD_MS, reloads: 2, told: [] },
   ])('fails $name: reloads $reloads times in all', async ({ after, reloads, told: expected }) => {
     const { page, reload, told, advance } = setUp()
-    page().codeMissing(MISTAKES)
+    await page().codeMissing(MISTAKES)
     const reloaded = page()
     reloaded.takeWanted()
     advance(after)
-    reloaded.codeMissing(MISTAKES)
+    await reloaded.codeMissing(MISTAKES)
     await Promise.resolve()
     expect(reload).toHaveBeenCalledTimes(reloads)
     expect(told).toEqual(expected)
@@ -45,18 +46,27 @@ describe('a screen whose code the new build no longer has', () => {
 
   it('does not reload away answers the device could not keep, and says why', async () => {
     const { page, reload, told, session } = setUp({ kept: false })
-    page().codeMissing(MISTAKES)
+    await page().codeMissing(MISTAKES)
     await Promise.resolve()
     expect(reload).not.toHaveBeenCalled()
     expect(told).toEqual([NEW_BUILD_TEXTS.notKept])
     expect(session.has(RELOAD_KEY)).toBe(false)
   })
 
-  it('reacts once to the several reports of one failure', () => {
+  it('reacts once to the several reports of one failure', async () => {
     const { page, reload } = setUp()
     const recovery = page()
-    recovery.codeMissing(MISTAKES)
-    recovery.codeMissing(MISTAKES)
+    await Promise.all([recovery.codeMissing(MISTAKES), recovery.codeMissing(MISTAKES)])
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the page alone when the code is only out of reach (no network), and tries again later', async () => {
+    const { deps, reload, told } = setUp({ reachable: false })
+    const recovery = createNewBuildRecovery(deps)
+    await recovery.codeMissing(MISTAKES)
+    expect([reload.mock.calls.length, told]).toEqual([0, []])
+    deps.reachable = async () => true
+    await recovery.codeMissing(MISTAKES)
     expect(reload).toHaveBeenCalledTimes(1)
   })
 

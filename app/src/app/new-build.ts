@@ -29,6 +29,8 @@ export interface NewBuildDeps {
   session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
   /** false while something given lives in memory only */
   kept(): boolean
+  /** the page's own origin answers: the code is gone, not merely out of reach */
+  reachable(): Promise<boolean>
   tell(text: string): Promise<unknown>
   now?: () => number
 }
@@ -54,10 +56,15 @@ export function createNewBuildRecovery(deps: NewBuildDeps) {
 
   return {
     /** a screen's code did not load: reload once (a second time in a row only tells) */
-    codeMissing(wanted: WantedScreen): void {
+    async codeMissing(wanted: WantedScreen): Promise<void> {
       if (handled)
         return
       handled = true
+      // without a way to the service the code merely could not come: a reload would lose the page
+      if (!await deps.reachable()) {
+        handled = false
+        return
+      }
       const last = readRecord(deps.session.getItem(RELOAD_KEY))
       if (last && now() - last.at < RELOAD_GUARD_MS) {
         void deps.tell(NEW_BUILD_TEXTS.reloadFailed).finally(() => (handled = false))
