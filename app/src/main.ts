@@ -80,11 +80,12 @@ async function start() {
       },
     })),
   })
-  // code other than a screen's that the new build no longer has (Vite reports it before the import fails)
-  window.addEventListener('vite:preloadError', () => {
+  // code the new build no longer has, as Vite reports it before the import fails: a screen's failed
+  // import, which names the screen asked for, is heard first; other code reloads into the screen on top
+  window.addEventListener('vite:preloadError', () => window.setTimeout(() => {
     const top = context.nav.top
     void recovery?.codeMissing({ tab: context.nav.stack[0]?.route.tab ? context.nav.stack[0].route.path : undefined, open: top?.route.path ?? '' })
-  })
+  }))
   // the first screen's reads leave before the shell is drawn and the screen's code is read
   const prepared = prepareLaunch(context)
   app.mount('#app')
