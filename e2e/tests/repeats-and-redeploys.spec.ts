@@ -5,13 +5,13 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import { expect, test } from '../support/a11y'
 import { handOver, openUnit, ROUTES, shown } from '../support/app'
 import { answerInOrder, bearer, registerLearner, startSignedIn, TEST_SCREEN } from '../support/learners'
 import type { Learner } from '../support/learners'
 import { startInstance, type ServiceInstance } from '../../service/support/service-instance.ts'
+import { openSqlite } from '../../service/src/db/sqlite.ts'
 
 const CENTRE = '/pages/myCenter/myCenter'
 const SETTINGS = '/pages/baseSetting/baseSetting'
@@ -50,13 +50,13 @@ async function onInstance(browser: Browser, playwright: { request: { newContext:
   return { context, page: await context.newPage(), api }
 }
 
-function countRows(dataDir: string, sql: string, params: unknown[]): number {
-  const db = new Database(path.join(dataDir, 'school.db'), { readonly: true, fileMustExist: true })
+async function countRows(dataDir: string, sql: string, params: (string | number)[]): Promise<number> {
+  const db = openSqlite(path.join(dataDir, 'school.db'))
   try {
-    return (db.prepare(sql).pluck().get(...params) as number)
+    return await db.value<number>(sql, params) ?? 0
   }
   finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -94,7 +94,7 @@ test('feedback whose reply was lost, sent again, is stored once', async ({ brows
   expect((await (await resent).json() as { code: number }).code).toBe(200)
   await expect(shown(page, SETTINGS)).toBeVisible()
 
-  expect(countRows(dataDir, 'SELECT COUNT(*) FROM feedback f JOIN members m ON m.id = f.member_id WHERE m.phone_number = ?', [learner.phoneNumber])).toBe(1)
+  expect(await countRows(dataDir, 'SELECT COUNT(*) FROM feedback f JOIN members m ON m.id = f.member_id WHERE m.phone_number = ?', [learner.phoneNumber])).toBe(1)
   await context.close()
 })
 

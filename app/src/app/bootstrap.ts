@@ -10,7 +10,8 @@ import type { AppContext } from './context'
 import { catchEscapedErrors } from './errors'
 import { createNavigator } from './navigator'
 import type { NewBuildRecovery } from './new-build'
-import { createScreenResolver } from './screens'
+import { LOGIN_ROUTE } from './routes'
+import { createScreenResolver, fetchScreensAhead } from './screens'
 import AppRoot from './shell/AppRoot.vue'
 import { installTestHook } from './test-hook'
 
@@ -37,13 +38,21 @@ export async function createAppContext({ config, platform, resolve, newBuild }: 
   const nav = createNavigator({
     platform,
     resolve: resolve ?? createScreenResolver(),
+    fetchAhead: fetchScreensAhead,
     onCodeMissing: (path, error) => {
       platform.log('warn', `screen ${path}: its code did not load`, error)
       const tab = nav.stack[0]?.route.tab ? nav.stack[0].route.path : undefined
       void late.recovery?.codeMissing({ tab, open: path })
     },
   })
-  const service = createService({ config, store, platform, nav })
+  const service = createService({
+    config,
+    platform,
+    token: () => store.state.token,
+    onUnauthorized: () => {
+      nav.relaunch(LOGIN_ROUTE).catch(error => platform.log('error', 'service: relaunch of the login failed', error))
+    },
+  })
   platform.onAppState(active => nav.appState(active))
   platform.onBackKey(() => nav.backKey())
   const context = { config, platform, store, bus, nav, service }

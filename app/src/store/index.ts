@@ -9,7 +9,7 @@ import type { OutboxBook } from './outbox'
 import { createStorageNotice, STORAGE_FULL_TEXTS } from './storage-notice'
 import type { RecordKey, StoreState } from './types'
 
-export type StorePath = StoreKey | `${RecordKey}.${string}`
+type StorePath = StoreKey | `${RecordKey}.${string}`
 
 type PathValue<P extends StorePath> = P extends StoreKey
   ? StoreState[P]
@@ -33,7 +33,7 @@ export interface Store {
   erasePersisted(): Promise<void>
 }
 
-export function emptyState(): StoreState {
+function emptyState(): StoreState {
   return { token: '', member: {}, options: null, study: {}, version: null }
 }
 

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 
 /** how long a learner's work waits on a phone that learner no longer uses */
-export const PARKED_FOR_MS = 7 * 24 * 3600_000
+const PARKED_FOR_MS = 7 * 24 * 3600_000
 /** how soon a refused write is tried again */
 export const WRITE_RETRY_MS = 5000
 

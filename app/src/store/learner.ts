@@ -11,7 +11,7 @@ const LEARNER = 'm:'
 const SIGN_IN = 't:'
 
 /** the learner's fingerprint, from the member record's id (or its number where a service gives no id) */
-export function learnerFingerprint(member: Readonly<Member>): string | null {
+function learnerFingerprint(member: Readonly<Member>): string | null {
   const id = member.memberId ?? member.phoneNumber
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? `${LEARNER}${ownerOf(String(id))}` : null
 }

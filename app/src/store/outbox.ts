@@ -23,7 +23,7 @@ export type AnswerState = 'saving' | 'unsaved'
 /** queued answers of one unit, by question key */
 export type UnitQueue = Record<string, QueuedAnswer>
 /** one learner's queued answers, by unit id */
-export type LearnerQueue = Record<string, UnitQueue>
+type LearnerQueue = Record<string, UnitQueue>
 
 const TEXT_TYPES = new Set(['4', '5'])
 
@@ -73,7 +73,7 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
 }
 
 /** what survives of a stored learner's queue: well-formed answers under their own keys */
-export function readQueue(parsed: unknown): LearnerQueue {
+function readQueue(parsed: unknown): LearnerQueue {
   const units: LearnerQueue = {}
   if (typeof parsed !== 'object' || parsed === null)
     return units

@@ -9,7 +9,7 @@ export const STORAGE_FULL_TEXTS = {
 } as const
 
 /** one notice for a burst of refused writes, not a toast per answer */
-export const STORAGE_NOTICE_QUIET_MS = 10_000
+const STORAGE_NOTICE_QUIET_MS = 10_000
 
 export function createStorageNotice(platform: Pick<Platform, 'toast'>, now: () => number = Date.now) {
   const shownAt = new Map<string, number>()

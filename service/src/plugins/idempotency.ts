@@ -4,7 +4,7 @@ import { fail } from '../envelope.ts'
 import { bearerToken, checkToken } from '../domain/tokens.ts'
 
 /** a repeat is recognised for this long after the first request */
-export const IDEMPOTENCY_KEEP_MS = 24 * 3600_000
+const IDEMPOTENCY_KEEP_MS = 24 * 3600_000
 /** a repeat that arrives while the first is still being answered waits this long for its reply */
 const WAIT_FOR_FIRST_MS = 10_000
 const POLL_MS = 25

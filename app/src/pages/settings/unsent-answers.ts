@@ -7,7 +7,7 @@ export type Leaving = 'logout' | 'close'
 
 const VERBS: Record<Leaving, string> = { logout: '退出', close: '注销' }
 
-export const UNSENT_TEXTS = {
+const UNSENT_TEXTS = {
   warning: (count: number, leaving: Leaving) => `还有 ${count} 道题的答案没有保存，${VERBS[leaving]}后将丢失`,
   trySending: '先尝试发送',
   anyway: (leaving: Leaving) => `仍然${VERBS[leaving]}`,
