@@ -105,11 +105,9 @@ test('with the phone\'s storage full, the learner is told in words, and every an
   await fillStorage(context)
   await startSignedIn(context, page, learner)
   const { practice, moduleId } = await openPractice(page)
-  // the notices' code comes once the first screen has its data: offline from here, it must be in
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some(entry => /\/notices-[\w-]+\.js/.test(entry.name)))).toBe(true)
   await context.setOffline(true)
   await answerInOrder(page, practice, ['B'])
-  await expect(page.locator('.van-toast').getByText('手机存储空间不足，答案暂时无法保存在本机').last()).toBeVisible()
+  await expect(practice.getByRole('alert')).toHaveText('手机存储空间不足，答案暂时无法保存在本机')
   await answerInOrder(page, practice, ['B', 'A', 'D'])
   await context.setOffline(false)
   await expect.poll(() => firstStored(request, learner, moduleId, 3), { timeout: 20_000 }).toEqual(['B', 'A', 'D'])

@@ -382,3 +382,18 @@ describe('test taking: the service\'s answers win', () => {
     expect(target.screen().find('.answered-elsewhere').exists()).toBe(false)
   })
 })
+
+describe('test taking: a phone that cannot keep the answers', () => {
+  it('says so on the screen until the answers are kept on the phone again', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open()
+    target.platform.failStorage = true
+    await target.screen().findAll('.option')[2].trigger('click')
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').text()).toBe('手机存储空间不足，答案暂时无法保存在本机')
+    target.platform.failStorage = false
+    await vi.advanceTimersByTimeAsync(5000)
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').exists()).toBe(false)
+  })
+})
