@@ -14,6 +14,7 @@ import { acceptEmptyJson, installValidation } from './http/validation.ts'
 import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
+import { installIdempotency } from './plugins/idempotency.ts'
 import { decorateResources } from './plugins/database.ts'
 import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
@@ -21,7 +22,7 @@ import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
 import { openSharedState } from './shared/index.ts'
-import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
+import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/client.ts'
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
@@ -77,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (address && typeof address === 'object')
       config.listenOrigin = originOfListener(address.address, address.port)
   })
+  installIdempotency(app, restRoot)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
@@ -99,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', deviceKeyHeader],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', deviceKeyHeader],
     exposedHeaders: [deviceKeyHeader],
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
@@ -140,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send(fail('接口不存在', 404))
     // the client routes in the browser: every other GET page path opens the single page
     const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
+      && !isMissingFile(url)
     if (sendPage && isClientPath)
       return sendPage(request, reply)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')

@@ -113,6 +113,21 @@ describe('live, replay and handout records', () => {
   })
 
   it.each([
+    { case: 'never watched', reports: [], position: 0 },
+    { case: 'left at 65%', reports: [390], position: 390 },
+    { case: 'rewound after 65%, as its card still shows', reports: [390, 60], position: 390 },
+    { case: 'watched to the end', reports: [600], position: 0 },
+  ])('resumes a replay $case at $position s', async ({ reports, position }) => {
+    const { app, token } = await demo()
+    const { ended } = await byState(app, token)
+    // the demo learner has watched every replay through: this one starts anew
+    await app.db.run('DELETE FROM chapter_progress WHERE chapter_id = ?', [ended.chapterId])
+    for (const currents of reports)
+      expect((await post(app, '/api/live/addLiveBackTime', { chapterId: ended.chapterId, currents, duration: 600 }, token)).body.code).toBe(200)
+    expect((await get(app, `/api/course/liveBack/${ended.chapterId}`, token)).body.data).toMatchObject({ position })
+  })
+
+  it.each([
     { case: 'live record of a chapter to come', url: (c: Record<string, Chapter>) => `/api/course/live/${c.upcoming?.chapterId}`, msg: '直播尚未开始，请稍后再来' },
     { case: 'live record of an ended chapter', url: (c: Record<string, Chapter>) => `/api/course/live/${c.ended?.chapterId}`, msg: '直播已结束，请观看回放' },
     { case: 'replay of the live chapter', url: (c: Record<string, Chapter>) => `/api/course/liveBack/${c.live?.chapterId}`, msg: '课程尚未结束，暂无回放' },

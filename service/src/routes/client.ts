@@ -29,6 +29,16 @@ function clientCacheControl(relativePath: string): string {
   return hashed ? FOREVER : REVALIDATE
 }
 
+/**
+ * A file the build would have made (a hashed asset, anything named with an extension) that is
+ * not there: a page still running an earlier build asks for its old code. It gets a 404, so the
+ * page's failed import says so, never the page itself in place of the script.
+ */
+export function isMissingFile(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0] ?? ''
+  return pathname.startsWith('/assets/') || /\/[^/]+\.[a-z0-9]+$/i.test(pathname)
+}
+
 /** How the built client is served: precompressed by the build, cached by its names. */
 export function clientStaticOptions(appDist: string): FastifyStaticOptions {
   return {
