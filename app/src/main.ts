@@ -4,6 +4,7 @@ import { launch, prepareLaunch } from './app/launch'
 import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
+import { followTextZoom } from './app/shell/text-zoom'
 import './app/shell/global.css'
 
 // the first screen's own time is counted from here: every file of the entry has come
@@ -50,6 +51,7 @@ async function start() {
   const platform = await createPlatform()
   // screens without a native bar leave this much room at the top themselves
   document.documentElement.style.setProperty('--status-bar-height', `${platform.device().statusBarHeight}px`)
+  followTextZoom()
   let config
   try {
     config = await loadConfig(platform.fetch)
