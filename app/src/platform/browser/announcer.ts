@@ -3,7 +3,8 @@ import { liveRegion } from './live-region'
 // What a screen reader hears of the control kit's notices and dialogs. Notices are
 // read out through the page's polite live region (the kit draws them as unnamed dialogs,
 // which would be announced as such or not at all); the kit's dialogs are made modal,
-// named after their title, take the focus and give it back when they close.
+// named after their title, take the focus and give it back when they close; Escape
+// answers one with a cancel button as that button does.
 
 export interface Announcer {
   announce(text: string): void
@@ -53,8 +54,17 @@ function adoptDialog(dialog: HTMLElement) {
   }
   new MutationObserver(follow).observe(dialog, { attributes: true, attributeFilter: ['style'], childList: true, subtree: true })
   follow()
-  // focus stays inside while the dialog is open
   dialog.addEventListener('keydown', (event) => {
+    // the kit answers Escape itself only while the dialog's own box has the focus
+    if (event.key === 'Escape' && event.target !== dialog) {
+      const cancel = dialog.querySelector<HTMLElement>('.van-dialog__cancel')
+      if (cancel) {
+        event.preventDefault()
+        cancel.click()
+      }
+      return
+    }
+    // focus stays inside while the dialog is open
     if (event.key !== 'Tab')
       return
     const stops = [...dialog.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])')]
