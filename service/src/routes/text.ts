@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Sql } from '../db/sql.ts'
 import { LearnerError, ok } from '../envelope.ts'
 import { Id } from '../http/schemas.ts'
+import { chinaDate } from '../domain/china-time.ts'
 
 async function textHtml(db: Sql, key: string): Promise<string> {
   return await db.value<string>('SELECT html FROM texts WHERE key = ?', [key]) ?? ''
@@ -36,10 +37,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/registration', async () => ok(undefined, { msg: await textHtml(app.db, 'privacy') }))
 
   app.get('/getBaseInfo/:type', { preHandler: app.authenticate, schema: { params: Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } }, async (request) => {
-    const info = await app.db.get('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
+    const info = await app.db.get<{ copyright: string }>('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
     if (!info)
       throw new LearnerError('暂无应用信息')
-    return ok(info)
+    return ok({ ...info, copyright: info.copyright.replaceAll('{year}', String(chinaDate(app.now()).year)) })
   })
 
   app.get('/getHelp', { preHandler: app.authenticate }, async () => ok(await helpIndex(app.db)))
