@@ -12,6 +12,7 @@
 // palette's text and surface colours are served through theme variables whose fallback
 // is the colour as written, so the dark theme (global.css) restyles every screen.
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { SURFACE_THEME, TEXT_THEME } from '../src/app/shell/palette.js'
 
 const ROOT_PX = 16
 const TYPE_PROPERTY = /^(?:font-size|line-height|font|--van-[a-z-]*(?:font-size|line-height)[a-z-]*)$/
@@ -25,27 +26,15 @@ const widthShare = (variable: string) => (_: string, amount: string) =>
   amount === '100' ? `var(${variable})` : `calc(${amount} / 100 * var(${variable}))`
 
 /** the theme variable each written colour is served through, by the property it colours */
-const THEMED: Record<'text' | 'surface', Record<string, string>> = {
-  text: {
-    '#000': '--app-text', '#000000': '--app-text', '#333': '--app-text', '#333333': '--app-text',
-    '#555555': '--app-text-2', '#666666': '--app-text-2', '#707070': '--app-text-2', '#969799': '--app-text-2',
-    '#3a70aa': '--app-accent-text',
-    '#d0021b': '--app-danger-text', '#c62d20': '--app-danger-text', '#c0392b': '--app-danger-text',
-    '#b34a00': '--app-warning-text',
-    '#067a3c': '--app-success-text', '#19be6b': '--app-success-text',
-  },
-  surface: {
-    '#fff': '--app-surface', '#ffffff': '--app-surface',
-    '#f7f8fa': '--app-page', '#f5f6f8': '--app-page', '#f5f7fa': '--app-page', '#f4f5f7': '--app-page',
-    '#f4f7fb': '--app-tint', '#f4f8fc': '--app-tint', '#eef0f3': '--app-tint', '#f5f5f5': '--app-tint', '#f2f2f2': '--app-tint',
-    '#eeeeee': '--app-tint', '#e9ebef': '--app-tint', '#eaf2fb': '--app-tint', '#e8f0f9': '--app-tint', '#e8eef6': '--app-tint',
-    '#fff3e8': '--app-tint-warm', '#fdeeee': '--app-tint-warm', '#fdecec': '--app-tint-warm',
-    '#eefaf3': '--app-tint', '#e8f7ee': '--app-tint',
-  },
-}
+const THEMED = { text: TEXT_THEME, surface: SURFACE_THEME }
 const HEX = /#[0-9a-f]{3,6}\b/gi
 
+/** the app's blue (the kit's primary colour), a background colour too, is drawn lighter as text in the dark theme */
+const BLUE_VARIABLE = /^var\(--(?:app-blue|app-blue-light|van-primary-color)\b[^;]*\)$/
+
 function themedColour(property: string, value: string): string {
+  if (property === 'color' && BLUE_VARIABLE.test(value.trim()))
+    return `var(--app-accent-text, ${value.trim()})`
   // the kit's parts are coloured by the screens through its variables too
   const table = /^(?:color|--van-[a-z-]*color)$/.test(property) && !/background/.test(property)
     ? THEMED.text

@@ -29,7 +29,10 @@ describe('the colours of the app\'s own stylesheets', () => {
     { property: 'color', value: '#ffffff', served: '#ffffff' },
     { property: 'background', value: '#3a70aa', served: '#3a70aa' },
     { property: 'border', value: '1px solid #333333', served: '1px solid #333333' },
-    { property: 'color', value: 'var(--van-primary-color, #3a70aa)', served: 'var(--van-primary-color, #3a70aa)' },
+    { property: 'color', value: 'var(--van-primary-color, #3a70aa)', served: 'var(--app-accent-text, var(--van-primary-color, #3a70aa))' },
+    { property: 'border', value: '1px solid var(--van-primary-color, #3a70aa)', served: '1px solid var(--van-primary-color, #3a70aa)' },
+    { property: 'color', value: 'var(--app-blue)', served: 'var(--app-accent-text, var(--app-blue))' },
+    { property: 'background', value: 'var(--app-blue)', served: 'var(--app-blue)' },
   ])('$property: $value → $served', ({ property, value, served }) => {
     expect(servedAppValue(property, value)).toBe(served)
   })

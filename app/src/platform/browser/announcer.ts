@@ -27,6 +27,11 @@ let dialogSeq = 0
 function nameAfterTitle(dialog: HTMLElement) {
   const header = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
   if (header) {
+    // the dialog's title is what a screen reader's heading list finds it by
+    if (header.classList.contains('van-dialog__header')) {
+      header.setAttribute('role', 'heading')
+      header.setAttribute('aria-level', '2')
+    }
     header.id ||= `kit-dialog-title-${++dialogSeq}`
     dialog.setAttribute('aria-labelledby', header.id)
   }
