@@ -31,8 +31,10 @@ export function topControls(): string[] {
       return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !element.closest('[aria-hidden="true"], [inert]')
         && !(element as HTMLButtonElement).disabled
     })
-    .map((element, at) => {
-      element.dataset.sweepId ||= String(at)
+    .map((element) => {
+      // ids unique over the whole sweep: screens beneath keep theirs
+      const counter = window as unknown as { sweepIds?: number }
+      element.dataset.sweepId ||= String(counter.sweepIds = (counter.sweepIds ?? 0) + 1)
       return element.dataset.sweepId
     })
 }

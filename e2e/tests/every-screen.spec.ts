@@ -69,6 +69,14 @@ const MODES = [
   { name: 'twice the text size', colorScheme: 'light' as const, rootSize: '200%' },
 ]
 
+/** answers a kit dialog left open: with its cancel button where it has one, else its only button */
+async function dismissKitDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(dialog => dialog.style.display !== 'none' && dialog.getClientRects().length > 0)
+    open?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click()
+  })
+}
+
 /** Tab walks the top screen: the controls it never reaches and the stops without a ring */
 async function walkWithTab(page: Page): Promise<{ unreached: string[], ringless: string[] }> {
   const controls = new Set(await page.evaluate(topControls))
@@ -106,6 +114,9 @@ for (const mode of MODES) {
     const faults: string[] = []
     const check = async (path: string) => {
       await settled(page)
+      // the kit's dialog of an overlay comes with its code, a moment after the screen
+      if (SCREENS.find(screen => screen.path === path)?.overlay)
+        await page.waitForFunction(() => document.querySelector('.van-dialog[aria-modal="true"] [role="heading"], .screen-layer:last-of-type h2'), null, { timeout: 5000 }).catch(() => undefined)
       // the screen at rest, before Tab scrolls it; then the first Tab from the screen's own focus
       const { clipped, overlapping, moving, unheaded } = await page.evaluate(layoutFaults)
       const { unreached, ringless } = await walkWithTab(page)
@@ -127,6 +138,8 @@ for (const mode of MODES) {
         await page.keyboard.press('Escape')
         await expect.poll(async () => (await shellState(page)).path, `Escape closes ${screen.path}`).not.toBe(screen.path)
       }
+      // a question a screen asked (a failed read without its data) is answered before the next screen
+      await dismissKitDialog(page)
     }
     expect(faults, `what a keyboard and large text meet on the screens in ${mode.name}`).toEqual([])
   })
