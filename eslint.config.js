@@ -26,7 +26,7 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/require-default-prop': 'off',
-      // the account screens' fields sit inside FormField, whose own element is their label
+      // the account screens' fields sit inside FormField, whose label wraps them
       'vuejs-accessibility/form-control-has-label': ['error', { labelComponents: ['FormField'] }],
     },
   },
