@@ -6,6 +6,7 @@ import type { NewBuildRecovery } from './app/new-build'
 import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
+import { followTextZoom } from './app/shell/text-zoom'
 import './app/shell/global.css'
 
 // the first screen's own time is counted from here: every file of the entry has come
@@ -52,6 +53,7 @@ async function start() {
   const platform = await createPlatform()
   // screens without a native bar leave this much room at the top themselves
   document.documentElement.style.setProperty('--status-bar-height', `${platform.device().statusBarHeight}px`)
+  followTextZoom()
   let config
   try {
     config = await loadConfig(platform.fetch, './config.json', document.getElementById(SETTINGS_ELEMENT_ID)?.textContent)

@@ -7,7 +7,7 @@ import {
   type AttemptAnswers, type EntriesByType, type ResultEntry,
 } from './scoring.ts'
 import { formatMoment } from '../domain/china-time.ts'
-import { isChoiceType, isGroupedCategory, type Category, type ItemType, type Letter, type TableType } from './types.ts'
+import { isChoiceType, isGroupedCategory, passMark, type Category, type ItemType, type Letter, type TableType } from './types.ts'
 
 export interface ModuleRow {
   id: number
@@ -43,6 +43,8 @@ export type ScoreRecord = {
   answerScoreId: number
   answerTotal: number
   allType: ResultEntry[]
+  /** the score a practice unit opens the next one at; a paper has none */
+  passScore?: number
 } & EntriesByType
 
 export interface AttemptRow {
@@ -171,6 +173,7 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         answerTotal: tally.entries.length,
         ...entriesByType(tally.entries),
         allType: tally.entries,
+        ...(noTest ? { passScore: passMark } : {}),
       }
     }
 

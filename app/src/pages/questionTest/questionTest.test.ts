@@ -322,6 +322,55 @@ describe('answer sheet', () => {
   })
 })
 
+describe('the overlays from a keyboard', () => {
+  const press = async (target: MountedApp, key: string, shiftKey = false) => {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    await target.flush()
+  }
+  const tabOnce = async (target: MountedApp, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+    document.activeElement?.dispatchEvent(event)
+    await target.flush()
+    return event.defaultPrevented
+  }
+
+  it.each([
+    { overlay: SHEET, open: '题卡' },
+    { overlay: CONFIRM, open: null },
+  ])('Escape closes $overlay and gives the focus back to the control that opened it', async ({ overlay, open: opener }) => {
+    const target = await open()
+    const control = opener
+      ? target.screen().findAll('.bar button').find(button => button.text() === opener)!.element as HTMLElement
+      : target.screen().find('.bar button').element as HTMLElement
+    control.focus()
+    if (opener)
+      await tapText(target, '.bar button', opener)
+    else
+      void target.nav.open(overlay)
+    await onScreen(target, overlay)
+    expect(target.screen().attributes('role')).toBe(overlay === SHEET ? 'dialog' : undefined)
+    // the test beneath cannot be reached meanwhile
+    expect(target.wrapper.find(`.screen-layer[data-route="${PRACTICE_PATHS.test}"]`).attributes('inert')).toBeDefined()
+    await press(target, 'Escape')
+    await onScreen(target, PRACTICE_PATHS.test)
+    expect(target.paths()).toEqual([PRACTICE_PATHS.test])
+    expect(document.activeElement).toBe(control)
+  })
+
+  it('keeps Tab inside the submit confirmation, round its two buttons', async () => {
+    const target = await open()
+    void target.nav.open(CONFIRM)
+    await onScreen(target, CONFIRM)
+    const [keep, submit] = target.screen().findAll('.confirm button').map(button => button.element as HTMLElement)
+    expect(document.activeElement).toBe(keep)
+    submit.focus()
+    expect(await tabOnce(target)).toBe(true)
+    expect(document.activeElement).toBe(keep)
+    expect(await tabOnce(target, true)).toBe(true)
+    expect(document.activeElement).toBe(submit)
+  })
+})
+
 describe('submit confirmation overlay', () => {
   it('submits the practice screen beneath it with status 1 and stays open; "继续作答" goes back', async () => {
     submitReplies.push({ code: 304 })
