@@ -1,0 +1,185 @@
+import type { WebSocket } from 'ws'
+import type { FastifyBaseLogger } from 'fastify'
+import type { SequencedLine } from '../shared/types.ts'
+import { pageSize, type RoomLines } from './room-lines.ts'
+
+export interface Viewer {
+  memberId: number
+  /** the stored hash of the token the socket signed in with */
+  tokenHash: string
+  /** full address of the avatar as this viewer's browser reaches it, or '' */
+  avatar: string
+  /** a chat manager: always named in the online list, however full the room */
+  manager?: boolean
+  socket: WebSocket
+  alive: boolean
+  /** while it is sent the lines it missed: the number of the last one it has */
+  cursor?: number
+  /** it came back knowing lines this instance has not sent yet: those up to this number are not sent again */
+  aheadTo?: number
+  /** the online list that came while it was catching up, sent once it has caught up */
+  list?: Record<string, unknown>
+}
+
+/**
+ * One room's lines on this instance, sent to its sockets in the room's order and each line once.
+ * A line heard live goes out at once when it is the next one; a number skipped (its line stored on
+ * an instance that died before passing it on, or passed on later than the one after it) sends the
+ * room to the store for everything after the last line it sent, and so does a regular look from
+ * outside, for the line that nobody passed on and nothing came after.
+ */
+export class RoomFeed {
+  /** the number of the newest line sent to the live sockets */
+  private seq = 0
+  /** the id of that line (0 before any), which the online list tells a client to come back with */
+  private lastId = 0
+  private readonly live = new Set<Viewer>()
+  private readonly catching = new Set<Viewer>()
+  private opened: Promise<void> | undefined
+  private isOpen = false
+  private fetching: Promise<void> | undefined
+  private fetchAgain = false
+  private closed = false
+
+  constructor(private readonly chapterId: number, private readonly lines: RoomLines, private readonly log: FastifyBaseLogger) {}
+
+  get size(): number {
+    return this.live.size + this.catching.size
+  }
+
+  viewers(): Viewer[] {
+    return [...this.live, ...this.catching]
+  }
+
+  /** Without `lastId` the socket gets the lines stored from now on; with it, first those after that line. */
+  async add(viewer: Viewer, lastId?: number): Promise<void> {
+    this.catching.add(viewer)
+    try {
+      await this.open()
+      if (lastId !== undefined)
+        await this.refill(viewer, await this.lines.positionOf(this.chapterId, lastId))
+    }
+    finally {
+      const wanted = this.catching.delete(viewer) && !this.closed
+      viewer.cursor = undefined
+      if (wanted) {
+        this.live.add(viewer)
+        if (viewer.list)
+          send(viewer, this.listText(viewer.list))
+        viewer.list = undefined
+      }
+    }
+  }
+
+  remove(viewer: Viewer): void {
+    this.live.delete(viewer)
+    this.catching.delete(viewer)
+  }
+
+  /** A line stored here or heard from another instance. */
+  heard(item: SequencedLine): void {
+    if (!this.isOpen || item.seq > this.seq + 1) {
+      void this.catchUp()
+      return
+    }
+    if (item.seq === this.seq + 1)
+      this.deliver(item)
+  }
+
+  /** Sends the live sockets every stored line after the last one sent, page by page. */
+  catchUp(): Promise<void> {
+    if (this.fetching || !this.isOpen) {
+      this.fetchAgain = true
+      return this.fetching ?? Promise.resolve()
+    }
+    this.fetching = (async () => {
+      try {
+        do {
+          this.fetchAgain = false
+          const page = await this.lines.after(this.chapterId, this.seq)
+          for (const item of page) {
+            if (item.seq > this.seq)
+              this.deliver(item)
+          }
+          if (page.length === pageSize)
+            this.fetchAgain = true
+        } while (this.fetchAgain && !this.closed)
+      }
+      catch (error) {
+        // the next look, half a second on, tries again
+        this.log.warn(`chat: room ${this.chapterId} could not catch up: ${(error as Error).message}`)
+      }
+      finally {
+        this.fetching = undefined
+      }
+    })()
+    return this.fetching
+  }
+
+  /** The online list, with the id a client that drops now should come back after. */
+  sendList(frame: Record<string, unknown>): void {
+    const text = this.listText(frame)
+    for (const viewer of this.live)
+      send(viewer, text)
+    for (const viewer of this.catching)
+      viewer.list = frame
+  }
+
+  close(): void {
+    this.closed = true
+    this.live.clear()
+    this.catching.clear()
+  }
+
+  private listText(frame: Record<string, unknown>): string {
+    return JSON.stringify({ ...frame, last_id: this.lastId })
+  }
+
+  private open(): Promise<void> {
+    this.opened ??= this.lines.newestLine(this.chapterId).then(({ seq, id }) => {
+      this.seq = seq
+      this.lastId = id
+      this.isOpen = true
+      if (this.fetchAgain)
+        void this.catchUp()
+    }, (error: Error) => {
+      this.opened = undefined
+      throw error
+    })
+    return this.opened
+  }
+
+  /** The lines after `from` up to the room's last sent one, page by page, to this one socket. */
+  private async refill(viewer: Viewer, from: number): Promise<void> {
+    viewer.cursor = from
+    if (from > this.seq)
+      viewer.aheadTo = from
+    while (viewer.cursor < this.seq && this.catching.has(viewer)) {
+      const through = this.seq
+      const page = await this.lines.after(this.chapterId, viewer.cursor, through)
+      for (const item of page)
+        send(viewer, JSON.stringify({ type: '1', chat_info: item.line }))
+      // lines removed since (a closed account's) leave no page behind them
+      viewer.cursor = page.length === pageSize ? page.at(-1)!.seq : through
+    }
+  }
+
+  private deliver(item: SequencedLine): void {
+    this.seq = item.seq
+    this.lastId = item.line.id
+    const text = JSON.stringify({ type: '1', chat_info: item.line })
+    for (const viewer of this.live) {
+      if (viewer.aheadTo !== undefined) {
+        if (item.seq <= viewer.aheadTo)
+          continue
+        viewer.aheadTo = undefined
+      }
+      send(viewer, text)
+    }
+  }
+}
+
+function send(viewer: Viewer, text: string): void {
+  if (viewer.socket.readyState === viewer.socket.OPEN)
+    viewer.socket.send(text)
+}
