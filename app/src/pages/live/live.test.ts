@@ -306,6 +306,21 @@ describe('live room chat and viewers', () => {
     expect(room().findAll('.f-chat__line')).toHaveLength(0) // listed only once the service echoes it
   })
 
+  it('a line the service could not store comes back into the input with 消息未发送，请重试, and goes away with the next send', async () => {
+    const target = await openChat()
+    const input = room().find('.f-chat__field')
+    await input.setValue('第一句')
+    await tapText(target, '.f-chat__send', '发送')
+    socket().receive(JSON.stringify({ type: '3', code: 'unsent', msg: '消息未发送，请重试', message: '第一句' }))
+    await target.flush()
+    expect((input.element as HTMLInputElement).value).toBe('第一句')
+    expect(room().find('.f-chat__unsent').text()).toBe('消息未发送，请重试')
+    expect(target.platform.toasts).toEqual([])
+    await tapText(target, '.f-chat__send', '发送')
+    expect(socket().sent).toEqual([chatFrame('第一句'), chatFrame('第一句')])
+    expect(room().find('.f-chat__unsent').exists()).toBe(false)
+  })
+
   it('closes the chat from its empty side; leaving full screen closes it too', async () => {
     const target = await openChat()
     await tap('.f-chat__aside')
