@@ -22,6 +22,7 @@ import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.t
 import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
+import { broadcastPlaylistRoute, ingestRoutes } from './broadcast/routes.ts'
 import { seed } from './seed/index.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
@@ -87,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })
   await app.register(liveRoutes, { prefix: mediaRoot })
+  await app.register(broadcastPlaylistRoute, { prefix: mediaRoot })
+  await app.register(ingestRoutes)
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: `${mediaRoot}/`,

@@ -4,6 +4,7 @@ import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { liveBroadcastPath } from '../broadcast/routes.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
@@ -61,7 +62,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       chapterName: chapter.chapterName,
       courseName: chapter.courseName,
       introduction: chapter.introduction,
-      url: mediaUrl(request, chapter.streamPath),
+      // a teacher on air, else the class's own recording on a loop
+      url: mediaUrl(request, await liveBroadcastPath(app, chapter.id) ?? chapter.streamPath),
     })
   })
 
