@@ -17,7 +17,7 @@ import type { Sql } from '../src/db/sql.ts'
 import { createDatabase } from '../support/postgres-databases.ts'
 import { startPostgres } from '../support/postgres-server.ts'
 import { startRedis } from '../support/redis-server.ts'
-import { bucketMs, type SocketsPlan, type WorkerMessage } from './chat-room-sockets.ts'
+import { bucketMs, type SocketsPlan, type WorkerMessage } from './chat-room-plan.ts'
 import { addLearners, benchPhones } from './load-store.ts'
 
 const crowd = Number(process.env.CHAT_ROOM_SOCKETS ?? 5000)
@@ -88,7 +88,9 @@ interface RoomResult {
 }
 
 function worker(plan: SocketsPlan): { worker: Worker, next: <K extends WorkerMessage['kind']>(kind: K) => Promise<Extract<WorkerMessage, { kind: K }>> } {
-  const thread = new Worker(fileURLToPath(new URL('./chat-room-sockets.ts', import.meta.url)), { workerData: plan })
+  // a worker does not inherit tsx's loader: it registers it, then loads the TypeScript
+  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(tsx => { tsx.register(); return import(${JSON.stringify(new URL('./chat-room-sockets.ts', import.meta.url).href)}) })`
+  const thread = new Worker(boot, { eval: true, workerData: plan })
   const next = <K extends WorkerMessage['kind']>(kind: K) => new Promise<Extract<WorkerMessage, { kind: K }>>((resolve) => {
     const heard = (message: WorkerMessage) => {
       if (message.kind === kind) {

@@ -94,10 +94,21 @@ describe('live room visit', () => {
     expect(lockCalls().at(-1)).toBe('portrait-primary')
   })
 
+  it.each([
+    { case: 'a stream', record: RECORD, waiting: false },
+    { case: 'no stream yet', record: { ...RECORD, url: '' }, waiting: true },
+  ])('says 直播尚未开始 only over a room without a stream: $case', async ({ record, waiting }) => {
+    await openRoom({}, record)
+    expect(room().find('.live__waiting').exists()).toBe(waiting)
+    if (waiting)
+      expect(room().find('.live__waiting').text()).toBe('直播尚未开始')
+  })
+
   it('without a stored record keeps its empty defaults and sends nothing', async () => {
     const target = await openRoom({}, null)
     expect(target.nav.top?.title).toBe('直播')
     expect(room().find('.live__name').text()).toBe('')
+    expect(room().find('.live__waiting').exists()).toBe(false)
     expect(target.platform.sockets).toHaveLength(0)
     expect(sentTo('/live/comeRoom/7')).toHaveLength(0)
   })
