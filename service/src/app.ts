@@ -21,6 +21,7 @@ import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
 import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
+import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { broadcastPlaylistRoute, ingestRoutes } from './broadcast/routes.ts'
 import { seed } from './seed/index.ts'
@@ -101,11 +102,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const downloads = path.join(config.dataDir, 'downloads')
   fs.mkdirSync(downloads, { recursive: true })
   await app.register(fastifyStatic, { root: downloads, prefix: `${restRoot}/download/`, decorateReply: false, index: false })
-  clientConfigRoute(app, { rest: restRoot, media: mediaRoot, socket: socketRoot })
+  const roots = { rest: restRoot, media: mediaRoot, socket: socketRoot }
+  clientConfigRoute(app, roots)
 
   const appDist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : undefined
-  if (appDist)
+  const sendPage = appDist ? clientPage(appDist, roots) : undefined
+  if (appDist && sendPage) {
     await app.register(fastifyStatic, clientStaticOptions(appDist))
+    clientPageRoutes(app, sendPage)
+  }
   else if (config.appDist)
     app.log.warn(`no built client in ${config.appDist}: only the REST interface, media and socket are served`)
 
@@ -115,8 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send(fail('接口不存在', 404))
     // the client routes in the browser: every other GET page path opens the single page
     const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
-    if (appDist && isClientPath)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist)
+    if (sendPage && isClientPath)
+      return sendPage(request, reply)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

@@ -5,7 +5,7 @@ import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
 import { CATALOGUE, LOGIN_ROUTE, OFFLINE_TOAST } from '.'
 import { EARLY_READ_MS } from './client'
-import { serviceUnderTest } from './testing'
+import { serviceUnderTest } from '../../test/service-under-test'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../../../platform/double'
-import type { TestPlatform } from '../../../platform/double'
+import { createTestPlatform } from '../../../../test/doubles/platform'
+import type { TestPlatform } from '../../../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../../../test/screens'
 import { createStore } from '../..'
 import type { Store } from '../..'

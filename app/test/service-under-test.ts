@@ -1,10 +1,10 @@
 // A fresh service for the service and component tests: the platform double, a real
 // store and a navigator that only records relaunches.
 
-import { TEST_CONFIG } from '../../test/msw'
-import { createTestPlatform } from '../platform/double'
-import { createStore } from '../store'
-import { createService } from '.'
+import { TEST_CONFIG } from './msw'
+import { createTestPlatform } from './doubles/platform'
+import { createStore } from '../src/store'
+import { createService } from '../src/service'
 
 export function serviceUnderTest(token = 'tok') {
   const platform = createTestPlatform()
