@@ -174,7 +174,8 @@ function report(idle: RoomResult, big: RoomResult): void {
     const mean = result.lists.reduce((sum, count) => sum + count, 0) / Math.max(1, result.lists.length)
     return `${mean.toFixed(1)} mean, ${Math.max(...result.lists)} max`
   }
-  process.stdout.write(`\nlive chat room: ${instanceCount} instances on one PostgreSQL and one Redis, loopback; ${linesPerSecond} lines/s\n`)
+  // a shared machine's load moves every figure: it is printed with them
+  process.stdout.write(`\nlive chat room: ${instanceCount} instances on one PostgreSQL and one Redis, loopback; ${linesPerSecond} lines/s; load average ${os.loadavg().map(load => load.toFixed(1)).join(' ')} on ${os.availableParallelism()} cores\n`)
   row(['', `idle room (${idle.sockets} sockets)`, `crowded room (${big.sockets} sockets)`])
   row(['joined in (ms) / failed', `${idle.joinMs} / ${idle.failedJoins}`, `${big.joinMs} / ${big.failedJoins}`])
   row(['senders x seconds', `${idleSockets} x ${idleSeconds}`, `${senders} x ${seconds}`])

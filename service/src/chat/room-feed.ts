@@ -3,6 +3,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { SequencedLine } from '../shared/types.ts'
 import { pageSize, type RoomLines } from './room-lines.ts'
 
+/** Early lines kept while the store is asked for the one before them; beyond this the store alone answers. */
+const earlyLimit = 1000
+
 export interface Viewer {
   memberId: number
   /** the stored hash of the token the socket signed in with */
@@ -37,6 +40,8 @@ export class RoomFeed {
   private readonly catching = new Set<Viewer>()
   private opened: Promise<void> | undefined
   private isOpen = false
+  /** lines heard before the one they follow, by number */
+  private readonly early = new Map<number, SequencedLine>()
   private fetching: Promise<void> | undefined
   private fetchAgain = false
   private closed = false
@@ -45,6 +50,10 @@ export class RoomFeed {
 
   get size(): number {
     return this.live.size + this.catching.size
+  }
+
+  has(viewer: Viewer): boolean {
+    return this.live.has(viewer) || this.catching.has(viewer)
   }
 
   viewers(): Viewer[] {
@@ -58,16 +67,13 @@ export class RoomFeed {
       await this.open()
       if (lastId !== undefined)
         await this.refill(viewer, await this.lines.positionOf(this.chapterId, lastId))
+      else
+        this.goLive(viewer)
     }
     finally {
-      const wanted = this.catching.delete(viewer) && !this.closed
-      viewer.cursor = undefined
-      if (wanted) {
-        this.live.add(viewer)
-        if (viewer.list)
-          send(viewer, this.listText(viewer.list))
-        viewer.list = undefined
-      }
+      // still here: it could not be caught up (its caller closes it)
+      if (this.catching.delete(viewer))
+        viewer.cursor = undefined
     }
   }
 
@@ -76,14 +82,21 @@ export class RoomFeed {
     this.catching.delete(viewer)
   }
 
-  /** A line stored here or heard from another instance. */
+  /**
+   * A line stored here or heard from another instance. One that comes before the line it follows
+   * waits for it (usually only a moment: two instances' lines passed on in the other order) while
+   * the store is asked for what is missing.
+   */
   heard(item: SequencedLine): void {
+    if (item.seq <= this.seq)
+      return
     if (!this.isOpen || item.seq > this.seq + 1) {
+      if (this.early.size < earlyLimit)
+        this.early.set(item.seq, item)
       void this.catchUp()
       return
     }
-    if (item.seq === this.seq + 1)
-      this.deliver(item)
+    this.deliver(item)
   }
 
   /** Sends the live sockets every stored line after the last one sent, page by page. */
@@ -131,8 +144,8 @@ export class RoomFeed {
     this.catching.clear()
   }
 
-  private listText(frame: Record<string, unknown>): string {
-    return JSON.stringify({ ...frame, last_id: this.lastId })
+  private listText(frame: Record<string, unknown>): Buffer {
+    return Buffer.from(JSON.stringify({ ...frame, last_id: this.lastId }))
   }
 
   private open(): Promise<void> {
@@ -149,7 +162,10 @@ export class RoomFeed {
     return this.opened
   }
 
-  /** The lines after `from` up to the room's last sent one, page by page, to this one socket. */
+  /**
+   * The lines after `from` up to the room's last sent one, page by page, to this one socket; then,
+   * in the same step as the last look at where the room is, it joins the live sockets.
+   */
   private async refill(viewer: Viewer, from: number): Promise<void> {
     viewer.cursor = from
     if (from > this.seq)
@@ -158,16 +174,39 @@ export class RoomFeed {
       const through = this.seq
       const page = await this.lines.after(this.chapterId, viewer.cursor, through)
       for (const item of page)
-        send(viewer, JSON.stringify({ type: '1', chat_info: item.line }))
+        send(viewer, lineFrame(item))
       // lines removed since (a closed account's) leave no page behind them
       viewer.cursor = page.length === pageSize ? page.at(-1)!.seq : through
     }
+    this.goLive(viewer)
   }
 
+  private goLive(viewer: Viewer): void {
+    if (!this.catching.delete(viewer) || this.closed)
+      return
+    viewer.cursor = undefined
+    this.live.add(viewer)
+    if (viewer.list)
+      send(viewer, this.listText(viewer.list))
+    viewer.list = undefined
+  }
+
+  /** Sends a line, then any early ones that now follow on. */
   private deliver(item: SequencedLine): void {
+    this.sendLive(item)
+    for (let next = this.early.get(this.seq + 1); next; next = this.early.get(this.seq + 1))
+      this.sendLive(next)
+    for (const seq of this.early.keys()) {
+      if (seq <= this.seq)
+        this.early.delete(seq)
+    }
+  }
+
+  private sendLive(item: SequencedLine): void {
+    this.early.delete(item.seq)
     this.seq = item.seq
     this.lastId = item.line.id
-    const text = JSON.stringify({ type: '1', chat_info: item.line })
+    const text = lineFrame(item)
     for (const viewer of this.live) {
       if (viewer.aheadTo !== undefined) {
         if (item.seq <= viewer.aheadTo)
@@ -179,7 +218,12 @@ export class RoomFeed {
   }
 }
 
-function send(viewer: Viewer, text: string): void {
+/** A frame encoded once for all the sockets it goes to. */
+function lineFrame(item: SequencedLine): Buffer {
+  return Buffer.from(JSON.stringify({ type: '1', chat_info: item.line }))
+}
+
+function send(viewer: Viewer, data: Buffer): void {
   if (viewer.socket.readyState === viewer.socket.OPEN)
-    viewer.socket.send(text)
+    viewer.socket.send(data, { binary: false })
 }

@@ -97,7 +97,7 @@ export class ChatRooms {
 
   async leave(chapterId: number, viewer: Viewer): Promise<void> {
     const feed = this.feeds.get(chapterId)
-    if (this.stopped || !feed?.viewers().includes(viewer))
+    if (this.stopped || !feed?.has(viewer))
       return
     feed.remove(viewer)
     if (feed.size === 0) {

@@ -169,7 +169,11 @@ export async function redisState(url: string, log: FastifyBaseLogger, timings: R
       if (!room)
         mine.set(chapterId, room = new Map())
       room.set(memberId, stored)
-      await writeMine(chapterId)
+      // this member's entry alone: a room filling up would otherwise write every earlier entry again at every join
+      await redis.multi()
+        .hset(keys.room(chapterId), field(memberId), JSON.stringify(stored))
+        .sadd(keys.roomsOf(instance), chapterId)
+        .exec()
     },
     async leave(chapterId, memberId) {
       const room = mine.get(chapterId)
