@@ -41,9 +41,9 @@ test.afterAll(async () => {
 /** ffmpeg sending a test pattern with a tone in real time (both inputs paced), as OBS would send a camera */
 function publish(streamKey: string, seconds: number): ChildProcess {
   return spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-re',
-    '-f', 'lavfi', '-i', `testsrc=size=640x360:rate=25:duration=${seconds}`,
+    '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${seconds}`,
     '-re', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
     '-c:a', 'aac', '-f', 'flv', `${rtmp}/${streamKey}`], { stdio: ['ignore', 'ignore', 'pipe'] })
 }
 
@@ -64,7 +64,9 @@ test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s 
 
   broadcaster = publish(key, 80)
   const playlist = path.join(dataDir, 'media', 'broadcast', `chapter-${chapterId}`, 'index.m3u8')
-  await expect.poll(() => fs.existsSync(playlist), { message: 'the ingest writes HLS', timeout: 20_000 }).toBe(true)
+  // a live player starts a few segments back from the newest: wait until there are some
+  const segments = () => fs.existsSync(playlist) ? fs.readFileSync(playlist, 'utf8').split('#EXTINF').length - 1 : 0
+  await expect.poll(segments, { message: 'the ingest writes HLS', timeout: 30_000 }).toBeGreaterThanOrEqual(3)
 
   await signedIn(context, login.token)
   const played = page.waitForResponse(reply => reply.url().endsWith(`/media/broadcast/chapter-${chapterId}/index.m3u8`) && reply.ok())
@@ -73,7 +75,7 @@ test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s 
   const room = shown(page, LIVE)
   await played
   const video = room.locator('video#myVideo')
-  await expect.poll(() => video.evaluate(element => (element as HTMLVideoElement).currentTime), { message: 'the broadcast plays', timeout: 30_000 })
+  await expect.poll(() => video.evaluate(element => (element as HTMLVideoElement).currentTime), { message: 'the broadcast plays', timeout: 45_000 })
     .toBeGreaterThan(1)
   expect(fs.readdirSync(path.join(dataDir, 'media', 'broadcast'))).toEqual([`chapter-${chapterId}`])
 })
