@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { Redis } from 'ioredis'
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { RoomLines } from '../src/chat/room-lines.ts'
@@ -129,5 +130,25 @@ describe.skipIf(!hasRedis)('a live room through faults', () => {
     // a refused line is not stored; a stored one was echoed to its sender
     for (const socket of [here, there])
       expect(socket.frames.filter(frame => frame.type === '3' && frame.code === 'unsent').every(frame => !stored.includes((frame as { message?: string }).message ?? ''))).toBe(true)
+  })
+
+  it('goes on delivering, and drops no socket, while Redis answers nothing for seconds', async () => {
+    const { first, chapterId, join, redisUrl } = await twoInstances()
+    const [here, there] = [await join(0), await join(1)]
+    await until('both in the list', () => [here, there].every(socket => socket.online()?.nums === 2))
+    const raw = new Redis(redisUrl())
+    onTestFinished(() => { raw.disconnect() })
+    // every other client's commands wait until the pause ends
+    await raw.call('CLIENT', 'PAUSE', '3000', 'ALL')
+    const pausedAt = Date.now()
+    here.say('慢时一')
+    there.say('慢时二')
+    await until('both lines on both sockets while Redis is still paused', () => [here, there].every(socket => heard(socket, '慢时一') && heard(socket, '慢时二')), 2500)
+    expect(Date.now() - pausedAt).toBeLessThan(3000)
+    await new Promise(resolve => setTimeout(resolve, 3200 - (Date.now() - pausedAt)))
+    here.say('之后')
+    await until('the line after the pause', () => heard(there, '之后'))
+    expect([here, there].every(socket => socket.socket.readyState === socket.socket.OPEN)).toBe(true)
+    await expectEveryLineOnce(first, chapterId, [here, there])
   })
 })
