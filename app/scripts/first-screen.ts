@@ -1,5 +1,6 @@
 // The first frame and the first screen's files, from index.html itself. A small script in the
-// page takes the launch decision the bundle takes later, from the same local keys, and
+// page takes the launch decision the bundle takes later (src/app/first-screen.ts: the same
+// function, from the same local keys), and
 //  - lets the splash draw the first frame of that screen (the study tab's picture at its top),
 //  - once that frame is painted, asks for the bundle together with that screen's chunks, styles
 //    and pictures, instead of one round trip after the bundle has run.
@@ -11,6 +12,8 @@ import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { GUIDE_PICTURES, SHARP_SCREEN } from '../src/pages/account/pictures.js'
 import { SETTINGS_ELEMENT_ID } from '../src/app/config.js'
+import { FIRST_SCREEN_KEYS, firstScreenOf } from '../src/app/first-screen.js'
+import type { FirstScreenName } from '../src/app/first-screen.js'
 import { chapterPageArg, PAGE_SIZE } from '../src/pages/index/first-reads.js'
 import { EARLY_READS_NAME } from '../src/platform/browser/early-reads.js'
 import { addressOf } from '../src/service/address.js'
@@ -62,9 +65,9 @@ export const FIRST_SCREENS = {
   login: { source: 'src/pages/login/login.vue', pictures: [], framePicture: SPLASH_LOGO },
   // the study home's own background: its colour, and its picture across the top at full width
   study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], framePicture: './static/study/bg.png', frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' } },
-} satisfies Record<string, FirstScreen>
+} satisfies Record<FirstScreenName, FirstScreen>
 
-type ScreenName = keyof typeof FIRST_SCREENS
+type ScreenName = FirstScreenName
 
 /** stands for the first course's id in the addresses below */
 const COURSE_ID = 'FIRST_COURSE'
@@ -94,6 +97,12 @@ export const STUDY_HOME_READS = {
   ],
   ofFirstCourse: [['chapters', STUDY_READS.ofFirstCourse[0]], ['study', STUDY_READS.ofFirstCourse[1]]],
 }
+/** the launch decision's own source, on one line as the rest of the script (its statements end in semicolons) */
+const decisionSource = () => firstScreenOf.toString().replace(/\s*\n\s*/g, ' ')
+
+/** the page's read of one of the launch decision's inputs, `s` being its local storage */
+const storageRead = (input: keyof typeof FIRST_SCREEN_KEYS) => `s.getItem(${JSON.stringify(FIRST_SCREEN_KEYS[input])})`
+
 /** a first frame's picture that has not come by then does not hold the bundle back any longer */
 const FRAME_WAIT_MS = 400
 /** the page's own request took longer than this: a slow network */
@@ -173,7 +182,7 @@ export interface Start {
  * its own requests find them; pictures in the mode of an img.
  */
 export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
-  return `(function(){var d=document,w=null,s,c=null;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
+  return `(function(){var d=document,w=null,s,c=null;if(!window.Capacitor){try{s=window.localStorage;w=(${decisionSource()})(${storageRead('launchFlag')},${storageRead('token')})}catch(e){}}`
     // the settings the service wrote into the page spare the start a round trip for config.json
     + `try{var g=d.getElementById(${JSON.stringify(SETTINGS_ELEMENT_ID)});c=g&&JSON.parse(g.textContent)}catch(e){}`
     + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
@@ -183,7 +192,7 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
     + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
     // after the bundle's files, which come first on the few connections a browser opens
-    + `if(w==='study')(${readsScript()})(s.getItem('store:token'),c);`
+    + `if(w==='study')(${readsScript()})(${storageRead('token')},c);`
     + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
     + `function afterPaint(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})}`
     // the frame's picture is asked for at once and ahead of the rest; the browser reports it once it is on the screen, and where it

@@ -1,6 +1,7 @@
 // A fresh service for the service and component tests: the platform double, a real
-// store and a navigator that only records relaunches.
+// store, and a record of the login relaunches a refused token asks for.
 
+import { LOGIN_ROUTE } from '../src/app/routes'
 import { TEST_CONFIG } from './msw'
 import { createTestPlatform } from './doubles/platform'
 import { createStore } from '../src/store'
@@ -11,12 +12,11 @@ export function serviceUnderTest(token = 'tok') {
   const store = createStore(platform)
   store.set('token', token)
   const relaunched: string[] = []
-  const nav = {
-    relaunch: async (url: string) => {
-      relaunched.push(url)
-      return true
-    },
-  }
-  const service = createService({ config: TEST_CONFIG, store, platform, nav })
+  const service = createService({
+    config: TEST_CONFIG,
+    platform,
+    token: () => store.state.token,
+    onUnauthorized: () => relaunched.push(LOGIN_ROUTE),
+  })
   return { platform, store, relaunched, service }
 }

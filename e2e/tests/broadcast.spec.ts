@@ -11,7 +11,7 @@ import { DEMO, ROUTES, shown } from '../support/app'
 import { signedIn } from '../support/chat-room'
 import { freePort } from '../../service/support/free-port.ts'
 import { startInstance, type ServiceInstance } from '../../service/support/service-instance.ts'
-import { startIngest, type Ingest } from '../../service/scripts/ingest.ts'
+import { startIngest, type Ingest } from '../../service/src/broadcast/ingest.ts'
 
 const LIVE = '/pages/live/live'
 const serviceDir = fileURLToPath(new URL('../../service', import.meta.url))
@@ -55,7 +55,7 @@ test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s 
   const course = await (await request.get(`${instance.origin}/api/course/1?pageNum=1&pageSize=100`, { headers: { authorization: `Bearer ${login.token}` } })).json() as { rows: { chapterId: number, liveStatus: number }[] }
   const chapterId = course.rows.find(row => row.liveStatus === 1)!.chapterId
 
-  const issued = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/stream-key.ts', String(chapterId), '13900000000'], { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  const issued = spawnSync(process.execPath, ['--import', 'tsx', 'src/broadcast/stream-key.ts', String(chapterId), '13900000000'], { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
   expect(issued.status, issued.stderr).toBe(0)
   const { key } = JSON.parse(issued.stdout) as { server: string, key: string }
 

@@ -15,6 +15,7 @@ import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
+import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
@@ -29,9 +30,10 @@ import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { registerApiDocs } from './http/api-docs.ts'
 
-export const mediaRoot = mediaPrefix
-export const socketRoot = '/ws'
+const mediaRoot = mediaPrefix
+const socketRoot = '/ws'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)
@@ -62,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
-  decorateResources(app, db, config)
+  decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
@@ -85,6 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  // before the routes: the document is gathered from each route's schemas as it is added
+  if (config.apiDocs)
+    await registerApiDocs(app)
   await app.register(restRoutes, { prefix: restRoot })
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })

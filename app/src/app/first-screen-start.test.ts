@@ -5,6 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
 import { firstScreenChunks, withStartScript } from '../../scripts/first-screen'
 import type { Hint } from '../../scripts/first-screen'
+import { createTestPlatform } from '../../test/doubles/platform'
+import { createLocalKeyValueStorage, createLocalSecrets } from '../platform/browser/storage'
+import type { Service } from '../service'
+import { createStore } from '../store'
+import { FIRST_SCREEN_ROUTES } from './first-screen'
+import type { FirstScreenName } from './first-screen'
+import { prepareLaunch } from './launch'
+import type { Navigator } from './navigator'
 
 // index.html as the bundler writes it: the entry, what it imports, its stylesheet, the policy
 const BUILT = `<html><head>
@@ -259,5 +267,28 @@ describe('the files compiled as they stream in', () => {
   it('are the entry\'s and every first screen\'s, each once, and no other screen\'s', () => {
     const names = firstScreenChunks(chunks, ROOT).map(found => found.fileName)
     expect(names.sort()).toEqual(['account-1.js', 'index-1.js', 'kit-1.js', 'login-1.js', 'start-1.js', 'study-1.js', 'vue-1.js'])
+  })
+})
+
+describe('the page\'s script and the app\'s launch, on the same local storage', () => {
+  /** the screen the app's own launch opens, from the browser platform's storage and secrets */
+  async function appsFirstScreen() {
+    const platform = { ...createTestPlatform(), storage: createLocalKeyValueStorage(() => localStorage), secrets: createLocalSecrets(() => localStorage) }
+    const store = createStore(platform)
+    await store.hydrate()
+    const service = { askEarly: async () => null, keptReply: async () => null } as unknown as Service
+    return prepareLaunch({ platform, store, service, nav: {} as Navigator }).route
+  }
+
+  it.each([
+    { case: 'nothing kept', keys: {} },
+    { case: 'a token but the guide not passed', keys: { 'store:token': 't' } },
+    { case: 'an empty flag', keys: { 'launchFlag': '', 'store:token': 't' } },
+    { case: 'the flag and an empty token', keys: { 'launchFlag': 'true', 'store:token': '' } },
+    { case: 'the flag and a token', keys: { 'launchFlag': 'true', 'store:token': 't' } },
+  ])('$case: both open the same first screen', async ({ keys }) => {
+    Object.entries(keys).forEach(([key, value]) => localStorage.setItem(key, value))
+    const { first } = startPage()
+    expect(await appsFirstScreen()).toBe(FIRST_SCREEN_ROUTES[first as FirstScreenName])
   })
 })

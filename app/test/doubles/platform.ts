@@ -25,7 +25,7 @@ import type { FakeDownload } from './download'
 import { createFakeSocket } from './socket'
 import type { FakeSocket } from './socket'
 
-export interface ShownToast {
+interface ShownToast {
   text: string
   kind: ToastKind
   duration: number
@@ -85,7 +85,7 @@ export interface TestPlatform extends Platform {
   readonly exited: boolean
 }
 
-export function defaultDeviceInfo(): DeviceInfo {
+function defaultDeviceInfo(): DeviceInfo {
   return {
     os: 'android',
     windowWidth: 390,

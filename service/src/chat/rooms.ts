@@ -8,7 +8,7 @@ import { RoomPresence, type OnlineFrame } from './room-presence.ts'
 export type { ChatLine } from '../shared/types.ts'
 export type { Viewer } from './room-feed.ts'
 
-export const chatLimit = 500
+const chatLimit = 500
 // a line is text: line breaks are kept, other control characters (NUL, escapes) would garble the lists
 const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 

@@ -2,6 +2,7 @@ import { coreMigrations } from './schema/core.ts'
 import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
+import { contentMigrations } from './schema/content.ts'
 import { chatMigrations } from './schema/chat.ts'
 
 export interface Migration {
@@ -10,4 +11,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...chatMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...chatMigrations]

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { joinPcm, readWavFile, secondsOf, silence, speak, wavFile, type Pcm } from './narration.ts'
 import { slideSize, type Slide } from './lecture-slides.ts'
-import { cjkFont } from '../../scripts/media.ts'
+import { cjkFont } from './handout.ts'
 
 const run = promisify(execFile)
 const sampleRate = 22050

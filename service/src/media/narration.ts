@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 
-export type Voice = 'ja' | 'zh'
+type Voice = 'ja' | 'zh'
 
 /** One thing the narrator says. */
 export interface Utterance {

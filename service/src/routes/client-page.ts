@@ -6,7 +6,7 @@ import { clientPageHeaders } from '../http/headers.ts'
 import { clientSettings, type ClientRoots } from './client.ts'
 
 /** the element of the page that holds the client's settings, so its start needs no config.json */
-export const SETTINGS_ELEMENT_ID = 'app-settings'
+const SETTINGS_ELEMENT_ID = 'app-settings'
 
 /** pages kept written out: one per origin the service is reached under, which is one behind a set public origin */
 const KEPT_PAGES = 8
@@ -23,7 +23,7 @@ export function settingsBlock(settings: object): string {
 }
 
 /** before the page's first script, which reads the settings as the page is parsed */
-export function withSettings(html: string, settings: object): string {
+function withSettings(html: string, settings: object): string {
   const at = html.indexOf('<script')
   const block = settingsBlock(settings)
   return at < 0 ? html.replace('</head>', `${block}</head>`) : `${html.slice(0, at)}${block}\n    ${html.slice(at)}`

@@ -23,7 +23,7 @@ function askedFile(filePath: string): string {
  * Built files in `assets/` and the build's own worker runtime carry a content hash in their
  * names; everything else (the page, the worker, pictures under stable names) is revalidated.
  */
-export function clientCacheControl(relativePath: string): string {
+function clientCacheControl(relativePath: string): string {
   const normalised = relativePath.split(path.sep).join('/')
   const hashed = normalised.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(normalised)
   return hashed ? FOREVER : REVALIDATE

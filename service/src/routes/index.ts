@@ -12,7 +12,7 @@ import mistakes from './mistakes.ts'
 import studyHome from './study-home.ts'
 
 /** Every group of the REST interface; each is registered under the REST root. */
-export const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] = [
+const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] = [
   { name: 'login', plugin: login },
   { name: 'member', plugin: member },
   { name: 'course', plugin: course },

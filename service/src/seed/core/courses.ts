@@ -1,7 +1,7 @@
 import type { SeedContext } from '../context.ts'
 import { addDays, chinaDate, chinaTime } from '../../domain/china-time.ts'
 
-export interface ChapterSeed {
+interface ChapterSeed {
   name: string
   /** key points: the handout's content and the chapter's introduction */
   outline: string[]
@@ -117,7 +117,7 @@ function chapterStart(course: CourseSeed, index: number, now: number): number {
 }
 
 /** Media paths of a chapter, also read by the media generator. */
-export function chapterMedia(chapterId: number): { replay: string, poster: string, handout: string } {
+function chapterMedia(chapterId: number): { replay: string, poster: string, handout: string } {
   return {
     replay: `/replay/chapter-${chapterId}.mp4`,
     poster: `/pictures/poster-${chapterId}.svg`,

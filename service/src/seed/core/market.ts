@@ -45,14 +45,14 @@ export const marketCourses: MarketSeed[] = [
   },
 ]
 
-export const notices = [
+const notices = [
   '【直播提醒】N2冲刺直播班今晚19:30开讲，请提前进入直播间',
   '【考试报名】JLPT报名即将开始，请关注日本语能力测试官网公告',
   '【题库更新】N2听力专项新增「即时应答」练习3套',
   '【回放说明】直播结束后约2小时可观看回放，讲义同步上线',
 ]
 
-export function marketPicturePath(courseIndex: number, pictureIndex: number): string {
+function marketPicturePath(courseIndex: number, pictureIndex: number): string {
   return `/pictures/market-${courseIndex + 1}-${pictureIndex + 1}.svg`
 }
 

@@ -44,7 +44,7 @@ const privacy = `<h2>${schoolName}隐私政策</h2>
 <h3>七、联系我们</h3>
 <p>如您对本政策有任何疑问或投诉，请通过"个人中心—联系客服"与我们联系，我们将在15个工作日内答复。</p>`
 
-export const appInformation = {
+const appInformation = {
   version: '1.0.5',
   copyright: `Copyright © 2021-2025 ${schoolName}`,
   phone: '400-820-6180',

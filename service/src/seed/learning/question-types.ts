@@ -7,7 +7,7 @@ export interface SeedSub {
   analysis: string
 }
 
-export interface SeedItem {
+interface SeedItem {
   type: ItemType
   topicName: string
   /** listening: what the recording says, in kana so that the speech engine reads it well */
@@ -31,7 +31,7 @@ export interface SeedModule {
   items: SeedItem[]
 }
 
-export interface SeedModuleGroup {
+interface SeedModuleGroup {
   name: string
   modules: SeedModule[]
 }

@@ -5,10 +5,10 @@ import type { SeedBank, SeedModule } from './question-types.ts'
 import { n2Bank } from './questions-n2.ts'
 import { n3Bank } from './questions-n3.ts'
 
-export const questionBanks: SeedBank[] = [n3Bank, n2Bank]
+const questionBanks: SeedBank[] = [n3Bank, n2Bank]
 
 /** Path, relative to the media root, of a listening item's recording. */
-export function questionAudioPath(itemId: number): string {
+function questionAudioPath(itemId: number): string {
   return `/audio/question/q${itemId}.wav`
 }
 

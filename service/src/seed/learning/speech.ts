@@ -5,7 +5,7 @@ import type { Sql } from '../../db/sql.ts'
 import { wordAudioFolder } from '../../learning/word-repository.ts'
 import type { SeedLog } from '../context.ts'
 
-export interface Recording {
+interface Recording {
   /** absolute path of the file to write */
   file: string
   /** kana text: the Japanese voice reads kana well and kanji badly */
@@ -15,7 +15,7 @@ export interface Recording {
 export type Speaker = (recording: Recording) => Promise<boolean>
 
 /** Speaks into a WAV file with espeak-ng; the text goes through stdin, never through a shell or argv. */
-export const espeakSpeaker: Speaker = recording => new Promise((resolve) => {
+const espeakSpeaker: Speaker = recording => new Promise((resolve) => {
   const child = spawn('espeak-ng', ['-v', 'ja', '-s', '135', '--stdin', '-w', recording.file], { stdio: ['pipe', 'ignore', 'ignore'] })
   child.on('error', () => resolve(false))
   child.on('close', code => resolve(code === 0))
@@ -24,7 +24,7 @@ export const espeakSpeaker: Speaker = recording => new Promise((resolve) => {
 })
 
 /** Whether the speech engine runs on this machine. */
-export function speechAvailable(): Promise<boolean> {
+function speechAvailable(): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn('espeak-ng', ['--version'], { stdio: 'ignore' })
     child.on('error', () => resolve(false))
@@ -33,7 +33,7 @@ export function speechAvailable(): Promise<boolean> {
 }
 
 /** The recordings the content needs, word readings and listening scripts, placed inside the media folder. */
-export async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording[]> {
+async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording[]> {
   const root = path.resolve(mediaDir)
   const inside = (relative: string) => {
     const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`)

@@ -1,12 +1,12 @@
 /** One word: written form, reading in kana, meaning, part of speech, then example sentences with translations. */
-export type SeedWord = [word: string, reading: string, meaning: string, partOfSpeech: string, ...examples: [string, string][]]
+type SeedWord = [word: string, reading: string, meaning: string, partOfSpeech: string, ...examples: [string, string][]]
 
-export interface SeedChapter {
+interface SeedChapter {
   name: string
   words: SeedWord[]
 }
 
-export interface SeedGroup {
+interface SeedGroup {
   /** group heading shown over its chapters */
   dictValue: string
   chapters: SeedChapter[]

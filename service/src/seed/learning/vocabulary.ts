@@ -3,7 +3,7 @@ import { insertRows } from '../rows.ts'
 import { vocabularyContent, type SeedRank } from './vocabulary-content.ts'
 
 /** File name of a word's recording inside the word audio folder. */
-export function wordAudioFile(wordId: number): string {
+function wordAudioFile(wordId: number): string {
   return `w${wordId}.wav`
 }
 

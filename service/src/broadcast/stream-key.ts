@@ -6,9 +6,9 @@
  *
  * Prints the ingest's address and the stream key to type into OBS (or give ffmpeg).
  */
-import { issueStreamKey, StreamKeyRefusal, ingestApplication } from '../src/broadcast/stream-keys.ts'
-import { openStore } from '../src/db/store.ts'
-import { optionsFromEnv } from '../src/options.ts'
+import { issueStreamKey, StreamKeyRefusal, ingestApplication } from './stream-keys.ts'
+import { openStore } from '../db/store.ts'
+import { optionsFromEnv } from '../options.ts'
 
 const [chapterText, phone] = process.argv.slice(2)
 const chapterId = Number(chapterText)

@@ -3,7 +3,7 @@
  * Debian's nginx on it in the foreground. With a command after `--`, runs that too (the service)
  * and stops the ingest when it ends.
  *
- *   node --import tsx service/scripts/ingest.ts [-- npm start]
+ *   node --import tsx service/src/broadcast/ingest.ts [-- npm start]
  *
  * Settings: PORT (the service's, 8080), DATA_DIR (service/data), RTMP_HOST (127.0.0.1; 0.0.0.0 for
  * teachers on other machines), RTMP_PORT (1935).
@@ -12,10 +12,10 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { broadcastFolder } from '../src/broadcast/stream-keys.ts'
-import { optionsFromEnv } from '../src/options.ts'
+import { broadcastFolder } from './stream-keys.ts'
+import { optionsFromEnv } from '../options.ts'
 
-const template = fileURLToPath(new URL('../broadcast/ingest.conf', import.meta.url))
+const template = fileURLToPath(new URL('../../broadcast/ingest.conf', import.meta.url))
 const rtmpModule = process.env.NGINX_RTMP_MODULE ?? '/usr/lib/nginx/modules/ngx_rtmp_module.so'
 const nginxBinary = () => ['/usr/sbin/nginx', 'nginx'].find(candidate => candidate === 'nginx' || fs.existsSync(candidate))!
 
