@@ -1,9 +1,9 @@
 /**
  * The RTMP ingest beside the service: renders broadcast/ingest.conf from the settings and runs
- * Debian's nginx on it in the foreground. With a command after `--`, runs that too (the service)
+ * Debian's nginx on it in the foreground. With a command after it, runs that too (the service)
  * and stops the ingest when it ends.
  *
- *   node --import tsx service/src/broadcast/ingest.ts [-- npm start]
+ *   npm run ingest -w service [-- <command and its arguments>]
  *
  * Settings: PORT (the service's, 8080), DATA_DIR (service/data), RTMP_HOST (127.0.0.1; 0.0.0.0 for
  * teachers on other machines), RTMP_PORT (1935).
@@ -118,8 +118,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     workDir: path.join(settings.dataDir!, 'ingest'),
   })
   process.stderr.write(`RTMP ingest on rtmp://${process.env.RTMP_HOST ?? '127.0.0.1'}:${process.env.RTMP_PORT ?? 1935}/live\n`)
-  const command = process.argv.slice(process.argv.indexOf('--') + 1)
-  const service = process.argv.includes('--') && command.length ? spawn(command[0]!, command.slice(1), { stdio: 'inherit' }) : undefined
+  const command = process.argv.slice(2)
+  const service = command.length ? spawn(command[0]!, command.slice(1), { stdio: 'inherit' }) : undefined
   const stopAll = () => {
     service?.kill('SIGTERM')
     void ingest.stop()

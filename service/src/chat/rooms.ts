@@ -5,7 +5,6 @@ import { RoomFeed, type Viewer } from './room-feed.ts'
 import { RoomLines } from './room-lines.ts'
 import { RoomPresence, type OnlineFrame } from './room-presence.ts'
 
-export type { ChatLine } from '../shared/types.ts'
 export type { Viewer } from './room-feed.ts'
 
 const chatLimit = 500
@@ -13,7 +12,7 @@ const chatLimit = 500
 const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 /** How often each room here looks in the store for lines nobody passed on. */
-export const catchUpEveryMs = 500
+const catchUpEveryMs = 500
 
 /** What the service tells one sender about a line it did not pass on. */
 export const senderNotices = {
