@@ -30,7 +30,7 @@ const instanceCount = 3
 const workerCount = 4
 
 interface Instance { url: string, child: ChildProcess, lines: Interface }
-interface InstanceStats { rssMb: number, heapMb: number, delayP50Ms: number, delayP99Ms: number, delayMaxMs: number }
+interface InstanceStats { cpuPercent: number, rssMb: number, heapMb: number, delayP50Ms: number, delayP99Ms: number, delayMaxMs: number }
 
 async function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./chat-room-serve.ts', import.meta.url))], {
@@ -187,6 +187,7 @@ function report(idle: RoomResult, big: RoomResult): void {
   row(['lines lost / out of order / twice', `${idle.lost} / ${idle.outOfOrder} / ${idle.duplicated}`, `${big.lost} / ${big.outOfOrder} / ${big.duplicated}`])
   row(['sockets closed by the service', String(idle.closed), String(big.closed)])
   row(['member-list messages per socket', listsPerSocket(idle), listsPerSocket(big)])
+  row(['CPU per instance (% of a core)', each(idle, stats => stats.cpuPercent), each(big, stats => stats.cpuPercent)])
   row(['RSS per instance (MB)', each(idle, stats => stats.rssMb), each(big, stats => stats.rssMb)])
   row(['heap per instance (MB)', each(idle, stats => stats.heapMb), each(big, stats => stats.heapMb)])
   row(['event-loop delay p99 (ms)', each(idle, stats => stats.delayP99Ms), each(big, stats => stats.delayP99Ms)])
