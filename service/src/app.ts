@@ -25,8 +25,10 @@ import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/client.ts'
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
+import { broadcastPlaylistRoute, ingestRoutes } from './broadcast/routes.ts'
 import { seed } from './seed/index.ts'
-import { mediaPrefix, originOfListener } from './http/urls.ts'
+import { mediaPrefix } from './http/urls.ts'
+import { originOfListener } from './http/listen-origin.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
@@ -113,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })
   await app.register(liveRoutes, { prefix: mediaRoot })
+  await app.register(broadcastPlaylistRoute, { prefix: mediaRoot })
+  await app.register(ingestRoutes)
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: `${mediaRoot}/`,

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isLoopbackHost } from './http/loopback.ts'
-import { originOfListener } from './http/urls.ts'
+import { originOfListener } from './http/listen-origin.ts'
 import { defaultTrustedProxies, readTrustedProxies } from './http/trusted-proxies.ts'
 
 export type SmsMode = 'dev' | 'off'

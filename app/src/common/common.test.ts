@@ -41,6 +41,7 @@ describe('service frames', () => {
     { name: 'a rate notice in the service\'s own words', frame: { type: 3, code: 'rate', msg: '慢一点' }, expected: [{ event: 'notice', payload: { code: 'rate', msg: '慢一点' } }] },
     { name: 'a known notice without text', frame: { type: '3', code: 'muted' }, expected: [{ event: 'notice', payload: { code: 'muted', msg: '你已被禁言' } }] },
     { name: 'an unknown notice without text', frame: { type: '3', code: 'later' }, expected: [] },
+    { name: 'a line not stored, handed back', frame: { type: '3', code: 'unsent', message: '再说一遍' }, expected: [{ event: 'notice', payload: { code: 'unsent', msg: '消息未发送，请重试', message: '再说一遍' } }] },
     { name: 'a count whose list is missing', frame: { type: '2', nums: 4 }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'a count whose list is not a list', frame: { type: '2', nums: 4, user_list: 'x' }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'an online frame without a count or list', frame: { type: '2', nums: 'many' }, expected: [] },
@@ -182,7 +183,7 @@ describe('refill after a drop', () => {
     latest().accept()
   }
 
-  it('the first attempt has no query; a retry asks for the lines after the newest id heard', async () => {
+  it('the first attempt has no query; a retry asks for the lines after the last one heard, in the room\'s order rather than by size', async () => {
     connect()
     expect(latest().url).toBe(URL)
     await dropAndReturn()
@@ -191,7 +192,21 @@ describe('refill after a drop', () => {
     latest().receive(say(40))
     latest().receive(say('x9'))
     await dropAndReturn()
-    expect(latest().url).toBe(`${URL}?after=41`)
+    expect(latest().url).toBe(`${URL}?after=40`)
+  })
+
+  it.each([
+    { name: 'before any line', lines: [], list: { last_id: 12 }, after: 12 },
+    { name: 'after the lines it covers', lines: [11, 12], list: { last_id: 12 }, after: 12 },
+    { name: 'without a usable last_id', lines: [11], list: { last_id: 'x' }, after: 11 },
+  ])('the online list\'s last_id sets where a retry asks to go on from: $name', async ({ lines, list, after }) => {
+    connect()
+    latest().accept()
+    for (const id of lines)
+      latest().receive(say(id))
+    latest().receive(JSON.stringify({ type: '2', nums: 1, user_list: [], ...list }))
+    await dropAndReturn()
+    expect(latest().url).toBe(`${URL}?after=${after}`)
   })
 
   it('hands on each line once, in the order heard, when the refill repeats lines already shown', async () => {

@@ -6,6 +6,7 @@ import { limitMigrations } from './schema/limits.ts'
 import { reviewMigrations } from './schema/review.ts'
 import { contentMigrations } from './schema/content.ts'
 import { idempotencyMigrations } from './schema/idempotency.ts'
+import { chatMigrations } from './schema/chat.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
@@ -13,4 +14,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations, ...chatMigrations]

@@ -19,9 +19,3 @@ export function mediaUrl(request: FastifyRequest, path: string | null | undefine
     return path
   return `${serviceOrigin(request.server.config)}${mediaPrefix}${path}`
 }
-
-/** "http://host:port" for a listening host, with an IPv6 host in brackets and a wildcard host shown as loopback. */
-export function originOfListener(host: string, port: number): string {
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
-}

@@ -5,6 +5,7 @@ import { resumePosition } from '../domain/watching.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { liveBroadcastPath } from '../broadcast/routes.ts'
 import { alreadyHeld } from '../http/etag.ts'
 import { sendWrittenPage } from '../http/written-page.ts'
 import { CardHead, CardTail, ChapterCardReply } from '../domain/chapter-cards.ts'
@@ -60,7 +61,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       chapterName: chapter.chapterName,
       courseName: chapter.courseName,
       introduction: chapter.introduction,
-      url: mediaUrl(request, chapter.streamPath),
+      // a teacher on air, else the class's own recording on a loop
+      url: mediaUrl(request, await liveBroadcastPath(app, chapter.id) ?? chapter.streamPath),
     })
   })
 
