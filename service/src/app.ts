@@ -26,10 +26,13 @@ import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
-import { mediaPrefix } from './http/urls.ts'
+import { mediaPrefix, originOfListener } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { installBodyDeadline, serverTimeouts } from './http/timeouts.ts'
+import { deviceKeyHeader } from './domain/device-keys.ts'
+import { installHousekeeping } from './plugins/housekeeping.ts'
 import { registerApiDocs } from './http/api-docs.ts'
 
 const mediaRoot = mediaPrefix
@@ -45,9 +48,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: answerFrameworkError,
     bodyLimit: 256 * 1024,
-    // behind a proxy (a public origin is set), the client is the address the proxy on this machine or
-    // private network saw: forwarding headers from anyone else are not believed, or the address limits would be
-    trustProxy: config.publicOrigin !== undefined ? 'loopback,linklocal,uniquelocal' : false,
+    // the client is the address the named proxies saw: forwarding headers from anyone else are not
+    // believed, or a client could pick the address its tries are counted under
+    trustProxy: config.trustedProxies.join(','),
+    ...serverTimeouts(config.timeouts),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (config.dbFile !== ':memory:')
@@ -66,11 +70,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
+  installHousekeeping(app)
+  // without a public origin the service names itself by the address it really listens on (a port
+  // of 0 becomes the one the system gave)
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object')
+      config.listenOrigin = originOfListener(address.address, address.port)
+  })
   installIdempotency(app, restRoot)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
   installSafetyHeaders(app)
+  installBodyDeadline(app, config.timeouts.bodyMs)
   installValidation(app)
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)
@@ -85,7 +98,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mediaClaim?.release()
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'] })
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', deviceKeyHeader],
+    exposedHeaders: [deviceKeyHeader],
+  })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   // before the routes: the document is gathered from each route's schemas as it is added

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts'
 import { optionsFromEnv } from './options.ts'
 import { readableLog } from './http/readable-log.ts'
 import { drain } from './drain.ts'
+import { serviceOrigin } from './http/urls.ts'
 
 let settings: ReturnType<typeof optionsFromEnv>
 try {
@@ -32,6 +33,5 @@ process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: settings.port, host: settings.host })
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-const address = settings.publicOrigin ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
+const address = serviceOrigin({ publicOrigin: settings.publicOrigin, listenOrigin: settings.listenOrigin ?? '' })
 process.stdout.write(`\n日考栖木舍 study service ready: open ${address}/\n  REST ${address}/api  media ${address}/media  chat ${address.replace(/^http/, 'ws')}/ws/\n  SMS mode: ${settings.smsMode}\n\n`)

@@ -97,7 +97,8 @@ describe('live, replay and handout records', () => {
       chapterName: live.chapterName,
       courseName: 'JLPT N2 冲刺直播班',
       introduction: expect.stringContaining('<li>'),
-      url: 'http://school.test/media/live/n2-evening/live.m3u8',
+      // from the service's own address, not the Host the request named
+      url: 'http://127.0.0.1:8080/media/live/n2-evening/live.m3u8',
     })
   })
 

@@ -164,7 +164,7 @@ export function createNavigator({ platform, resolve, fetchAhead = () => {}, onCo
   }
 
   function closeNonTabs() {
-    while (stack.length && !stack[stack.length - 1].route.tab)
+    while (stack.length > 0 && !stack.at(-1)?.route.tab)
       popTop()
     // a tab screen may sit on the stack only at its bottom
     stack.splice(0, stack.length)

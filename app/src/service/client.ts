@@ -21,13 +21,14 @@ import { reactive, readonly } from 'vue'
 import type { DeepReadonly } from 'vue'
 import type { AppConfig } from '../app/config'
 import type { Platform } from '../platform/types'
-import { PUBLIC_PATHS } from './catalogue'
+import { CATALOGUE, PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
 import { addressOf } from './address'
 import { createEarlyReads } from './early-reads'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
 import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
+import { withDeviceKey } from './device-key'
 import type { LearnerReplies } from './kept-replies'
 import { PathFieldError, queryString } from './path'
 import { readEnvelope, transfer } from './transfer'
@@ -104,6 +105,9 @@ const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.
 export function createClient({ config, platform, token, onUnauthorized }: ClientDeps): Client {
   const bearer = (text = token()) => ({ Authorization: `Bearer ${text}` })
   const kept = createKeptReplies(platform)
+  // the platform's fetch is looked up at every request, as before
+  const passwordTries = new Set([CATALOGUE.Login.login.path, CATALOGUE.Member.updatePassWord.path].map(path => `${config.baseUrl}${path}`))
+  const fetcher = withDeviceKey((input, init) => platform.fetch(input, init), platform.secrets, url => passwordTries.has(url))
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
   const earlyReads = createEarlyReads()
@@ -151,7 +155,7 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
   const earlyKey = (prepared: Prepared) => `${token()}\n${prepared.url}`
 
   function send(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Exchange> {
-    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared, options), body: prepared.body })
+    const reply = transfer(fetcher, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared, options), body: prepared.body })
     // a read with a token of its own is not the one an early read of the stored token stands for
     return prepared.method === 'GET' && options?.token === undefined ? earlyReads.sent(earlyKey(prepared), reply) : reply
   }

@@ -2,6 +2,8 @@ import { coreMigrations } from './schema/core.ts'
 import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
+import { limitMigrations } from './schema/limits.ts'
+import { reviewMigrations } from './schema/review.ts'
 import { contentMigrations } from './schema/content.ts'
 import { idempotencyMigrations } from './schema/idempotency.ts'
 
@@ -11,4 +13,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...idempotencyMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations]

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { Type } from '@sinclair/typebox'
-import { requestOrigin } from '../http/urls.ts'
+import { serviceOrigin } from '../http/urls.ts'
 import { clientPageHeaders } from '../http/headers.ts'
 
 const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String(), studyHome: Type.String() })
@@ -67,9 +67,12 @@ export interface ClientRoots {
 /** an added operation of this service, under the REST root, that answers the study home's first reads in one reply */
 export const STUDY_HOME_PATH = '/ext/study-home'
 
-/** The three client settings as this browser reaches the service, and what this service offers beyond them. */
+/**
+ * The three client settings, from the service's own origin (never the request's Host), and what this
+ * service offers beyond them.
+ */
 export function clientSettings(request: FastifyRequest, roots: ClientRoots) {
-  const origin = requestOrigin(request)
+  const origin = serviceOrigin(request.server.config)
   const socketOrigin = origin.replace(/^http/, 'ws')
   return {
     baseUrl: `${origin}${roots.rest}`,
@@ -79,7 +82,7 @@ export function clientSettings(request: FastifyRequest, roots: ClientRoots) {
   }
 }
 
-/** The three client settings as this browser reaches the service, and the service worker's caching. */
+/** The client settings and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: ClientRoots): void {
   app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) =>
     reply.header('cache-control', REVALIDATE).send(clientSettings(request, roots)))

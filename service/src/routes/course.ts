@@ -34,7 +34,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = request.learner
     await requireEnrolment(app.db, id, request.params.courseId)
     const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
-    return ok(await studySummary(app.db, id, request.params.courseId, words))
+    return ok(await studySummary(app.db, app.contentCache, id, request.params.courseId, words))
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk

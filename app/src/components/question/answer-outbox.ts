@@ -47,8 +47,10 @@ export function applyQueued(list: QuestionItem[], queue: Readonly<UnitQueue> | u
           sub.meAnswer = queued.meAnswer
       }
     }
-    else if (queue[textKey(item.id)]) {
-      item.meAnswer = queue[textKey(item.id)].meAnswer
+    else {
+      const queued = queue[textKey(item.id)]
+      if (queued)
+        item.meAnswer = queued.meAnswer
     }
   }
 }

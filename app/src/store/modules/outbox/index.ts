@@ -90,7 +90,7 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
     const due = counts.filter(count => count > 0 && count <= RETRY_DELAYS_MS.length)
     if (due.length === 0)
       return
-    const delay = RETRY_DELAYS_MS[Math.min(...due) - 1]
+    const delay = RETRY_DELAYS_MS[Math.min(...due) - 1] ?? RETRY_DELAYS_MS[0]
     retryTimers.set(unit, timers.setTimeout(() => {
       retryTimers.delete(unit)
       for (const key of Object.keys(book.units[unit] ?? {})) {
@@ -169,7 +169,7 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
       // every refused post sends the learner back to the login screen: once is enough
       if (refusedToken === state.token || attempt >= FLUSH_DELAYS_MS.length)
         return false
-      await pause(FLUSH_DELAYS_MS[attempt])
+      await pause(FLUSH_DELAYS_MS[attempt] ?? FLUSH_DELAYS_MS[0])
     }
   }
 
