@@ -39,3 +39,20 @@ describe('a phone that cannot keep what the learner gives', () => {
     expect(platform.toasts).toEqual([STORAGE_FULL_TEXTS.other])
   })
 })
+
+describe('clearing the local storage', () => {
+  it('keeps the answers the service has not stored, which are the learner\'s work and no cache', async () => {
+    const platform = createTestPlatform()
+    const store = createStore(platform)
+    store.set('member', { memberId: 4 })
+    store.outbox.put('7', answer(1))
+    await vi.advanceTimersByTimeAsync(0)
+    await platform.storage.clear()
+    await store.erasePersisted()
+    await vi.advanceTimersByTimeAsync(0)
+    const restarted = createStore(platform)
+    await restarted.hydrate()
+    restarted.set('member', { memberId: 4 })
+    expect([restarted.state.member, restarted.outbox.count]).toEqual([{ memberId: 4 }, 1])
+  })
+})

@@ -50,6 +50,8 @@ export interface LearnerShelf<T> {
   readonly kept: boolean
   hydrate(): Promise<void>
   erase(): Promise<void>
+  /** writes what the shelf holds once more (the device's copy was cleared under it) */
+  rewrite(): void
 }
 
 const DEFAULT_TIMERS: ShelfTimers = {
@@ -168,6 +170,10 @@ export function createLearnerShelf<T extends object>(deps: ShelfDeps<T>): Learne
     },
     async erase() {
       await deps.platform.storage.remove(deps.key)
+    },
+    rewrite() {
+      if (Object.keys(slots).length)
+        persist()
     },
   }
 }

@@ -53,6 +53,7 @@ export interface OutboxBook {
   /** the learner is back: answers given before the member record came are theirs */
   adopt(from: string): void
   hydrate(): Promise<void>
+  /** erases the stored copy; answers still unsent are written again at once */
   erase(): Promise<void>
 }
 
@@ -168,6 +169,8 @@ export function createOutboxBook(deps: OutboxBookDeps): OutboxBook {
     },
     async erase() {
       await Promise.all([shelf.erase(), deps.platform.storage.remove(OUTBOX_V1_KEY)])
+      // a cleared cache is no reason to lose answers the service has not stored: they are work, not cache
+      shelf.rewrite()
     },
   }
 }

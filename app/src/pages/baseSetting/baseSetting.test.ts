@@ -165,3 +165,17 @@ describe('logging out', () => {
     expect(sentTo('/member')).toHaveLength(0)
   })
 })
+
+describe('closing the account with answers the service has not stored', () => {
+  it('names how many are lost, and closing anyway forgets them before the closing page opens', async () => {
+    const target = await open()
+    target.store.outbox.put('7', { answerId: 11, type: '1', meAnswer: 'A' })
+    await target.flush()
+    await tapText(target, '.van-cell__title', '注销账户')
+    await target.flush()
+    expect(target.platform.modals.at(-1)).toMatchObject({ content: '还有 1 道题的答案没有保存，注销后将丢失', cancelText: '仍然注销' })
+    target.platform.answerModal(false)
+    await onScreen(target, '/pages/zx/zx')
+    expect(target.store.outbox.count).toBe(0)
+  })
+})

@@ -207,3 +207,17 @@ describe('special practice: submission', () => {
     expect(bottom(target)).toBe('下一单元')
   })
 })
+
+describe('special practice: the service\'s answers win', () => {
+  it('shows, when the screen shows again, the answer another device stored and says so', async () => {
+    const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'A')] }])
+    topicReplies.push({ code: 200, data: [{ id: 1, type: '1', topicName: '', list: [sub(11, 'C')] }] })
+    await target.nav.open(RESULT)
+    await target.nav.back()
+    await target.service.idle()
+    await target.flush()
+    const chosen = target.screen().findAll('.option').filter(option => option.find('img').attributes('src') === '/static/question/right.png')
+    expect(chosen.map(option => option.attributes('data-letter'))).toEqual(['C'])
+    expect(target.screen().find('.answered-elsewhere').text()).toBe('此题已在其他设备上作答')
+  })
+})
