@@ -108,7 +108,7 @@ const ROUTES: readonly RouteRecord[] = ([...ROWS, ...REVIEW_ROWS] as readonly Ro
   ...extra,
 }))
 
-export const ENTRY_ROUTE = ROUTES[0].path
+export const ENTRY_ROUTE = ROWS[0][0]
 export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
 /** the two screens the study and words tabs' headers open */
 export const CENTER_ROUTE = '/pages/myCenter/myCenter' satisfies RoutePath

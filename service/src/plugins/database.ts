@@ -4,6 +4,7 @@ import type { ResolvedOptions } from '../options.ts'
 import { createSmsCodes, type SmsCodes } from '../domain/sms.ts'
 import { installationSecret } from '../domain/secret.ts'
 import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
+import { createDeviceKeys, type DeviceKeys } from '../domain/device-keys.ts'
 import { createQuestionRepository, type QuestionRepository } from '../learning/question-repository.ts'
 import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
@@ -20,6 +21,8 @@ declare module 'fastify' {
     sms: SmsCodes
     /** the limit on guessed passwords and codes */
     attempts: AttemptGuard
+    /** the keys of phones that signed in before, whose tries are counted apart */
+    devices: DeviceKeys
     /** the learning repositories: built here once, so a test can swap one method */
     words: WordRepository
     questions: QuestionRepository
@@ -36,7 +39,9 @@ export function decorateResources(app: FastifyInstance, db: Sql, config: Resolve
   app.decorate('contentCache', contentCache)
   app.decorate('now', config.clock)
   app.decorate('config', config)
-  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
+  const secret = installationSecret(config.dataDir)
+  app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.smsBudget, config.clock, app.log, secret))
+  app.decorate('devices', createDeviceKeys(secret))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
   const questions = createQuestionRepository(db, contentCache)
   app.decorate('words', createWordRepository(db, contentCache))

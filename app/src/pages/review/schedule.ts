@@ -78,7 +78,7 @@ const UNITS = [
 
 /** an interval as a button shows it: "10分钟", "1天", "2周" */
 export function formatInterval(ms: number): string {
-  const unit = UNITS.find(candidate => ms >= candidate.ms) ?? UNITS[UNITS.length - 1]
+  const unit = UNITS.find(candidate => ms >= candidate.ms) ?? UNITS[UNITS.length - 1]!
   return `${Math.max(1, Math.round(ms / unit.ms))}${unit.text}`
 }
 
@@ -98,10 +98,7 @@ export function buildQueue(cards: Readonly<Record<string, CardState>>, now: numb
   const dayEnds = nextDayStart(now)
   const ranked: { key: CardKey, chance: number, due: number }[] = []
   const waiting: { key: CardKey, due: number }[] = []
-  const keys = Object.keys(cards) as CardKey[]
-  for (let index = 0; index < keys.length; index++) {
-    const key = keys[index]
-    const state = cards[key]
+  for (const [key, state] of Object.entries(cards) as [CardKey, CardState][]) {
     if (isDue(state, now, dayEnds))
       ranked.push({ key, chance: recallChance(state, now), due: state.due })
     else if (isNewCard(state))

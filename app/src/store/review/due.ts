@@ -35,8 +35,7 @@ function todayCandidates(cards: Readonly<Record<string, CardState>>, now: number
   const due: CardKey[] = []
   const fresh: CardKey[] = []
   const dayEnds = nextDayStart(now)
-  for (const key in cards) {
-    const state = cards[key]
+  for (const [key, state] of Object.entries(cards)) {
     if (isDue(state, now, dayEnds))
       due.push(key as CardKey)
     else if (isNewCard(state))
