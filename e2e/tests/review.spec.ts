@@ -59,6 +59,7 @@ test('a recited chapter comes back on its day, and the service schedules it as t
   await bar.getByRole('button', { name: '下一个' }).click()
   await page.goBack()
   await expect(tab.locator('.entry__counts')).toHaveText('待复习 0 · 新词 2')
+  await page.screenshot({ path: test.info().outputPath('words-tab.png') })
 
   await tab.getByRole('button', { name: /今日复习/ }).click()
   // 简单 on a new card puts it away for days

@@ -103,6 +103,16 @@ describe('review log', () => {
     expect(await app.db.value('SELECT COUNT(*) FROM review_events')).toBe(0)
   })
 
+  it.each([
+    { case: 'a suspended card stays scheduled but set aside', kinds: ['suspend'], expected: { suspended: true, reps: 1 } },
+    { case: 'a resumed card is back', kinds: ['suspend', 'resume'], expected: { suspended: false, reps: 1 } },
+    { case: 'a reset card starts over as new, no longer set aside', kinds: ['suspend', 'reset'], expected: { suspended: false, reps: 0, state: 0 } },
+  ])('replays what the learner did to a card: $case', async ({ kinds, expected }) => {
+    const { app, token, card } = await setUp()
+    await send(app, token, [grade(card, 3, START - DAY), ...kinds.map((kind, index) => ({ ...grade(card, 3, START - DAY + (index + 1) * 60_000), kind, grade: undefined }))])
+    expect((await changes(app, token)).cards[0]?.state).toMatchObject(expected)
+  })
+
   it('answers the cards changed since a cursor', async () => {
     const { app, token, card } = await setUp()
     const second = `w:${await app.db.value<number>('SELECT id FROM words ORDER BY id LIMIT 1 OFFSET 1')}`

@@ -85,7 +85,9 @@ export function replayCard(events: ReviewEvent[], onGrade?: (outcome: GradeOutco
         card ??= createEmptyCard(at)
         break
       case 'reset':
+        // a card started over is a new card again, in today's review as any other
         card = createEmptyCard(at)
+        suspended = false
         break
       case 'suspend':
         card ??= createEmptyCard(at)

@@ -104,6 +104,23 @@ describe('today\'s review of words', () => {
     expect(batches.flat().map(event => event.at)).toEqual([NOW + 2000, NOW + 2000])
   })
 
+  it.each([
+    { kind: 'suspend', button: '暂停此卡', kept: { suspended: true, reps: 2 } },
+    { kind: 'reset', button: '重置此卡', kept: { suspended: false, reps: 0, state: 0 } },
+  ])('lets the learner $kind a card, and sends it with the grades', async ({ kind, button, kept }) => {
+    const batches = serve()
+    const target = await open('/pages/review/review', deviceWith({ 'w:1': dueCard() }, { 'w:1': { word: word(1, '学生') } }))
+    const tapped = target.screen().findAll('.review__aside button').find(candidate => candidate.text() === button)!
+    await tapped.trigger('click')
+    await target.flush()
+    // set aside, not reviewed: the summary counts no card done
+    expect(target.screen().find('.review__summary').text()).toMatch(/完成\s*0 张/)
+    await leave(target)
+    expect(batches.flat().map(event => [event.kind, event.card])).toEqual([[kind, 'w:1']])
+    const stored = JSON.parse(target.platform.storageData.get(REVIEW_KEY) ?? '{}') as Record<string, { cards: Record<string, CardState> }>
+    expect(stored[OWNER]?.cards['w:1']).toMatchObject(kept)
+  })
+
   it('says so when nothing is due', async () => {
     serve()
     const target = await open('/pages/review/review', {})

@@ -4,7 +4,7 @@
 
 import { computed, reactive } from 'vue'
 import type { CardKey, CardState, GradeValue, ReviewEvent } from '../../store/review/cards'
-import { makeEventId } from '../../store/review/cards'
+import { makeEventId, newCardState } from '../../store/review/cards'
 import type { ReviewBook } from '../../store/review/review-book'
 import { dueTomorrow } from '../../store/review/due'
 import { gradeCard, gradeMoment } from './schedule'
@@ -19,6 +19,8 @@ interface Graded {
   recalled: boolean
   /** the card came back at the end of the queue */
   requeued: boolean
+  /** a grade, counted in the summary (a card set aside is not) */
+  counted: boolean
 }
 
 export interface SessionSummary {
@@ -55,7 +57,21 @@ export function createSession(book: ReviewBook, owner: string, cards: CardKey[],
     const requeued = again && next.due - at < AGAIN_IN_SESSION_MS
     if (requeued)
       state.queue.push(card)
-    state.history.push({ eventId: event.id, card, previous: previous ? { ...previous } : null, recalled: value > 1, requeued })
+    state.history.push({ eventId: event.id, card, previous: previous ? { ...previous } : null, recalled: value > 1, requeued, counted: true })
+    state.index += 1
+  }
+
+  /** the learner puts the card aside (suspend) or starts it over as new (reset); both can be undone */
+  function setAside(kind: 'suspend' | 'reset'): void {
+    const card = current.value
+    if (!card)
+      return
+    const previous = review().cards[card] ?? null
+    const at = gradeMoment(previous, now())
+    const next = kind === 'reset' ? newCardState(at) : { ...(previous ?? newCardState(at)), suspended: true }
+    const event: ReviewEvent = { id: makeEventId(), card, kind, retention: review().settings.retention, at, tookMs: 0 }
+    book.record(owner, event, next)
+    state.history.push({ eventId: event.id, card, previous: previous ? { ...previous } : null, recalled: false, requeued: false, counted: false })
     state.index += 1
   }
 
@@ -71,10 +87,11 @@ export function createSession(book: ReviewBook, owner: string, cards: CardKey[],
   }
 
   function summary(): SessionSummary {
-    const done = state.history.length
+    const graded = state.history.filter(item => item.counted)
+    const done = graded.length
     return {
       done,
-      accuracy: done === 0 ? 0 : state.history.filter(item => item.recalled).length / done,
+      accuracy: done === 0 ? 0 : graded.filter(item => item.recalled).length / done,
       ms: now() - startedAt,
       dueTomorrow: dueTomorrow(review().cards, now()),
     }
@@ -86,6 +103,7 @@ export function createSession(book: ReviewBook, owner: string, cards: CardKey[],
     get length() { return state.queue.length },
     get canUndo() { return state.history.length > 0 },
     grade,
+    setAside,
     undo,
     summary,
   }
