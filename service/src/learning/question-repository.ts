@@ -7,7 +7,7 @@ import {
   type AttemptAnswers, type EntriesByType, type ResultEntry,
 } from './scoring.ts'
 import { formatMoment } from '../domain/china-time.ts'
-import { isChoiceType, isGroupedCategory, type Category, type ItemType, type Letter, type TableType } from './types.ts'
+import { isChoiceType, isGroupedCategory, passMark, type Category, type ItemType, type Letter, type TableType } from './types.ts'
 
 export interface ModuleRow {
   id: number
@@ -43,6 +43,8 @@ export type ScoreRecord = {
   answerScoreId: number
   answerTotal: number
   allType: ResultEntry[]
+  /** the score a practice unit opens the next one at; a paper has none */
+  passScore?: number
 } & EntriesByType
 
 export interface AttemptRow {
@@ -118,6 +120,8 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?)').join(', ')}
       ON CONFLICT (member_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, updated_at = excluded.updated_at`,
     unlock: 'INSERT INTO module_unlocks (member_id, module_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    latestSubmitted: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted'
+      ORDER BY submitted_at DESC, id DESC LIMIT 1`,
     history: `SELECT id, module_id AS "moduleId", score, submitted_at AS "submittedAt" FROM question_attempts
       WHERE member_id = ? AND module_id = ? AND status = 'submitted' ORDER BY submitted_at DESC, id DESC`,
     latestChoice: `SELECT c.me_answer FROM attempt_choice_answers c JOIN question_attempts a ON a.id = c.attempt_id
@@ -169,6 +173,7 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         answerTotal: tally.entries.length,
         ...entriesByType(tally.entries),
         allType: tally.entries,
+        ...(noTest ? { passScore: passMark } : {}),
       }
     }
 
@@ -293,6 +298,12 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return db.transaction(async (tx) => {
         const inside = reads(tx)
         const openId = await inside.openAttempt(memberId, unit.id)
+        // nothing answered since the last submission (or that submission sent again): its result
+        // stands, instead of an empty attempt scored 0 beside it in the history
+        const earlier = openId === undefined ? await tx.value<number>(statements.latestSubmitted, [memberId, unit.id]) : undefined
+        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier)
+        if (earlierRecord)
+          return { record: earlierRecord }
         const tally = tallyAttempt(await inside.scoringItems(unit.id), await inside.answersOf(openId))
         if (!confirmed && tally.unanswered > 0)
           return { unanswered: tally.unanswered }

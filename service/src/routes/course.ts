@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
+import { resumePosition } from '../domain/watching.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
@@ -76,6 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       url: chapter.replayPath,
       poster: mediaUrl(request, chapter.posterPath),
       introduction: chapter.introduction,
+      // seconds: where the replay resumes, the point the card's percentage shows
+      position: await resumePosition(app.db, request.learner.id, chapter.id),
     })
   })
 

@@ -46,7 +46,8 @@ const privacy = `<h2>${schoolName}隐私政策</h2>
 
 const appInformation = {
   version: '1.0.5',
-  copyright: `Copyright © 2021-2025 ${schoolName}`,
+  // the year of the answer fills {year} (routes/text.ts): a notice that ends in a past year reads as abandoned
+  copyright: `Copyright © 2021-{year} ${schoolName}`,
   phone: '400-820-6180',
   weChat: 'rikao_qimushe',
   qq: '800012345',
