@@ -28,6 +28,8 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // the account screens' fields sit inside FormField, whose label wraps them
       'vuejs-accessibility/form-control-has-label': ['error', { labelComponents: ['FormField'] }],
+      // a label around its control names it as well as one pointing at it by id
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {
