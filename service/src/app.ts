@@ -103,8 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', deviceKeyHeader],
-    exposedHeaders: [deviceKeyHeader],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', deviceKeyHeader, 'If-None-Match'],
+    exposedHeaders: [deviceKeyHeader, 'ETag'],
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })

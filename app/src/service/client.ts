@@ -154,20 +154,36 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
   // by learner and address
   const earlyKey = (prepared: Prepared) => `${token()}\n${prepared.url}`
 
-  function send(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Exchange> {
-    const reply = transfer(fetcher, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared, options), body: prepared.body })
+  function send(operation: Operation, prepared: Prepared, options: CallOptions | undefined, heldTag: string | null): Promise<Exchange> {
+    const headers = headersOf(operation, prepared, options)
+    if (heldTag !== null)
+      headers['If-None-Match'] = heldTag
+    const reply = transfer(fetcher, prepared.url, { method: prepared.method, headers, body: prepared.body })
     // a read with a token of its own is not the one an early read of the stored token stands for
     return prepared.method === 'GET' && options?.token === undefined ? earlyReads.sent(earlyKey(prepared), reply) : reply
   }
 
-  async function exchange(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Outcome> {
+  /**
+   * A read whose reply the device kept goes out with that reply's tag; the service's 304 says the
+   * kept reply is still the reply, which then stands for it. `tag`: the reply's own, to keep with it.
+   */
+  async function exchange(operation: Operation, prepared: Prepared, options: CallOptions | undefined, replies: LearnerReplies | null, request: string): Promise<Outcome & { tag?: string, unchanged?: boolean }> {
     const taken = prepared.method === 'GET' && options?.token === undefined ? earlyReads.take(earlyKey(prepared)) : undefined
-    const reply = await (taken ?? send(operation, prepared, options))
+    const heldTag = taken || !replies || options?.fresh || prepared.method !== 'GET' ? null : await replies.tag(request)
+    let reply = await (taken ?? send(operation, prepared, options, heldTag))
+    const held = reply.ok && reply.status === 304 && heldTag !== null ? await replies?.find(request) : undefined
+    if (held) {
+      reachability.unreachable = false
+      return { ok: true, envelope: held, unchanged: true }
+    }
+    // a 304 with nothing kept any more (forgotten meanwhile): the read is asked again in full
+    if (reply.ok && reply.status === 304)
+      reply = await send(operation, prepared, options, null)
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
     const read = readEnvelope(reply.status, reply.text)
-    return 'envelope' in read ? { ok: true, envelope: read.envelope } : { ok: false, reason: read.reason }
+    return 'envelope' in read ? { ok: true, envelope: read.envelope, tag: reply.tag } : { ok: false, reason: read.reason }
   }
 
   /** the shared handling of a well-formed reply: its envelope when the caller goes on */
@@ -222,7 +238,7 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
     const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && sentWith !== '' ? kept.of(sentWith) : null
     const request = prepared.url.slice(config.baseUrl.length)
     let settled = false
-    const outcome = exchange(operation, prepared, options).finally(() => (settled = true))
+    const outcome = exchange(operation, prepared, options, replies, request).finally(() => (settled = true))
 
     // the caller hears once: from the service, or from what was kept
     let answered = false
@@ -244,8 +260,8 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
     void track(offline.then(none => none && answerFromKept(() => !settled)))
 
     const result = await outcome
-    if (result.ok && result.envelope.code === 200 && replies)
-      void track(replies.keep(request, result.envelope))
+    if (result.ok && result.envelope.code === 200 && replies && !result.unchanged)
+      void track(replies.keep(request, result.envelope, result.tag))
     if (!result.ok && inTransport(result.reason) && await answerFromKept(() => true))
       return undefined
     const judged = result.ok ? judge(result.envelope) : result

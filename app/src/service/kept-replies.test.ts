@@ -162,6 +162,43 @@ describe('while the platform says there is no network', () => {
   })
 })
 
+describe('a kept reply asked for again', () => {
+  /** the service of a chapter list tagged "v1": 304 to a request that holds the tag */
+  function tagged(body: unknown, seen: (string | null)[]) {
+    return http.get(`${BASE}/course/:courseId`, ({ request }) => {
+      const held = request.headers.get('if-none-match')
+      seen.push(held)
+      return held === '"v1"' ? new HttpResponse(null, { status: 304 }) : HttpResponse.json(body as Record<string, unknown>, { headers: { etag: '"v1"' } })
+    })
+  }
+
+  it('goes out with the kept reply\'s tag, and a 304 hands the kept reply over as the service\'s', async () => {
+    const { service, platform } = serviceUnderTest('tok')
+    const seen: (string | null)[] = []
+    server.use(tagged(CHAPTERS, seen))
+    expect(await chaptersOf(service, 1)).toEqual(CHAPTERS)
+    await service.idle()
+    const { continued, failed } = await branches(service, options => chaptersOf(service, 1, options))
+    expect({ seen, continued, failed }).toEqual({ seen: [null, '"v1"'], continued: [CHAPTERS], failed: [] })
+    expect(service.reachability.unreachable).toBe(false)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'another learner on the device', token: 'other', options: undefined },
+    { name: 'a fresh read', token: 'tok', options: { fresh: true } },
+  ])('is asked for in full by $name', async ({ token, options }) => {
+    const seen: (string | null)[] = []
+    server.use(tagged(CHAPTERS, seen))
+    const { service, store } = serviceUnderTest('tok')
+    await chaptersOf(service, 1)
+    await service.idle()
+    store.set('token', token)
+    expect(await chaptersOf(service, 1, options)).toEqual(CHAPTERS)
+    expect(seen).toEqual([null, null])
+  })
+})
+
 describe('kept replies on the device', () => {
   const envelope = (n: number): Envelope => ({ code: 200, data: n })
 

@@ -33,13 +33,17 @@ interface KeptRecord {
   owner: string
   /** by request (path and query under the REST root), oldest first */
   replies: Record<string, Envelope>
+  /** the service's tag of a kept reply, by request: the read is asked again with it, and a 304 means the kept reply holds */
+  tags?: Record<string, string>
 }
 
 /** the replies of the learner whose token a request carried */
 export interface LearnerReplies {
   find(request: string): Promise<Envelope | null>
+  /** the tag the service gave the kept reply, when it gave one */
+  tag(request: string): Promise<string | null>
   /** does nothing once the replies were forgotten after this learner's request left */
-  keep(request: string, envelope: Envelope): Promise<void>
+  keep(request: string, envelope: Envelope, tag?: string): Promise<void>
 }
 
 export interface KeptReplies {
@@ -60,9 +64,10 @@ function parse(raw: string | null): KeptRecord | null {
     return null
   try {
     const record = JSON.parse(raw) as Partial<KeptRecord> | null
-    return typeof record?.owner === 'string' && typeof record.replies === 'object' && record.replies !== null
-      ? { owner: record.owner, replies: record.replies }
-      : null
+    if (typeof record?.owner !== 'string' || typeof record.replies !== 'object' || record.replies === null)
+      return null
+    const tags = typeof record.tags === 'object' && record.tags !== null ? record.tags : {}
+    return { owner: record.owner, replies: record.replies, tags }
   }
   catch {
     return null
@@ -95,17 +100,29 @@ export function createKeptReplies(platform: Pick<Platform, 'storage' | 'log'>): 
           const record = await read()
           return record?.owner === owner ? record.replies[request] ?? null : null
         }, null),
-        keep: (request, envelope) => serially(async () => {
+        tag: request => serially(async () => {
+          const record = await read()
+          return record?.owner === owner && record.replies[request] ? record.tags?.[request] ?? null : null
+        }, null),
+        keep: (request, envelope, tag) => serially(async () => {
           if (generation !== since)
             return
           const record = await read()
-          const replies = record?.owner === owner ? { ...record.replies } : {}
+          const mine = record?.owner === owner
+          const replies = mine ? { ...record.replies } : {}
+          const tags = mine ? { ...record.tags } : {}
           delete replies[request]
           replies[request] = envelope
+          if (tag === undefined)
+            delete tags[request]
+          else
+            tags[request] = tag
           const requests = Object.keys(replies)
-          for (const old of requests.slice(0, Math.max(0, requests.length - KEPT_REPLIES_LIMIT)))
+          for (const old of requests.slice(0, Math.max(0, requests.length - KEPT_REPLIES_LIMIT))) {
             delete replies[old]
-          await platform.storage.set(KEPT_REPLIES_KEY, JSON.stringify({ owner, replies }))
+            delete tags[old]
+          }
+          await platform.storage.set(KEPT_REPLIES_KEY, JSON.stringify({ owner, replies, tags }))
         }, undefined),
       }
     },

@@ -5,7 +5,8 @@ import { NETWORK_TIMEOUT } from '../app/config'
 import type { Envelope, FailReason } from './envelope'
 
 export type Exchange =
-  | { ok: true, status: number, text: string }
+  /** `tag`: the reply's ETag, which names it when the same read is asked again */
+  | { ok: true, status: number, text: string, tag?: string }
   | { ok: false, reason: Extract<FailReason, { kind: 'timeout' | 'network' }> }
 
 export async function transfer(fetcher: typeof fetch, url: string, init: RequestInit): Promise<Exchange> {
@@ -19,7 +20,8 @@ export async function transfer(fetcher: typeof fetch, url: string, init: Request
     const reply = await fetcher(url, { ...init, signal: controller.signal })
     // the body is read under the same time-out as the head
     const text = await reply.text()
-    return { ok: true, status: reply.status, text }
+    const tag = reply.headers.get('etag')
+    return tag === null ? { ok: true, status: reply.status, text } : { ok: true, status: reply.status, text, tag }
   }
   catch (error) {
     return { ok: false, reason: timedOut ? { kind: 'timeout' } : { kind: 'network', error } }
