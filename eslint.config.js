@@ -28,6 +28,8 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // the account screens' fields sit inside FormField, whose label wraps them
       'vuejs-accessibility/form-control-has-label': ['error', { labelComponents: ['FormField'] }],
+      // MixedText draws its text, with the Japanese runs marked
+      'vuejs-accessibility/heading-has-content': ['error', { accessibleChildren: ['MixedText'] }],
     },
   },
   {
