@@ -138,7 +138,10 @@ for (const mode of MODES) {
         await page.keyboard.press('Escape')
         await expect.poll(async () => (await shellState(page)).path, `Escape closes ${screen.path}`).not.toBe(screen.path)
       }
-      // a question a screen asked (a failed read without its data) is answered before the next screen
+      // a question a screen asked (a failed read without its data) is answered before the next
+      // screen; the kit's dialog code may still be on its way when the screen has settled
+      await settled(page)
+      await page.waitForTimeout(300)
       await dismissKitDialog(page)
     }
     expect(faults, `what a keyboard and large text meet on the screens in ${mode.name}`).toEqual([])

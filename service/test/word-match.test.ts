@@ -32,6 +32,15 @@ describe('buildMatchTiles', () => {
       expect(tiles.filter(tile => tile.id === key).map(tile => tile.word).sort()).toEqual([`义${key}`, `词${key}`])
   })
 
+  it.each([
+    { board: 'meanings', rightLang: 'zh-CN' as const },
+    { board: 'readings', rightLang: 'ja' as const },
+  ])('names the language of each tile of a board of $board: the word Japanese, the other side as given', ({ rightLang }) => {
+    const tiles = buildMatchTiles(pairs(2), Math.random, undefined, rightLang)
+    expect(tiles.filter(tile => tile.word.startsWith('词')).map(tile => tile.lang)).toEqual(['ja', 'ja'])
+    expect(tiles.filter(tile => tile.word.startsWith('义')).map(tile => tile.lang)).toEqual([rightLang, rightLang])
+  })
+
   it('shuffles with the random source it is given', () => {
     const first = () => 0
     expect(buildMatchTiles(pairs(3), first).map(tile => tile.word)).not.toEqual(['词1', '义1', '词2', '义2', '词3', '义3'])

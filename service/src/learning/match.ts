@@ -5,10 +5,14 @@ export interface MatchPair {
   right: string
 }
 
+export type TileLanguage = 'ja' | 'zh-CN'
+
 export interface MatchTile {
   id: number
   word: string
   isDisplay: boolean
+  /** the language of the text, so that a screen draws it in its own face */
+  lang: TileLanguage
 }
 
 /** Tiles of one board: eight pairs fill four rows of four. */
@@ -34,7 +38,7 @@ function shuffle<T>(list: T[], random: () => number): T[] {
  * received. Pairs with an empty side or a key already used are left out, so no key ever
  * appears once or three times.
  */
-export function buildMatchTiles(pairs: readonly MatchPair[], random: () => number = Math.random, maxPairs = maxMatchPairs): MatchTile[] {
+export function buildMatchTiles(pairs: readonly MatchPair[], random: () => number = Math.random, maxPairs = maxMatchPairs, rightLang: TileLanguage = 'zh-CN'): MatchTile[] {
   const seen = new Set<number>()
   const usable = pairs.filter((pair) => {
     if (seen.has(pair.id) || pair.left.trim() === '' || pair.right.trim() === '')
@@ -44,8 +48,8 @@ export function buildMatchTiles(pairs: readonly MatchPair[], random: () => numbe
   })
   const chosen = shuffle([...usable], random).slice(0, maxPairs)
   const tiles = chosen.flatMap(pair => [
-    { id: pair.id, word: pair.left, isDisplay: false },
-    { id: pair.id, word: pair.right, isDisplay: false },
+    { id: pair.id, word: pair.left, isDisplay: false, lang: 'ja' as const },
+    { id: pair.id, word: pair.right, isDisplay: false, lang: rightLang },
   ])
   return shuffle(tiles, random)
 }

@@ -156,4 +156,4 @@ export const BookGroupsReply = replyOf(Type.Array(Type.Object({
   list: Type.Array(Type.Object({ wordId: Type.Integer(), word: Type.String(), checked: Type.Integer() })),
 })))
 
-export const MatchTilesReply = replyOf(Type.Array(Type.Object({ id: Type.Integer(), word: Type.String(), isDisplay: Type.Boolean() })))
+export const MatchTilesReply = replyOf(Type.Array(Type.Object({ id: Type.Integer(), word: Type.String(), isDisplay: Type.Boolean(), lang: Type.Optional(Type.String()) })))

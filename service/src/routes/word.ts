@@ -70,7 +70,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         const pairs = await words.chapterPairs(request.params.chapterId, side)
         if (!pairs)
           throw new LearnerError(messages.chapterNotFound)
-        return ok(buildMatchTiles(pairs))
+        // a word's meaning is Chinese, its reading Japanese
+        return ok(buildMatchTiles(pairs, Math.random, undefined, side === 'meaning' ? 'zh-CN' : 'ja'))
       })
     }
 

@@ -4,7 +4,7 @@ import type { TapOutcome } from './board'
 
 /** tiles from pair keys: [1, 2, 1, 2] → four tiles, word "w<position>" */
 function board(ids: number[]) {
-  return newBoard(ids.map((id, at) => ({ id, word: `w${at}`, isDisplay: false })))
+  return newBoard(ids.map((id, at) => ({ id, word: `w${at}`, isDisplay: false, lang: 'ja' as const })))
 }
 
 function play(ids: number[], taps: number[]) {
@@ -53,9 +53,11 @@ describe('tapping tiles', () => {
 
   it('reads the hand-over in order, unmatched, and anything but a list as none', () => {
     expect(tilesOf([{ id: 2, word: '猫', isDisplay: true }, { id: 2, word: 'ねこ' }])).toEqual([
-      { id: 2, word: '猫', isDisplay: false },
-      { id: 2, word: 'ねこ', isDisplay: false },
+      { id: 2, word: '猫', isDisplay: false, lang: 'ja' },
+      { id: 2, word: 'ねこ', isDisplay: false, lang: 'ja' },
     ])
+    // a meaning the service names Chinese is drawn in the Chinese face; anything else stays Japanese
+    expect(tilesOf([{ id: 3, word: '猫', lang: 'zh-CN' }, { id: 3, word: 'ねこ', lang: 'fr' }]).map(tile => tile.lang)).toEqual(['zh-CN', 'ja'])
     expect(tilesOf({ id: 1 })).toEqual([])
     expect(tilesOf(null)).toEqual([])
   })

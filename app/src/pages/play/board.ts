@@ -6,6 +6,8 @@ export interface Tile {
   word: string
   /** true once matched */
   isDisplay: boolean
+  /** the text's language: a service that does not say has Japanese words (and their readings) */
+  lang: 'ja' | 'zh-CN'
 }
 
 interface Selection {
@@ -34,10 +36,11 @@ function noSelection(): Selection {
 export function tilesOf(data: unknown): Tile[] {
   if (!Array.isArray(data))
     return []
-  return data.map((tile: { id?: unknown, word?: unknown }) => ({
+  return data.map((tile: { id?: unknown, word?: unknown, lang?: unknown }) => ({
     id: tile?.id,
     word: String(tile?.word ?? ''),
     isDisplay: false,
+    lang: tile?.lang === 'zh-CN' ? 'zh-CN' : 'ja',
   }))
 }
 
