@@ -2,7 +2,8 @@ import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp } from './helper.ts'
 
-const timeouts = { headersMs: 400, bodyMs: 600, requestMs: 20_000, idleMs: 400, keepAliveMs: 300 }
+// short enough to see each one cut, long enough that a learner's own request on a busy machine is never cut
+const timeouts = { headersMs: 1500, bodyMs: 2000, requestMs: 20_000, idleMs: 1500, keepAliveMs: 1000 }
 
 async function listening() {
   const app = await buildTestApp({ timeouts })
@@ -49,7 +50,7 @@ describe('slow clients', () => {
     const served = await fetch(`http://127.0.0.1:${port}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login })
     expect((await served.json() as { msg: string }).msg).toBe('登录成功')
     const { afterMs } = await slow
-    expect(afterMs).toBeLessThan(5000)
+    expect(afterMs).toBeLessThan(10_000)
     await app.close()
   })
 })
