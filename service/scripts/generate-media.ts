@@ -1,11 +1,10 @@
-// Builds the media files that the seeded records point at, in DATA_DIR/media (the service runs this on start).
+// Builds the media files that the content's records point at, in DATA_DIR/media (the service runs this on start).
 import path from 'node:path'
-import { migrate } from '../src/db/database.ts'
-import { openStore } from '../src/db/store.ts'
+import { openStore, prepareStore } from '../src/db/store.ts'
 import { ensureMedia } from '../src/media/ensure.ts'
-import { optionsFromEnv } from '../src/options.ts'
+import { optionsFromEnv, resolveOptions } from '../src/options.ts'
 import { hashPasswordSync } from '../src/domain/passwords.ts'
-import { seed } from '../src/seed/index.ts'
+import { loadFirstContent } from '../src/content/first-start.ts'
 
 const settings = optionsFromEnv(process.env)
 const db = await openStore(settings)
@@ -14,8 +13,7 @@ const log = {
   warn: (message: unknown) => process.stderr.write(`${String(message)}\n`),
 }
 const context = { db, mediaDir: settings.mediaDir, log, media: true, now: Date.now(), hashPassword: (password: string) => hashPasswordSync(password, 16384) }
-if ((await migrate(db)).fresh)
-  await seed(context)
+await prepareStore(db, tx => loadFirstContent({ ...context, db: tx }, { packDir: resolveOptions(settings).contentPack }))
 const work = await ensureMedia(context)
 await work.ready
 await db.close()

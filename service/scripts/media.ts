@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import PDFDocument from 'pdfkit'
-import { closingExercise } from '../src/seed/core/readings.ts'
+import { closingExercise } from '../src/media/lecture-exercise.ts'
 
 export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 

@@ -22,7 +22,7 @@ import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.t
 import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
-import { seed } from './seed/index.ts'
+import { loadFirstContent } from './content/first-start.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
@@ -59,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: config.clock(),
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
-  await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
+  await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))

@@ -4,8 +4,11 @@ import { readWav, wavFile } from '../src/media/narration.ts'
 import { bannerSvg } from '../src/media/pictures.ts'
 import { planLecture } from '../src/media/lecture-slides.ts'
 import { fitText, widthOf, wrapLines } from '../src/media/svg-text.ts'
-import { courses } from '../src/seed/core/courses.ts'
-import { narrationOf } from '../src/seed/core/readings.ts'
+import { demoPackDir } from '../src/content/first-start.ts'
+import { readPack } from '../src/content/read-pack.ts'
+
+const { pack } = await readPack(demoPackDir, { now: Date.UTC(2025, 2, 10, 2) })
+const courses = pack.courses
 
 describe('slide text layout', () => {
   it.each([
@@ -55,12 +58,12 @@ describe('lecture narration', () => {
   })
 
   it('has a kana reading for every Japanese line of the chapters that are recorded or live', () => {
-    const spoken = courses.flatMap(course => course.chapters.filter((_, index) => index <= course.current).flatMap(chapter => chapter.outline))
-    const unread = spoken.filter(line => /[\u3040-\u30ff]/.test(line) && narrationOf[line] === undefined)
+    const spoken = courses.flatMap(course => course.chapters.filter(chapter => chapter.status > 0).flatMap(chapter => chapter.outline))
+    const unread = spoken.filter(point => /[\u3040-\u30ff]/.test(point.text) && point.say === undefined)
     expect(unread).toEqual([])
     // the readings are what the Japanese voice gets: kana, never kanji
-    for (const line of spoken.filter(text => narrationOf[text] !== undefined)) {
-      for (const part of utterancesOf(line, narrationOf[line], false).filter(utterance => utterance.voice === 'ja'))
+    for (const point of spoken.filter(candidate => candidate.say !== undefined)) {
+      for (const part of utterancesOf(point.text, point.say, false).filter(utterance => utterance.voice === 'ja'))
         expect(part.text).not.toMatch(/[\u4e00-\u9fff]/)
     }
   })
@@ -75,11 +78,11 @@ describe('lecture narration', () => {
   })
 })
 
-describe('lecture plan of the seeded classes', () => {
-  const recorded = courses.flatMap(course => course.chapters.filter((_, index) => index <= course.current).map(chapter => ({ course, chapter })))
+describe('lecture plan of the demo school\'s classes', () => {
+  const recorded = courses.flatMap(course => course.chapters.filter(chapter => chapter.status > 0).map(chapter => ({ course, chapter })))
 
   it.each(recorded.map(({ course, chapter }) => ({ name: chapter.name, course, chapter })))('$name opens with its title card and has Japanese slides and narration', ({ course, chapter }) => {
-    const slides = planLecture({ courseName: course.name, chapterName: chapter.name, teacher: course.teacher, points: chapter.outline, words: [{ word: '景気', reading: 'けいき', meaning: '景气' }] })
+    const slides = planLecture({ courseName: course.name, chapterName: chapter.name, teacher: course.teacher, points: chapter.outline.map(point => point.text), narration: chapter.outline.map(point => point.say ?? null), words: [{ word: '景気', reading: 'けいき', meaning: '景气' }] })
     const [title] = slides
     expect(title?.svg).toContain(course.teacher)
     expect(title?.svg.replace(/<[^>]+>/g, '')).toContain(chapter.name.slice(0, 4))

@@ -186,6 +186,7 @@ describe.skipIf(!hasVideoTools)('a generated lecture', () => {
       chapterName: '第4讲 文法：〜ものの／〜とはいえ',
       teacher: '林老师',
       points: ['例：免許は取ったものの、まだ運転したことがない。'],
+      narration: ['めんきょは、とったものの、まだ、うんてんしたことがない。'],
       words: [],
     }).slice(0, 2)
     const seconds = await renderLecture(slides, file)

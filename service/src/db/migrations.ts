@@ -2,6 +2,7 @@ import { coreMigrations } from './schema/core.ts'
 import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
+import { contentMigrations } from './schema/content.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
@@ -9,4 +10,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations]

@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Sql } from '../db/sql.ts'
-import type { SeedContext } from '../seed/context.ts'
-import { marketCourses } from '../seed/core/market.ts'
-import { ensureRecordings } from '../seed/learning/index.ts'
+import type { StartContext } from '../content/first-start-context.ts'
+import { ensureRecordings } from './recordings.ts'
 import { hasCjkFont, hasTool, makeHandout } from '../../scripts/media.ts'
 import { GeneratedFiles } from './generated-files.ts'
 import { planLecture, waitingSlide, type LectureContent, type LectureWord, type Slide } from './lecture-slides.ts'
@@ -38,6 +37,7 @@ interface ChapterMediaRow {
   chapterName: string
   day: number
   outline: string
+  narration: string
   streamPath: string | null
   replayPath: string | null
   posterPath: string | null
@@ -72,7 +72,7 @@ async function runAll(jobs: (() => Promise<void>)[], parallel: number): Promise<
  * background, each lecture taking the place of its waiting clip when done. A missing tool is
  * logged once and its files skipped.
  */
-export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}): Promise<MediaWork> {
+export async function ensureMedia(ctx: StartContext, options: MediaOptions = {}): Promise<MediaWork> {
   const { db, log } = ctx
   const root = path.resolve(ctx.mediaDir)
   fs.mkdirSync(root, { recursive: true })
@@ -86,7 +86,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
   const handouts: (() => Promise<void>)[] = []
   const lectures: { content: LectureContent, make: (slides: Slide[], signal: AbortSignal) => Promise<void> }[] = []
 
-  const chapters = await db.all<ChapterMediaRow>(`SELECT co.course_name AS "courseName", co.teacher, c.chapter_name AS "chapterName", c.day, c.outline,
+  const chapters = await db.all<ChapterMediaRow>(`SELECT co.course_name AS "courseName", co.teacher, c.chapter_name AS "chapterName", c.day, c.outline, c.narration,
     c.stream_path AS "streamPath", c.replay_path AS "replayPath", c.poster_path AS "posterPath", c.handout_path AS "handoutPath"
     FROM chapters c JOIN courses co ON co.id = c.course_id ORDER BY c.id`)
   const contentOf = async (chapter: ChapterMediaRow): Promise<LectureContent> => ({
@@ -94,6 +94,7 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
     chapterName: chapter.chapterName,
     teacher: chapter.teacher,
     points: JSON.parse(chapter.outline) as string[],
+    narration: JSON.parse(chapter.narration) as (string | null)[],
     words: await lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
   })
 
@@ -154,11 +155,12 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
     }
   }
 
-  const market = await db.all<{ name: string, pictures: string }>('SELECT name, pictures FROM market_courses ORDER BY sort, id')
+  const market = await db.all<{ name: string, pictures: string, captions: string }>('SELECT name, pictures, captions FROM market_courses ORDER BY sort, id')
   for (const course of market) {
-    const captions = marketCourses.find(candidate => candidate.name === course.name)?.pictures ?? []
+    const captions = JSON.parse(course.captions) as string[]
     for (const [index, picture] of course.pictures.split(';;').entries()) {
-      if (files.needs(picture, editions.picture)) {
+      // a pack's own picture has no caption and is not drawn
+      if (captions[index] && files.needs(picture, editions.picture)) {
         writePicture(files.absolute(picture), bannerSvg({ title: course.name, subtitle: captions[index] ?? '', courseName: course.name }))
         files.record(picture, editions.picture)
       }

@@ -1,8 +1,8 @@
 import type { Utterance } from './narration.ts'
 import { utterancesOf } from './narration.ts'
+import { closingExercise } from './lecture-exercise.ts'
 import { colours, levelOf } from './pictures.ts'
 import { escapeXml, fonts, textBlock } from './svg-text.ts'
-import { closingExercise, narrationOf } from '../seed/core/readings.ts'
 
 export interface LectureWord {
   word: string
@@ -16,6 +16,8 @@ export interface LectureContent {
   chapterName: string
   teacher: string
   points: string[]
+  /** what the narrator says for each point, where the point says it (null: said as written) */
+  narration: (string | null)[]
   words: LectureWord[]
 }
 
@@ -67,7 +69,7 @@ function readingOf(narration: string | undefined): string | undefined {
 }
 
 function pointSlide(content: LectureContent, point: string, index: number): Slide {
-  const narration = narrationOf[point]
+  const narration = content.narration[index] ?? undefined
   const main = textBlock({ text: point, x: margin, y: 200, maxWidth: width - 2 * margin, maxLines: 3, size: 38, minSize: 26, fill: '#222' })
   const reading = readingOf(narration)
   const kana = reading ? textBlock({ text: `读音：${reading}`, x: margin, y: main.bottom + 44, maxWidth: width - 2 * margin, maxLines: 2, size: 22, minSize: 16, fill: '#777' }).svg : ''
@@ -145,5 +147,5 @@ export function planLecture(content: LectureContent): Slide[] {
 /** The one slide of the short clip shown while the lecture is being made. */
 export function waitingSlide(content: Pick<LectureContent, 'courseName' | 'chapterName' | 'teacher'>, message: string): Slide {
   const body = textBlock({ text: message, x: width / 2, y: 250, maxWidth: width - 2 * margin, maxLines: 2, size: 34, fill: '#444', anchor: 'middle' }).svg
-  return { svg: frame({ ...content, points: [], words: [] }, '请稍候', body), say: [] }
+  return { svg: frame({ ...content, points: [], narration: [], words: [] }, '请稍候', body), say: [] }
 }

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Sql } from '../../db/sql.ts'
-import { wordAudioFolder } from '../../learning/word-repository.ts'
-import type { SeedLog } from '../context.ts'
+import type { Sql } from '../db/sql.ts'
+import { wordAudioFolder } from '../learning/word-repository.ts'
+import type { StartLog } from '../content/first-start-context.ts'
 
 export interface Recording {
   /** absolute path of the file to write */
@@ -51,7 +51,7 @@ export async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording
  * Generates every missing recording. Without the speech engine the service still starts:
  * the records keep their paths and the client ignores a recording it cannot play.
  */
-export async function ensureRecordings(db: Sql, mediaDir: string, log: SeedLog, speak: Speaker = espeakSpeaker, available = speechAvailable): Promise<number> {
+export async function ensureRecordings(db: Sql, mediaDir: string, log: StartLog, speak: Speaker = espeakSpeaker, available = speechAvailable): Promise<number> {
   const missing = (await recordingsOf(db, mediaDir)).filter(recording => !fs.existsSync(recording.file))
   if (missing.length === 0)
     return 0

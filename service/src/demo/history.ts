@@ -1,9 +1,9 @@
-import type { Sql } from '../../db/sql.ts'
-import { createContentReader } from '../../learning/content.ts'
-import { createQuestionRepository } from '../../learning/question-repository.ts'
-import { createReviewRepository } from '../../learning/review-repository.ts'
-import { createWordRepository } from '../../learning/word-repository.ts'
-import type { Letter } from '../../learning/types.ts'
+import type { Sql } from '../db/sql.ts'
+import { createContentReader } from '../learning/content.ts'
+import { createQuestionRepository } from '../learning/question-repository.ts'
+import { createReviewRepository } from '../learning/review-repository.ts'
+import { createWordRepository } from '../learning/word-repository.ts'
+import type { Letter } from '../learning/types.ts'
 
 const day = 86_400_000
 
@@ -21,7 +21,7 @@ function pick(answer: Letter, right: boolean): Letter {
  * try of the first unit (which opens the second), a submitted paper with mistakes, and one
  * collection of every kind.
  */
-export async function seedDemoLearner(db: Sql, units: ReadonlyMap<string, number>, now: number): Promise<void> {
+export async function addDemoHistory(db: Sql, now: number): Promise<void> {
   const memberId = await db.value<number>('SELECT id FROM members WHERE phone_number = ?', [demoPhone])
   if (memberId === undefined)
     return
@@ -29,6 +29,7 @@ export async function seedDemoLearner(db: Sql, units: ReadonlyMap<string, number
   const questions = createQuestionRepository(db)
   const review = createReviewRepository(db)
   const content = createContentReader(db)
+  const units = new Map((await db.all<{ id: number, key: string }>('SELECT id, pack_key AS key FROM question_modules WHERE pack_key IS NOT NULL')).map(row => [row.key, Number(row.id)]))
   const unitId = (key: string) => {
     const id = units.get(key)
     if (id === undefined)
