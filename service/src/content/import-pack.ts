@@ -30,8 +30,11 @@ const rules = {
   words: { table: 'words', label: 'word', usedBy: ['SELECT 1 FROM vocabulary_book WHERE word_id = ?'] },
   banks: { table: 'question_banks', label: 'bank', usedBy: [], children: { table: 'question_modules', column: 'bank_id' } },
   units: { table: 'question_modules', label: 'unit', usedBy: ['SELECT 1 FROM question_attempts WHERE module_id = ?', 'SELECT 1 FROM module_unlocks WHERE module_id = ?'], children: { table: 'question_items', column: 'module_id' } },
-  items: { table: 'question_items', label: 'item', usedBy: ['SELECT 1 FROM attempt_text_answers WHERE item_id = ?', 'SELECT 1 FROM collections WHERE item_id = ?'], children: { table: 'question_subs', column: 'item_id' } },
-  subs: { table: 'question_subs', label: 'question', usedBy: ['SELECT 1 FROM attempt_choice_answers WHERE sub_id = ?', 'SELECT 1 FROM mistakes WHERE sub_id = ?'] },
+  // the items of a unit someone took stay with it: a past try is reviewed item by item
+  items: { table: 'question_items', label: 'item', usedBy: ['SELECT 1 FROM attempt_text_answers WHERE item_id = ?', 'SELECT 1 FROM collections WHERE item_id = ?',
+    'SELECT 1 FROM question_items i JOIN question_attempts a ON a.module_id = i.module_id WHERE i.id = ?'], children: { table: 'question_subs', column: 'item_id' } },
+  subs: { table: 'question_subs', label: 'question', usedBy: ['SELECT 1 FROM attempt_choice_answers WHERE sub_id = ?', 'SELECT 1 FROM mistakes WHERE sub_id = ?',
+    'SELECT 1 FROM question_subs s JOIN question_items i ON i.id = s.item_id JOIN question_attempts a ON a.module_id = i.module_id WHERE s.id = ?'] },
 } satisfies Record<string, TableRules>
 
 /** The introduction of a chapter that does not write its own: who teaches it and its points. */

@@ -31,9 +31,9 @@ type SubRow = SubContent & { itemId: number }
 /** Reads question content (items with their sub-questions, right answers and analyses). */
 export function createContentReader(db: Sql) {
   const statements = {
-    moduleItems: `SELECT ${itemColumns} FROM question_items i WHERE i.module_id = ? ORDER BY i.sort, i.id`,
+    moduleItems: `SELECT ${itemColumns} FROM question_items i WHERE i.module_id = ? AND i.archived = 0 ORDER BY i.sort, i.id`,
     moduleSubs: `SELECT ${subColumns} FROM question_subs s JOIN question_items i ON i.id = s.item_id
-      WHERE i.module_id = ? ORDER BY s.sort, s.id`,
+      WHERE i.module_id = ? AND i.archived = 0 AND s.archived = 0 ORDER BY s.sort, s.id`,
     item: `SELECT ${itemColumns} FROM question_items i WHERE i.id = ?`,
     itemSubs: `SELECT ${subColumns} FROM question_subs s WHERE s.item_id = ? ORDER BY s.sort, s.id`,
     subItem: 'SELECT item_id FROM question_subs WHERE id = ?',

@@ -22,6 +22,9 @@ export const contentMigrations: Migration[] = [
         `ALTER TABLE ${table} ADD COLUMN archived INTEGER NOT NULL DEFAULT 0;`,
         `CREATE UNIQUE INDEX ${table}_pack_key ON ${table}(pack_key);`,
       ]),
+      // the chapter list still reads every card column from the index, the archived mark too
+      'DROP INDEX chapters_card;',
+      'CREATE INDEX chapters_card ON chapters(course_id, archived, day, id, chapter_name, live_status, starts_at, minutes, progress, marquee);',
       // 0: the reading was filled in by the analyser on import, and waits for a teacher to confirm it
       'ALTER TABLE words ADD COLUMN reading_checked INTEGER NOT NULL DEFAULT 1;',
       // what the lecture narrator says for each outline point (JSON, null where the point is said as written)

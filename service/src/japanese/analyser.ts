@@ -1,0 +1,45 @@
+import { toHiragana } from '../content/reading-fit.ts'
+
+/** The morphological analyser's view of Japanese text: readings, spoken forms and furigana. */
+export interface Japanese {
+  /** the reading of a word or sentence in hiragana */
+  reading: (text: string) => Promise<string>
+  /** what a speech engine should read: kana, with は, へ and を as particles written as they are said */
+  spoken: (text: string) => Promise<string>
+  /** HTML with <ruby> readings over the kanji */
+  furigana: (text: string) => Promise<string>
+}
+
+/** Particles written with one kana and said with another. */
+const spokenParticles: Record<string, string> = { は: 'わ', へ: 'え', を: 'お' }
+
+let loading: Promise<Japanese> | undefined
+
+/**
+ * Loads the analyser and its dictionary (which ship inside the package: nothing is fetched) once
+ * per process, the first time Japanese needs reading; everything after that is quick.
+ */
+export function japanese(): Promise<Japanese> {
+  loading ??= load()
+  return loading
+}
+
+async function load(): Promise<Japanese> {
+  const [{ default: Kuroshiro }, { default: KuromojiAnalyzer }] = await Promise.all([import('kuroshiro'), import('kuroshiro-analyzer-kuromoji')])
+  const analyser = new KuromojiAnalyzer()
+  const kuroshiro = new Kuroshiro()
+  await kuroshiro.init(analyser)
+  return {
+    reading: async text => toHiragana(await kuroshiro.convert(text, { to: 'hiragana' })),
+    spoken: async (text) => {
+      const tokens = await analyser.parse(text)
+      return tokens.map((token) => {
+        if (token.pos === '助詞' && spokenParticles[token.surface_form])
+          return spokenParticles[token.surface_form]
+        // an unknown word has no reading: its own letters are the best there is
+        return toHiragana(token.reading && token.reading !== '*' ? token.reading : token.surface_form)
+      }).join('')
+    },
+    furigana: text => kuroshiro.convert(text, { to: 'hiragana', mode: 'furigana' }),
+  }
+}
