@@ -23,6 +23,7 @@ import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { loadFirstContent } from './content/first-start.ts'
+import { japanese } from './japanese/analyser.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
@@ -59,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: config.clock(),
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
-  await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack }) : undefined)
+  await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack, fillReading: async word => (await japanese()).reading(word) }) : undefined)
   decorateResources(app, db, config)
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))

@@ -5,6 +5,7 @@ import type { MediaSource, OutlinePoint, Pack, PackBank, PackChapter, PackCourse
 import { dayOf, momentOf } from './moments.ts'
 import { PackRefused, Problems } from './problems.ts'
 import { readingFits } from './reading-fit.ts'
+import { readQuestionWorkbook } from './read-question-workbook.ts'
 import { readCsv, readXlsx, type SheetRow } from './read-sheet.ts'
 import { readYaml, schemaHint, schemaMessage, validatorOf, type YamlFile } from './read-yaml.ts'
 
@@ -49,8 +50,13 @@ export async function readPack(dir: string, options: ReadOptions): Promise<ReadO
 
   const courses = filesIn(root, 'courses', ['.yaml', '.yml']).map(file => yamlFile(file, 'course')).filter(isDefined)
     .map(file => courseOf(file, options.now, media, problems))
-  const banks = filesIn(root, 'questions', ['.yaml', '.yml']).map(file => yamlFile(file, 'bank')).filter(isDefined)
-    .map(file => bankOf(file, media, problems))
+  const bankFiles: YamlFile[] = []
+  for (const file of filesIn(root, 'questions', ['.yaml', '.yml', '.xlsx'])) {
+    const read = file.endsWith('.xlsx') ? await readQuestionWorkbook(file, fs.readFileSync(path.join(root, file)), problems) : yamlFile(file, 'bank')
+    if (read)
+      bankFiles.push(read)
+  }
+  const banks = bankFiles.map(file => bankOf(file, media, problems))
   const rows: SheetRow[] = []
   for (const file of filesIn(root, 'words', ['.csv', '.xlsx'])) {
     const absolute = path.join(root, file)

@@ -6,10 +6,15 @@ import type { Problems } from './problems.ts'
 export interface SheetRow {
   values: Record<string, string>
   place: (column?: string) => Place
+  /** the sheet's name, in a workbook */
+  sheet?: string
 }
 
+/** Canonical column name → the header names a sheet may give it. */
+export type Headers = Record<string, string[]>
+
 /** Header names a teacher's spreadsheet may use, in Chinese or English, for each column. */
-const headerAliases: Record<string, string[]> = {
+export const wordHeaders: Headers = {
   key: ['key', '键'],
   rank: ['rank', 'level', '级别', '等级'],
   group: ['group', '分组', '单元'],
@@ -28,14 +33,15 @@ const headerAliases: Record<string, string[]> = {
   checked: ['checked', '已确认'],
 }
 
-const canonical = new Map(Object.entries(headerAliases).flatMap(([name, aliases]) => aliases.map(alias => [alias.toLowerCase(), name] as const)))
-
-export function canonicalHeader(header: string): string | undefined {
-  return canonical.get(header.trim().toLowerCase())
+function canonicalOf(headers: Headers): (header: string) => string | undefined {
+  const names = new Map(Object.entries(headers).flatMap(([name, aliases]) => [name, ...aliases].map(alias => [alias.toLowerCase(), name] as const)))
+  return header => names.get(header.trim().toLowerCase())
 }
 
-/** Column names in the order an export writes them. */
-export const sheetColumns = Object.keys(headerAliases)
+export const canonicalHeader = canonicalOf(wordHeaders)
+
+/** Column names of a word list in the order an export writes them. */
+export const sheetColumns = Object.keys(wordHeaders)
 
 interface Grid {
   /** each row's cells as text, with the row's number in the sheet */
@@ -43,7 +49,8 @@ interface Grid {
   sheet?: string
 }
 
-function rowsOf(file: string, grid: Grid, problems: Problems): SheetRow[] {
+function rowsOf(file: string, grid: Grid, problems: Problems, headers: Headers): SheetRow[] {
+  const canonical = canonicalOf(headers)
   const [header, ...body] = grid.rows
   if (!header) {
     problems.add({ file, line: 1, column: 1, ...(grid.sheet ? { sheet: grid.sheet } : {}) }, 'the sheet is empty', 'put the column names in the first row')
@@ -51,12 +58,12 @@ function rowsOf(file: string, grid: Grid, problems: Problems): SheetRow[] {
   }
   const columns = new Map<string, number>()
   header.cells.forEach((cell, index) => {
-    const name = canonicalHeader(cell)
+    const name = canonical(cell)
     const place = { file, line: header.line, column: index + 1, ...(grid.sheet ? { sheet: grid.sheet } : {}) }
     if (cell.trim() === '')
       return
     if (!name)
-      problems.add(place, `unknown column "${cell}"`, `use the column names of the README: ${sheetColumns.join(', ')}`)
+      problems.add(place, `unknown column "${cell}"`, `use the column names of the README: ${Object.keys(headers).join(', ')}`)
     else if (columns.has(name))
       problems.add(place, `the column "${cell}" appears twice`, 'keep one of them')
     else
@@ -68,16 +75,17 @@ function rowsOf(file: string, grid: Grid, problems: Problems): SheetRow[] {
       values[name] = (row.cells[index] ?? '').trim()
     return {
       values,
+      ...(grid.sheet ? { sheet: grid.sheet } : {}),
       place: (column?: string) => ({ file, line: row.line, column: column === undefined ? 1 : (columns.get(column) ?? 0) + 1, ...(grid.sheet ? { sheet: grid.sheet } : {}) }),
     }
   })
 }
 
 /** A CSV file's rows (UTF-8, with or without a byte-order mark; a header row first). */
-export function readCsv(file: string, text: string, problems: Problems): SheetRow[] {
+export function readCsv(file: string, text: string, problems: Problems, headers: Headers = wordHeaders): SheetRow[] {
   try {
     const records = parse(text, { bom: true, relax_column_count: true, info: true, skip_empty_lines: true }) as unknown as { record: string[], info: { lines: number } }[]
-    return rowsOf(file, { rows: records.map(({ record, info }) => ({ line: info.lines, cells: record })) }, problems)
+    return rowsOf(file, { rows: records.map(({ record, info }) => ({ line: info.lines, cells: record })) }, problems, headers)
   }
   catch (error) {
     const where = error as { lines?: number, column?: number }
@@ -87,7 +95,7 @@ export function readCsv(file: string, text: string, problems: Problems): SheetRo
 }
 
 /** The rows of every sheet of an .xlsx workbook. */
-export async function readXlsx(file: string, bytes: Buffer, problems: Problems): Promise<SheetRow[]> {
+export async function readXlsx(file: string, bytes: Buffer, problems: Problems, headersOf: (sheet: string) => Headers | undefined = () => wordHeaders): Promise<SheetRow[]> {
   const { default: ExcelJS } = await import('exceljs')
   const workbook = new ExcelJS.Workbook()
   try {
@@ -99,6 +107,11 @@ export async function readXlsx(file: string, bytes: Buffer, problems: Problems):
   }
   const rows: SheetRow[] = []
   workbook.eachSheet((sheet) => {
+    const headers = headersOf(sheet.name)
+    if (!headers) {
+      problems.add({ file, line: 1, column: 1, sheet: sheet.name }, `unknown sheet "${sheet.name}"`, 'a question workbook has the sheets "units" and "items"')
+      return
+    }
     const grid: Grid = { rows: [], sheet: sheet.name }
     sheet.eachRow({ includeEmpty: false }, (row, line) => {
       const cells: string[] = []
@@ -107,7 +120,7 @@ export async function readXlsx(file: string, bytes: Buffer, problems: Problems):
       })
       grid.rows.push({ line, cells: Array.from(cells, cell => cell ?? '') })
     })
-    rows.push(...rowsOf(file, grid, problems))
+    rows.push(...rowsOf(file, grid, problems, headers))
   })
   return rows
 }

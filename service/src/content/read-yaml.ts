@@ -52,13 +52,17 @@ export function readYaml(file: string, text: string, part: PackPart, problems: P
     return { file, line: 1, column: 1 }
   }
   const data: unknown = doc.toJS()
+  return conforms(data, part, (error) => errorPlace(doc, error, placeOf, at), problems) ? { file, data, placeOf } : undefined
+}
+
+/** Checks data against its part of the pack's schema; each error goes to `problems` at the place `placeOf` gives it. */
+export function conforms(data: unknown, part: PackPart, placeOf: (error: ErrorObject) => Place, problems: Problems): boolean {
   const validate = validatorOf(part)
-  if (!validate(data)) {
-    for (const error of usefulErrors(validate.errors ?? []))
-      problems.add(errorPlace(doc, error, placeOf, at), schemaMessage(error), schemaHint(error))
-    return undefined
-  }
-  return { file, data, placeOf }
+  if (validate(data))
+    return true
+  for (const error of usefulErrors(validate.errors ?? []))
+    problems.add(placeOf(error), schemaMessage(error), schemaHint(error))
+  return false
 }
 
 function nodeAt(doc: Document, path: readonly (string | number)[]): Node | undefined {
