@@ -185,11 +185,16 @@ describe.skipIf(!hasVideoTools)('a generated lecture', () => {
       courseName: 'JLPT N2 冲刺直播班',
       chapterName: '第4讲 文法：〜ものの／〜とはいえ',
       teacher: '林老师',
-      points: ['例：免許は取ったものの、まだ運転したことがない。'],
-      narration: ['めんきょは、とったものの、まだ、うんてんしたことがない。'],
+      points: [{ text: '例：免許は取ったものの、まだ運転したことがない。' }],
       words: [],
     }).slice(0, 2)
-    const seconds = await renderLecture(slides, file)
+    const captions = { ja: path.join(app.config.dataDir, 'lecture.ja.vtt'), zh: path.join(app.config.dataDir, 'lecture.zh.vtt') }
+    const seconds = await renderLecture(slides, file, { captions })
+    // captions in both languages, the Japanese one timed to what is said
+    const ja = fs.readFileSync(captions.ja, 'utf8')
+    expect(ja).toMatch(/^WEBVTT\n\n00:00:00\.800 --> /)
+    expect(ja).toContain('免許は取ったものの、まだ運転したことがない。')
+    expect(fs.readFileSync(captions.zh, 'utf8')).toContain('例：免許は取ったものの')
     const { execFileSync } = await import('node:child_process')
     const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', file], { encoding: 'utf8' })) as { format: { duration: string }, streams: { codec_type: string, codec_name: string, width?: number, height?: number }[] }
     expect(Number(probe.format.duration)).toBeCloseTo(seconds, 0)

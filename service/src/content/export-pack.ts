@@ -119,6 +119,7 @@ interface ChapterRow {
   name: string
   outline: string
   narration: string
+  lecture: string
   marquee: string | null
   introduction: string
   startsAt: number
@@ -135,7 +136,7 @@ async function exportCourses(sql: Sql, out: Writer): Promise<number> {
     SELECT id, pack_key AS key, course_name AS name, teacher, introduction, sort, open_to_new AS "openToNew" FROM courses
     WHERE archived = 0 AND pack_key IS NOT NULL ORDER BY sort, id`)
   for (const course of courses) {
-    const chapters = await sql.all<ChapterRow>(`SELECT id, pack_key AS key, chapter_name AS name, outline, narration, marquee, introduction,
+    const chapters = await sql.all<ChapterRow>(`SELECT id, pack_key AS key, chapter_name AS name, outline, narration, lecture, marquee, introduction,
       starts_at AS "startsAt", minutes, live_status AS status, progress, replay_path AS replay, poster_path AS poster, handout_path AS handout, stream_path AS stream
       FROM chapters WHERE course_id = ? AND archived = 0 AND pack_key IS NOT NULL ORDER BY day, id`, [course.id])
     const streams = await sql.values<string>('SELECT stream_path FROM chapters WHERE course_id = ? AND stream_path IS NOT NULL', [course.id])
@@ -175,6 +176,7 @@ async function exportCourses(sql: Sql, out: Writer): Promise<number> {
           ...(poster !== undefined ? { poster } : {}),
           ...(handout !== undefined ? { handout } : {}),
           ...(handoutName !== undefined ? { handoutName } : {}),
+          ...JSON.parse(chapter.lecture) as Record<string, unknown>,
         }
       }),
     }, '../../src/content/pack.schema.json')

@@ -89,6 +89,7 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
           introduction: chapter.introduction ?? defaultIntroduction(course, chapter),
           outline: JSON.stringify(chapter.outline.map(point => point.text)),
           narration: JSON.stringify(chapter.outline.map(point => point.say ?? null)),
+          lecture: JSON.stringify({ ...(chapter.vocabulary ? { vocabulary: chapter.vocabulary } : {}), ...(chapter.exercise ? { exercise: chapter.exercise } : {}) }),
           starts_at: chapter.startsAt,
           minutes: chapter.minutes,
           live_status: chapter.status,

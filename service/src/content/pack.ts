@@ -37,6 +37,10 @@ export interface PackChapter {
   handout: MediaSource
   /** file name of a generated handout */
   handoutName?: string
+  /** the words the lecture teaches (else the level's words its points use) */
+  vocabulary?: { word: string, reading: string, meaning: string }[]
+  /** the lecture's practice question (else one on its words' readings) */
+  exercise?: { question: string, options: [string, string, string, string], answer: 'A' | 'B' | 'C' | 'D', explanation: string }
   place: Place
 }
 

@@ -205,6 +205,8 @@ interface ChapterData {
   poster?: string
   handout?: string
   handoutName?: string
+  vocabulary?: PackChapter['vocabulary']
+  exercise?: PackChapter['exercise']
 }
 
 function courseOf(file: YamlFile, now: number, media: MediaResolver, problems: Problems): PackCourse & { sort?: number } {
@@ -233,6 +235,8 @@ function courseOf(file: YamlFile, now: number, media: MediaResolver, problems: P
       poster: media(chapter.poster, ended ? { kind: 'generated' } : { kind: 'none' }, file.file, at('poster')),
       handout: media(chapter.handout, ended ? { kind: 'generated' } : { kind: 'none' }, file.file, at('handout')),
       ...(chapter.handoutName !== undefined ? { handoutName: chapter.handoutName } : {}),
+      ...(chapter.vocabulary ? { vocabulary: chapter.vocabulary } : {}),
+      ...(chapter.exercise ? { exercise: chapter.exercise } : {}),
       place,
     }
   })

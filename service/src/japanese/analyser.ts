@@ -36,6 +36,9 @@ async function load(): Promise<Japanese> {
       return tokens.map((token) => {
         if (token.pos === '助詞' && spokenParticles[token.surface_form])
           return spokenParticles[token.surface_form]
+        // を is written for the particle alone, also where the analyser takes it for part of a word ("をめぐって")
+        if (token.surface_form.includes('を'))
+          return toHiragana(token.reading && token.reading !== '*' ? token.reading : token.surface_form).replaceAll('を', 'お')
         // an unknown word has no reading: its own letters are the best there is
         return toHiragana(token.reading && token.reading !== '*' ? token.reading : token.surface_form)
       }).join('')

@@ -29,6 +29,8 @@ export const contentMigrations: Migration[] = [
       'ALTER TABLE words ADD COLUMN reading_checked INTEGER NOT NULL DEFAULT 1;',
       // what the lecture narrator says for each outline point (JSON, null where the point is said as written)
       `ALTER TABLE chapters ADD COLUMN narration TEXT NOT NULL DEFAULT '[]';`,
+      // the lecture's own words and practice question (JSON: vocabulary, exercise), when the pack gives them
+      `ALTER TABLE chapters ADD COLUMN lecture TEXT NOT NULL DEFAULT '{}';`,
       // captions of the generated market pictures, one per picture (JSON)
       `ALTER TABLE market_courses ADD COLUMN captions TEXT NOT NULL DEFAULT '[]';`,
     ].join('\n'),
