@@ -4,9 +4,11 @@ import { LearnerError, ok } from '../envelope.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { captionTracks, type CaptionTrack } from '../media/caption-tracks.ts'
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
+const withCaptions = (captions: CaptionTrack[]) => captions.length > 0 ? { captions } : {}
 const ChapterQuery = Type.Object({
   pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
@@ -78,6 +80,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       url: chapter.replayPath,
       poster: mediaUrl(request, chapter.posterPath),
       introduction: chapter.introduction,
+      // an addition a client may ignore: the replay's captions, when they have been made
+      ...withCaptions(captionTracks(app.config.mediaDir, chapter.replayPath)),
     })
   })
 
