@@ -145,7 +145,7 @@ describe('lecture videos made after the start', () => {
     await (await ensureMedia(seedContext(app), { tools: upgrade.tools })).ready
     expect((await app.inject({ url: replay })).body).toMatch(/^lecture of/)
     expect(upgrade.lectures.length).toBeGreaterThan(1)
-  })
+  }, 40_000) // the folder from before has every recording and handout made again
 })
 
 /** A frame scaled down to 160×90, as RGB bytes. */

@@ -219,7 +219,8 @@ export async function ensureMedia(ctx: StartContext, options: MediaOptions = {})
 
   // pronunciation and listening recordings, also when a media folder was lost
   quickJobs.push(async () => {
-    await ensureRecordings(db, root, log)
+    // the same record of editions as the other media: two writers of one file would drop each other's lines
+    await ensureRecordings(db, root, log, undefined, undefined, files)
   })
 
   const started = Date.now()

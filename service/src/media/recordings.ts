@@ -92,8 +92,8 @@ export async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording
  * Generates every missing recording. Without the speech engine the service still starts:
  * the records keep their paths and the client ignores a recording it cannot play.
  */
-export async function ensureRecordings(db: Sql, mediaDir: string, log: StartLog, speak: Speaker = espeakSpeaker, available = speechAvailable): Promise<number> {
-  const files = new GeneratedFiles(path.resolve(mediaDir))
+export async function ensureRecordings(db: Sql, mediaDir: string, log: StartLog, speak: Speaker = espeakSpeaker, available = speechAvailable,
+  files = new GeneratedFiles(path.resolve(mediaDir))): Promise<number> {
   // a recording is made again when what it says changed (an import kept its row and path)
   const missing = (await recordingsOf(db, mediaDir)).filter(recording => !fs.existsSync(recording.file) || files.editionOf(recording.relative) !== editionOf(recording))
   if (missing.length === 0)
