@@ -26,6 +26,7 @@ import { loadFirstContent } from './content/first-start.ts'
 import { japanese } from './japanese/analyser.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
+import { watchContent } from './media/content-watch.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 
@@ -75,8 +76,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // would write the same files at once
   const mediaClaim = config.media && config.databaseUrl ? await claim(config.databaseUrl, 'media') : undefined
   // lectures go on being made after the start; closing stops them, then gives the claim back
-  const media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  let media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  // content imported while the service runs gets its media too: after the work in hand, once more
+  const watch = media ? watchContent(db, async () => {
+    await media?.ready
+    media = await ensureMedia({ ...seedContext, now: config.clock() })
+  }) : undefined
   app.addHook('onClose', async () => {
+    await watch?.stop()
     await media?.stop()
     await mediaClaim?.release()
   })
