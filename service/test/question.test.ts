@@ -104,9 +104,13 @@ describe('taking a unit', () => {
     expect(reply).toMatchObject({ code: 200, title: '第1单元 汉字读法', isModuleSpecial: false })
     expect(reply.data[0]).toMatchObject({ type: '1', topicName: expect.stringContaining('<p>'), meAnswer: null })
     expect(reply.data[0].list[0]).toEqual({
-      answerId: expect.any(Number), question: expect.any(String), meAnswer: null,
+      answerId: expect.any(Number), question: expect.any(String), meAnswer: null, questionRuby: expect.any(String),
       answerA: expect.any(String), answerB: expect.any(String), answerC: expect.any(String), answerD: expect.any(String),
     })
+    // the furigana a learner can turn on: readings over the kanji, the markup kept
+    expect(reply.data[0].list[0].question).toBe('<p>会議の<u>結果</u>を部長に報告した。</p>')
+    expect(reply.data[0].list[0].questionRuby).toContain('<u><ruby>結果<rp>(</rp><rt>けっか</rt><rp>)</rp></ruby></u>')
+    expect(reply.data[0].topicRuby).toBeUndefined()
     expect((await api.get(`/question/topic/${await unit('翻译一 日常会话')}`)).isModuleSpecial).toBe(true)
   })
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Sql } from '../db/sql.ts'
 import { openStore, prepareStore } from '../db/store.ts'
-import { japanese } from '../japanese/analyser.ts'
+import { furiganaHtml, japanese } from '../japanese/analyser.ts'
 import { optionsFromEnv, resolveOptions } from '../options.ts'
 import { exportPack } from './export-pack.ts'
 import { importPack } from './import-pack.ts'
@@ -63,7 +63,7 @@ export async function runContentCommand(argv: readonly string[], io: CommandIo):
         const { pack, filled } = await readPack(resolve(dir), { now: now(), fillReading: analyser.fill })
         return await withStore(io, async (sql, mediaDir) => {
           const bar = progressBar(io.progress ?? process.stderr)
-          const outcome = await importPack(sql, pack, { dryRun: values['dry-run'] === true, progress: bar })
+          const outcome = await importPack(sql, pack, { dryRun: values['dry-run'] === true, progress: bar, furigana: furiganaHtml })
           bar.done()
           printChanges(io, outcome.changes, values['dry-run'] === true)
           for (const word of filled)

@@ -3,6 +3,7 @@ import { serviceRoot } from '../options.ts'
 import { addDemoAccounts } from '../demo/accounts.ts'
 import { addDemoHistory } from '../demo/history.ts'
 import type { StartContext } from './first-start-context.ts'
+import { furiganaHtml } from '../japanese/analyser.ts'
 import { importPack } from './import-pack.ts'
 import { copyPackMedia } from './pack-media.ts'
 import { readPack, type ReadingFiller } from './read-pack.ts'
@@ -22,7 +23,7 @@ export interface FirstContent {
  */
 export async function loadFirstContent(ctx: StartContext, content: FirstContent): Promise<void> {
   const { pack } = await readPack(content.packDir, { now: ctx.now, ...(content.fillReading ? { fillReading: content.fillReading } : {}) })
-  const outcome = await importPack(ctx.db, pack)
+  const outcome = await importPack(ctx.db, pack, { furigana: furiganaHtml })
   if (path.resolve(content.packDir) === demoPackDir) {
     await addDemoAccounts(ctx)
     await addDemoHistory(ctx.db, ctx.now)

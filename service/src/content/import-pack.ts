@@ -13,6 +13,8 @@ export interface ImportOptions {
   /** answer what would change, and change nothing */
   dryRun?: boolean
   progress?: Progress
+  /** question text with readings over its kanji; without it no furigana is stored */
+  furigana?: (html: string) => Promise<string>
 }
 
 export interface ImportOutcome {
@@ -69,6 +71,8 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
   const steps = 10
   let outcome: ImportOutcome | undefined
   const dryRun = new Error('dry run')
+  // readings are worked out before the transaction, which then only writes
+  const ruby = await rubyOf(pack, options.furigana)
   try {
     await sql.transaction(async (tx) => {
       const changes = noChanges()
@@ -175,7 +179,7 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
       const units = pack.banks.flatMap(bank => bank.units)
       const itemIds = await upsertRows(tx, rules.items, units.flatMap(unit => unit.items.map((item, sort): DesiredRow => ({
         key: `${unit.key}/${item.key}`,
-        values: { module_id: unitIds.get(unit.key) as number, type: item.type, topic_name: item.topic, audio_script: item.script, analysis: item.analysis, sort },
+        values: { module_id: unitIds.get(unit.key) as number, type: item.type, topic_name: item.topic, topic_ruby: ruby(item.topic), audio_script: item.script, analysis: item.analysis, sort },
         late: id => ({ audio_path: media.path(item.audio, generatedPaths.questionAudio(id)) ?? '' }),
       }))), changes)
       step(9, 'questions')
@@ -183,7 +187,7 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
         key: `${unit.key}/${item.key}/${sort + 1}`,
         values: {
           item_id: itemIds.get(`${unit.key}/${item.key}`) as number, question: question.question, answer_a: question.options[0], answer_b: question.options[1],
-          answer_c: question.options[2], answer_d: question.options[3], answer: question.answer, analysis: question.analysis, sort,
+          answer_c: question.options[2], answer_d: question.options[3], answer: question.answer, analysis: question.analysis, question_ruby: ruby(question.question), sort,
         },
       })))), changes)
 
@@ -212,6 +216,23 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
       throw error
   }
   return outcome as ImportOutcome
+}
+
+const kanji = /[\u3400-\u9fff々]/
+
+/** The furigana of every question text of the pack that holds kanji; '' for the rest. */
+async function rubyOf(pack: Pack, furigana: ImportOptions['furigana']): Promise<(html: string) => string> {
+  const found = new Map<string, string>()
+  if (furigana) {
+    const texts = new Set(pack.banks.flatMap(bank => bank.units.flatMap(unit => unit.items.flatMap(item => [item.topic, ...item.questions.map(question => question.question)]))))
+    for (const text of texts) {
+      if (!kanji.test(text))
+        continue
+      const converted = await furigana(text)
+      found.set(text, converted === text ? '' : converted)
+    }
+  }
+  return html => found.get(html) ?? ''
 }
 
 async function replaceExamples(tx: Sql, pack: Pack, wordIds: ReadonlyMap<string, number>, changes: Changes): Promise<void> {

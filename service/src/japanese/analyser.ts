@@ -1,4 +1,5 @@
 import { toHiragana } from '../content/reading-fit.ts'
+import { isChinese } from './script.ts'
 
 /** The morphological analyser's view of Japanese text: readings, spoken forms and furigana. */
 export interface Japanese {
@@ -45,4 +46,25 @@ async function load(): Promise<Japanese> {
     },
     furigana: text => kuroshiro.convert(text, { to: 'hiragana', mode: 'furigana' }),
   }
+}
+
+const kanji = /[\u3400-\u9fff々]/
+const kana = /[\u3040-\u30ff]/
+
+/**
+ * Furigana for the Japanese of service HTML: paragraph by paragraph, those in Japanese (with kana,
+ * and no simplified Chinese) get readings over their kanji; a Chinese instruction keeps its own
+ * characters. Only text between tags is analysed, so markup and attributes stay as written.
+ */
+export async function furiganaHtml(html: string): Promise<string> {
+  const analyser = await japanese()
+  const blocks = html.split(/(<\/?(?:p|div|li|br)\b[^>]*>)/i)
+  const converted = await Promise.all(blocks.map(async (block) => {
+    const text = block.replace(/<[^>]*>/g, '')
+    if (block.startsWith('<') || !kana.test(text) || isChinese(text) || !kanji.test(text))
+      return block
+    const parts = block.split(/(<[^>]*>)/)
+    return (await Promise.all(parts.map(part => part.startsWith('<') || !kanji.test(part) ? part : analyser.furigana(part)))).join('')
+  }))
+  return converted.join('')
 }

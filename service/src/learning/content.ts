@@ -10,6 +10,8 @@ export interface SubContent {
   answerD: string
   answer: Letter
   analysis: string
+  /** the question with readings over its kanji, '' without */
+  questionRuby: string
 }
 
 export interface ItemContent {
@@ -19,11 +21,13 @@ export interface ItemContent {
   topicName: string
   additionAddress: string
   analysis: string
+  /** the stem with readings over its kanji, '' without */
+  topicRuby: string
   subs: SubContent[]
 }
 
-const itemColumns = `i.id, i.module_id AS "moduleId", i.type, i.topic_name AS "topicName", i.audio_path AS "additionAddress", i.analysis`
-const subColumns = `s.id, s.item_id AS "itemId", s.question, s.answer_a AS "answerA", s.answer_b AS "answerB", s.answer_c AS "answerC", s.answer_d AS "answerD", s.answer, s.analysis`
+const itemColumns = `i.id, i.module_id AS "moduleId", i.type, i.topic_name AS "topicName", i.audio_path AS "additionAddress", i.analysis, i.topic_ruby AS "topicRuby"`
+const subColumns = `s.id, s.item_id AS "itemId", s.question, s.answer_a AS "answerA", s.answer_b AS "answerB", s.answer_c AS "answerC", s.answer_d AS "answerD", s.answer, s.analysis, s.question_ruby AS "questionRuby"`
 
 type ItemRow = Omit<ItemContent, 'subs'>
 type SubRow = SubContent & { itemId: number }

@@ -1,5 +1,5 @@
 import type { Letter } from '../learning/types.ts'
-import { isChinese } from '../japanese/spoken.ts'
+import { isChinese } from '../japanese/script.ts'
 import { pointNarration, type Utterance } from './narration.ts'
 import { colours, levelOf } from './pictures.ts'
 import { escapeXml, fonts, textBlock } from './svg-text.ts'

@@ -31,6 +31,9 @@ export const contentMigrations: Migration[] = [
       `ALTER TABLE chapters ADD COLUMN narration TEXT NOT NULL DEFAULT '[]';`,
       // the lecture's own words and practice question (JSON: vocabulary, exercise), when the pack gives them
       `ALTER TABLE chapters ADD COLUMN lecture TEXT NOT NULL DEFAULT '{}';`,
+      // question text with readings over its kanji (<ruby>), for learners who turn furigana on; '' when it has no kanji
+      `ALTER TABLE question_items ADD COLUMN topic_ruby TEXT NOT NULL DEFAULT '';`,
+      `ALTER TABLE question_subs ADD COLUMN question_ruby TEXT NOT NULL DEFAULT '';`,
       // captions of the generated market pictures, one per picture (JSON)
       `ALTER TABLE market_courses ADD COLUMN captions TEXT NOT NULL DEFAULT '[]';`,
     ].join('\n'),
