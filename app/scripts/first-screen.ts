@@ -1,5 +1,6 @@
 // The first frame and the first screen's files, from index.html itself. A small script in the
-// page takes the launch decision the bundle takes later, from the same local keys, and
+// page takes the launch decision the bundle takes later (src/app/first-screen.ts: the same
+// function, from the same local keys), and
 //  - lets the splash draw the first frame of that screen (the study tab's picture at its top),
 //  - once that frame is painted, asks for the bundle together with that screen's chunks, styles
 //    and pictures, instead of one round trip after the bundle has run.
@@ -10,7 +11,10 @@ import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { GUIDE_PICTURES, SHARP_SCREEN } from '../src/pages/account/pictures.js'
-import { chapterPageArg } from '../src/pages/index/first-reads.js'
+import { SETTINGS_ELEMENT_ID } from '../src/app/config.js'
+import { FIRST_SCREEN_KEYS, firstScreenOf } from '../src/app/first-screen.js'
+import type { FirstScreenName } from '../src/app/first-screen.js'
+import { chapterPageArg, PAGE_SIZE } from '../src/pages/index/first-reads.js'
 import { EARLY_READS_NAME } from '../src/platform/browser/early-reads.js'
 import { addressOf } from '../src/service/address.js'
 import { CATALOGUE } from '../src/service/catalogue.js'
@@ -61,9 +65,9 @@ export const FIRST_SCREENS = {
   login: { source: 'src/pages/login/login.vue', pictures: [], framePicture: SPLASH_LOGO },
   // the study home's own background: its colour, and its picture across the top at full width
   study: { source: 'src/pages/index/index.vue', pictures: ['./static/center/avatar.png'], framePicture: './static/study/bg.png', frame: { background: '#f4f7fb url(./static/study/bg.png) no-repeat center top / 100% auto' } },
-} satisfies Record<string, FirstScreen>
+} satisfies Record<FirstScreenName, FirstScreen>
 
-type ScreenName = keyof typeof FIRST_SCREENS
+type ScreenName = FirstScreenName
 
 /** stands for the first course's id in the addresses below */
 const COURSE_ID = 'FIRST_COURSE'
@@ -80,6 +84,25 @@ export const STUDY_READS = {
     addressOf(CATALOGUE.Course.getCourseStudy, { courseId: COURSE_ID }),
   ],
 }
+/**
+ * The same reads in one reply, where the service offers it (its settings name the operation): each
+ * read by its name in that reply, and the address the app's own call for it goes to.
+ */
+export const STUDY_HOME_READS = {
+  first: [
+    ['courses', STUDY_READS.courses],
+    ['member', addressOf(CATALOGUE.Member.getUserInfo)],
+    ['notices', addressOf(CATALOGUE.MarketCourse.getNotice)],
+    ['calendar', addressOf(CATALOGUE.Course.getCalendar)],
+  ],
+  ofFirstCourse: [['chapters', STUDY_READS.ofFirstCourse[0]], ['study', STUDY_READS.ofFirstCourse[1]]],
+}
+/** the launch decision's own source, on one line as the rest of the script (its statements end in semicolons) */
+const decisionSource = () => firstScreenOf.toString().replace(/\s*\n\s*/g, ' ')
+
+/** the page's read of one of the launch decision's inputs, `s` being its local storage */
+const storageRead = (input: keyof typeof FIRST_SCREEN_KEYS) => `s.getItem(${JSON.stringify(FIRST_SCREEN_KEYS[input])})`
+
 /** a first frame's picture that has not come by then does not hold the bundle back any longer */
 const FRAME_WAIT_MS = 400
 /** the page's own request took longer than this: a slow network */
@@ -159,7 +182,9 @@ export interface Start {
  * its own requests find them; pictures in the mode of an img.
  */
 export function startScript({ entry, entryImports, entryStyles, hints }: Start): string {
-  return `(function(){var d=document,w=null,s;if(!window.Capacitor){try{s=window.localStorage;w=!s.getItem('launchFlag')?'guide':s.getItem('store:token')?'study':'login'}catch(e){}}`
+  return `(function(){var d=document,w=null,s,c=null;if(!window.Capacitor){try{s=window.localStorage;w=(${decisionSource()})(${storageRead('launchFlag')},${storageRead('token')})}catch(e){}}`
+    // the settings the service wrote into the page spare the start a round trip for config.json
+    + `try{var g=d.getElementById(${JSON.stringify(SETTINGS_ELEMENT_ID)});c=g&&JSON.parse(g.textContent)}catch(e){}`
     + `if(w)d.documentElement.setAttribute('data-first',w);var started=false;`
     + `function add(h){var l=d.createElement('link');l.rel=h[0];l.href=h[1];if(h[2])l.as=h[2];if(h[2]!=='image')l.crossOrigin='';d.head.appendChild(l);return l}`
     + `function run(){var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};d.head.appendChild(e)}`
@@ -167,7 +192,7 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `add(['modulepreload',${JSON.stringify(entry)}]);${JSON.stringify(entryImports)}.forEach(function(f){add(['modulepreload',f])});`
     + `if(w)(${JSON.stringify(hints)})[w].forEach(add);`
     // after the bundle's files, which come first on the few connections a browser opens
-    + `if(w==='study')(${readsScript()})(s.getItem('store:token'));`
+    + `if(w==='study')(${readsScript()})(${storageRead('token')},c);`
     + `if(!waiting)run();styles.forEach(function(l){l.onload=l.onerror=function(){if(--waiting===0)run()}})}`
     + `function afterPaint(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})}`
     // the frame's picture is asked for at once and ahead of the rest; the browser reports it once it is on the screen, and where it
@@ -181,22 +206,32 @@ export function startScript({ entry, entryImports, entryStyles, hints }: Start):
     + `var n=window.performance&&performance.getEntriesByType&&performance.getEntriesByType('navigation')[0],slow=n&&(n.responseEnd||performance.now())-n.requestStart>${SLOW_PAGE_MS};`
     // config.json is asked for at once, not one round trip after the bundle runs; where a frame's picture is painted first, just
     // after the picture, which would otherwise wait for it on the one connection the page came on
-    + `function config(){add(['preload','./config.json','fetch'])}`
+    + `function config(){if(!c)add(['preload','./config.json','fetch'])}`
     + `if(!w||d.visibilityState==='hidden'||slow){config();start()}else{if(p)whenShown(p);else afterPaint();setTimeout(config,0);setTimeout(start,${FRAME_WAIT_MS})}})()`
 }
 
 /**
- * The page's reads for the study home: config.json (taken by the app's own read of it, too), the
- * courses, and once they name the first course, its chapters and summary; each kept under its
- * address with the Authorization it went with. An id that is not plainly a word is left to the
- * app, which builds its addresses with the escaping the page does not repeat.
+ * The page's reads for the study home: config.json where the page holds no settings (taken by the
+ * app's own read of it, too), then the courses and, once they name the first course, its chapters
+ * and summary; each kept under its address with the Authorization it went with. Where the service
+ * offers the study home in one reply, that one request brings them all, each kept under its own
+ * address; should it fail, each read is asked for by itself. An id that is not plainly a word is
+ * left to the app, which builds its addresses with the escaping the page does not repeat.
  */
 function readsScript(): string {
-  return `function(t){var R=window[${JSON.stringify(EARLY_READS_NAME)}]={},a='Bearer '+t;`
-    + `function ask(u,h){var r=fetch(u,h?{headers:{Authorization:h}}:{});R[u]={authorization:h||null,reply:r};return r.then(function(x){return x.clone().json()})}`
-    + `ask('./config.json').then(function(c){var b=c&&c.baseUrl;if(typeof b!=='string')return;`
+  return `function(t,c){var R=window[${JSON.stringify(EARLY_READS_NAME)}]={},a='Bearer '+t;`
+    + `function keep(u,h,r){R[u]={authorization:h,reply:r};return r}`
+    + `function ask(u,h){return keep(u,h||null,fetch(u,h?{headers:{Authorization:h}}:{})).then(function(x){return x.clone().json()})}`
+    + `function word(id){return(typeof id==='number'||typeof id==='string')&&/^[\\w-]+$/.test(String(id))}`
+    + `function made(r){return new Response(JSON.stringify(r.reply),{status:r.status,headers:{'content-type':'application/json'}})}`
+    + `function one(b,p){var all=fetch(b+p+'?pageSize=${PAGE_SIZE}',{headers:{Authorization:a}}).then(function(x){if(!x.ok)throw x;return x.json()}).then(function(j){`
+    + `var e=j&&j.code===200&&j.data,id=e&&e.courseId;if(!e||!e.reads)throw j;`
+    + `if(word(id))${JSON.stringify(STUDY_HOME_READS.ofFirstCourse)}.forEach(function(n){var r=e.reads[n[0]];if(r)keep(b+n[1].split(${JSON.stringify(COURSE_ID)}).join(String(id)),a,Promise.resolve(made(r)))});return e.reads});`
+    + `${JSON.stringify(STUDY_HOME_READS.first)}.forEach(function(n){var u=b+n[1];keep(u,a,all.then(function(e){var r=e[n[0]];if(!r)throw r;return made(r)}).catch(function(){return fetch(u,{headers:{Authorization:a}})}))})}`
+    + `(c?Promise.resolve(c):ask('./config.json')).then(function(c){var b=c&&c.baseUrl;if(typeof b!=='string')return;`
+    + `if(typeof c.studyHome==='string'&&/^\\/[\\w\\/-]+$/.test(c.studyHome))return one(b,c.studyHome);`
     + `return ask(b+${JSON.stringify(STUDY_READS.courses)},a).then(function(j){var f=j&&j.code===200&&Array.isArray(j.data)&&j.data[0],id=f&&f.courseId;`
-    + `if((typeof id==='number'||typeof id==='string')&&/^[\\w-]+$/.test(String(id)))${JSON.stringify(STUDY_READS.ofFirstCourse)}.forEach(function(p){ask(b+p.split(${JSON.stringify(COURSE_ID)}).join(String(id)),a).catch(function(){})})})`
+    + `if(word(id))${JSON.stringify(STUDY_READS.ofFirstCourse)}.forEach(function(p){ask(b+p.split(${JSON.stringify(COURSE_ID)}).join(String(id)),a).catch(function(){})})})`
     + `}).catch(function(){})}`
 }
 

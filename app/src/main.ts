@@ -1,5 +1,5 @@
 import { bootstrap } from './app/bootstrap'
-import { ConfigError, loadConfig } from './app/config'
+import { ConfigError, loadConfig, SETTINGS_ELEMENT_ID } from './app/config'
 import { launch, prepareLaunch } from './app/launch'
 import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
@@ -52,7 +52,7 @@ async function start() {
   document.documentElement.style.setProperty('--status-bar-height', `${platform.device().statusBarHeight}px`)
   let config
   try {
-    config = await loadConfig(platform.fetch)
+    config = await loadConfig(platform.fetch, './config.json', document.getElementById(SETTINGS_ELEMENT_ID)?.textContent)
   }
   catch (error) {
     platform.log('error', 'configuration', error)

@@ -8,9 +8,10 @@ import { launch } from '../src/app/launch'
 import type { RouteUrl } from '../src/app/routes'
 import { createScreenResolver } from '../src/app/screens'
 import AppRoot from '../src/app/shell/AppRoot.vue'
-import { createTestPlatform } from '../src/platform/double'
-import type { TestPlatform } from '../src/platform/double'
+import { createTestPlatform } from './doubles/platform'
+import type { TestPlatform } from './doubles/platform'
 import { persistKey, TOKEN_SECRET } from '../src/store/keys'
+import { stopOutbox } from '../src/store/modules/outbox'
 import type { StoreKey } from '../src/store/keys'
 import type { StoreState } from '../src/store/types'
 import { TEST_CONFIG } from './msw'
@@ -94,6 +95,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     },
     paths: () => context.nav.stack.map(entry => entry.route.path),
     flush,
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      wrapper.unmount()
+      stopOutbox(context.store)
+    },
   }
 }

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { describe, expect, it } from 'vitest'
 import { useApp } from '../src/app/context'
 import { useScreen } from '../src/app/screen'
-import { createTestPlatform } from '../src/platform/double'
+import { createTestPlatform } from './doubles/platform'
 import { mountApp } from './harness'
 import { BASE, server } from './msw'
 

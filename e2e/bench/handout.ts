@@ -4,9 +4,9 @@
 // Chromium with 4× CPU throttling. Medians of 3. Figures, not pass/fail.
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import PDFDocument from 'pdfkit'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../support/browser'
@@ -20,8 +20,6 @@ const PAGE_COUNTS = [3, 300] as const
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 const ACCOUNT = { phoneNumber: '13800000000', password: 'demo123' }
 
-// pdfkit belongs to the service, wherever npm installed it
-const PDFDocument = createRequire(new URL('../../service/package.json', import.meta.url))('pdfkit') as typeof import('pdfkit')
 
 const BODY_LINES = [
   '本讲围绕N2语法中的复合助词展开，先讲意义，再讲接续，最后做辨析练习。',

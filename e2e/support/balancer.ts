@@ -4,7 +4,7 @@
 // should go to, and reads where each socket went.
 import net from 'node:net'
 
-export interface Placed { backend: number, path: string }
+interface Placed { backend: number, path: string }
 
 export interface Balancer {
   origin: string

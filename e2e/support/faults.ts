@@ -6,9 +6,9 @@
 import type { Page, Request } from '@playwright/test'
 
 /** aborted in transport, an HTTP 500, or a well-formed envelope with code 500 */
-export type FaultKind = 'abort' | 'status500' | 'code500'
+type FaultKind = 'abort' | 'status500' | 'code500'
 
-export const FAULT_KINDS: readonly FaultKind[] = ['abort', 'status500', 'code500']
+const FAULT_KINDS: readonly FaultKind[] = ['abort', 'status500', 'code500']
 
 export interface FaultOptions {
   /** share of matching requests that fail, 0 … 1 */
@@ -21,7 +21,7 @@ export interface FaultOptions {
   delayMs?: (url: URL, request: Request) => number
 }
 
-export interface InjectedFault {
+interface InjectedFault {
   method: string
   path: string
   /** none when the request went through */

@@ -3,8 +3,6 @@
 import { test as base } from '@playwright/test'
 import type { Page } from '@playwright/test'
 
-export { expect } from '@playwright/test'
-
 const WANTED = '__rikaoTestHookWanted'
 const HOOK = '__rikaoTestHook'
 

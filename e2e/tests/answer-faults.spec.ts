@@ -112,7 +112,8 @@ async function submitThrough(page: Page, practice: Locator, done: () => Promise<
     if (await unsaved.isVisible())
       await unsaved.getByRole('button', { name: '重试', exact: true }).click()
     else if (await submit.isVisible())
-      await submit.click()
+      // the screen may move on between the look and the tap: the next round sees it has
+      await submit.click({ timeout: 2000 }).catch(() => undefined)
     await page.waitForTimeout(700)
   }
   throw new Error('the submission never went through')

@@ -1,8 +1,8 @@
-// 500 learners taking a test at once: each signs in, opens a unit, posts every answer and submits.
+// 500 and 2 000 learners taking a test at once: each signs in, opens a unit, posts every answer and submits.
 // Measured on one service process on SQLite and on two processes sharing one PostgreSQL database
 // (requests round-robin over both), beside a bare Fastify route driven the same way in the same run.
 // Afterwards every accepted answer is looked up in the store: it must be there exactly once.
-// `npm run bench -w service` (BENCH_LEARNERS to change the crowd).
+// `npm run bench -w service` (BENCH_LEARNERS to change the crowds, as "500,2000").
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -15,7 +15,7 @@ import { startPostgres } from '../support/postgres-server.ts'
 import { percentile, runBare, runLearners, type RunResult } from './load-client.ts'
 import { addLearners, benchPhones, benchUnit, checkExactlyOnce, isExactlyOnce, type ExactlyOnce } from './load-store.ts'
 
-const learners = Number(process.env.BENCH_LEARNERS ?? 500)
+const crowds = (process.env.BENCH_LEARNERS ?? '500,2000').split(',').map(Number)
 const children: ChildProcess[] = []
 const folders: string[] = []
 
@@ -42,7 +42,7 @@ interface Measured {
 }
 
 /** Starts the instances (all at once: they migrate and seed one store between them), then runs the crowd. */
-async function measure(name: string, instances: number, store: { dbFile: string, databaseUrl?: string }, dataDir: string): Promise<Measured> {
+async function measure(name: string, learners: number, instances: number, store: { dbFile: string, databaseUrl?: string }, dataDir: string): Promise<Measured> {
   const env = { DATA_DIR: dataDir, DATABASE_URL: store.databaseUrl ?? '' }
   const origins = await Promise.all(Array.from({ length: instances }, () => startServer('./load-serve.ts', [], env)))
   const sql = await openStore(store)
@@ -60,7 +60,7 @@ async function measure(name: string, instances: number, store: { dbFile: string,
 
 const ms = (value: number) => value.toFixed(1)
 
-function report(bare: Awaited<ReturnType<typeof runBare>>, results: Measured[]): void {
+function report(learners: number, bare: Awaited<ReturnType<typeof runBare>>, results: Measured[]): void {
   const widths = [44, 9, 13, 13, 12, 8, 0]
   const line = (cells: string[]) => cells.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join(' ').trimEnd()
   const bareRate = bare.requests / bare.seconds
@@ -80,14 +80,16 @@ function report(bare: Awaited<ReturnType<typeof runBare>>, results: Measured[]):
 
 const cluster = await startPostgres()
 try {
-  const sqliteDir = dataFolder()
-  const onSqlite = await measure('SQLite, one process', 1, { dbFile: path.join(sqliteDir, 'bench.db') }, sqliteDir)
-  const sharedDir = dataFolder()
-  const database = await createDatabase(cluster.url)
-  const onPostgres = await measure('PostgreSQL, two processes', 2, { dbFile: path.join(sharedDir, 'bench.db'), databaseUrl: database.url }, sharedDir)
   const bareOrigin = await startServer('./serve.ts', ['bare'])
-  const requestsEach = Math.round(onSqlite.run.requests / learners)
-  report(await runBare(bareOrigin, learners, requestsEach), [onSqlite, onPostgres])
+  for (const learners of crowds) {
+    const sqliteDir = dataFolder()
+    const onSqlite = await measure('SQLite, one process', learners, 1, { dbFile: path.join(sqliteDir, 'bench.db') }, sqliteDir)
+    const sharedDir = dataFolder()
+    const database = await createDatabase(cluster.url)
+    const onPostgres = await measure('PostgreSQL, two processes', learners, 2, { dbFile: path.join(sharedDir, 'bench.db'), databaseUrl: database.url }, sharedDir)
+    const requestsEach = Math.round(onSqlite.run.requests / learners)
+    report(learners, await runBare(bareOrigin, learners, requestsEach), [onSqlite, onPostgres])
+  }
 }
 finally {
   for (const child of children)

@@ -1,7 +1,7 @@
 // One server of the throughput bench, in a process of its own so it never shares a CPU core's
 // time with the load generator or with the other server. `serve.ts bare` answers one fixed JSON
-// record; `serve.ts app` runs the service on a fresh database with courses of 16, 100 and 1000
-// chapters for the seeded learner. Prints one JSON line with what the bench needs, then serves.
+// record; `serve.ts app` runs the service on a fresh database with courses of 16, 100, 1000 and
+// 5000 chapters for the seeded learner. Prints one JSON line with what the bench needs, then serves.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -9,4 +9,4 @@ export interface Served {
 }
 
 /** the chapter list is measured on courses of these sizes */
-export const chapterCounts = [16, 100, 1000]
+export const chapterCounts = [16, 100, 1000, 5000]

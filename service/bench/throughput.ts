@@ -34,7 +34,8 @@ async function start(kind: 'app' | 'bare'): Promise<Served> {
 }
 
 function headersFor(served: Served): Record<string, string> {
-  return { 'authorization': `Bearer ${served.token}`, 'content-type': 'application/json' }
+  // as the client's web view asks: it takes gzip, which the long lists are sent in
+  return { 'authorization': `Bearer ${served.token}`, 'content-type': 'application/json', 'accept-encoding': 'gzip, deflate' }
 }
 
 async function questionTargets(served: Served): Promise<Target[]> {
@@ -45,6 +46,9 @@ async function questionTargets(served: Served): Promise<Target[]> {
   const choice = reply.data?.find(item => item.list?.length)
   const answer = choice?.list?.[0]
   return [
+    { name: 'initQuestion', method: 'GET', path: '/api/question' },
+    { name: 'getModuleQuestion', method: 'GET', path: '/api/question/1/1' },
+    { name: 'getmoduleTypeTopic', method: 'GET', path: `/api/module/type/${served.moduleId}` },
     { name: 'getQuestionTopic', method: 'GET', path: topicPath, missing },
     {
       name: 'answerPost',
@@ -64,6 +68,9 @@ function studyHomeTargets(served: Served): Target[] {
     { name: 'getCalendar', method: 'GET', path: '/api/course/getCourseForRL' },
     { name: 'getCourseStudy', method: 'GET', path: '/api/course/study/1' },
     { name: 'update check', method: 'GET', path: '/api/version/1' },
+    { name: 'getRankList', method: 'GET', path: '/api/word/rank' },
+    { name: 'getChapterList (words)', method: 'GET', path: '/api/word/chapter/1' },
+    { name: 'getWordNewList', method: 'GET', path: '/api/word/new/1' },
     { name: 'getCourseChapterList seeded', method: 'GET', path: '/api/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName=' },
     ...chapterCounts.map((count): Target => {
       const courseId = served.courses[count]

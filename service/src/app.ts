@@ -15,12 +15,14 @@ import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
 import { decorateResources } from './plugins/database.ts'
+import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
 import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
+import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { loadFirstContent } from './content/first-start.ts'
 import { japanese } from './japanese/analyser.ts'
@@ -29,9 +31,10 @@ import { ensureMedia } from './media/ensure.ts'
 import { watchContent } from './media/content-watch.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { registerApiDocs } from './http/api-docs.ts'
 
-export const mediaRoot = mediaPrefix
-export const socketRoot = '/ws'
+const mediaRoot = mediaPrefix
+const socketRoot = '/ws'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const config = resolveOptions(options)
@@ -62,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
   await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack, fillReading: async word => (await japanese()).reading(word) }) : undefined)
-  decorateResources(app, db, config)
+  decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
@@ -91,6 +94,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
+  // before the routes: the document is gathered from each route's schemas as it is added
+  if (config.apiDocs)
+    await registerApiDocs(app)
   await app.register(restRoutes, { prefix: restRoot })
   await app.register(pageRoutes, { prefix: restRoot })
   await app.register(chatRoutes, { prefix: socketRoot })
@@ -106,11 +112,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const downloads = path.join(config.dataDir, 'downloads')
   fs.mkdirSync(downloads, { recursive: true })
   await app.register(fastifyStatic, { root: downloads, prefix: `${restRoot}/download/`, decorateReply: false, index: false })
-  clientConfigRoute(app, { rest: restRoot, media: mediaRoot, socket: socketRoot })
+  const roots = { rest: restRoot, media: mediaRoot, socket: socketRoot }
+  clientConfigRoute(app, roots)
 
   const appDist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : undefined
-  if (appDist)
+  const sendPage = appDist ? clientPage(appDist, roots) : undefined
+  if (appDist && sendPage) {
     await app.register(fastifyStatic, clientStaticOptions(appDist))
+    clientPageRoutes(app, sendPage)
+  }
   else if (config.appDist)
     app.log.warn(`no built client in ${config.appDist}: only the REST interface, media and socket are served`)
 
@@ -120,8 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send(fail('接口不存在', 404))
     // the client routes in the browser: every other GET page path opens the single page
     const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
-    if (appDist && isClientPath)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDist)
+    if (sendPage && isClientPath)
+      return sendPage(request, reply)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 
 /** How long requests in flight and closing sockets may take before they are cut off. */
-export const drainGraceMs = 10_000
+const drainGraceMs = 10_000
 
 /**
  * Stops the instance the way a restart behind a balancer needs: no new connections, every chat

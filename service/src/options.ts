@@ -14,7 +14,7 @@ export interface LoginRateLimit {
   firstDelayMs?: number
 }
 
-export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = typeof logLevels[number]
 
 export interface SmsRules {
@@ -58,6 +58,10 @@ export interface AppOptions {
   uploadLimitBytes?: number
   /** the Redis that instances of one service share (chat fan-out, who is online, chat rate); without it, this process alone */
   redisUrl?: string
+  /** most PostgreSQL connections this instance holds at once (default 20) */
+  databasePoolSize?: number
+  /** serve the OpenAPI document of the REST operations at /openapi.json (development) */
+  apiDocs?: boolean
 }
 
 export interface ResolvedOptions extends AppOptions {
@@ -110,6 +114,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
   const resendSeconds = Number(env.SMS_RESEND_SECONDS ?? 60)
   if (!Number.isFinite(resendSeconds) || resendSeconds < 0)
     throw new Error('SMS_RESEND_SECONDS must be a number of seconds')
+  const poolSize = env.DATABASE_POOL_SIZE === undefined || env.DATABASE_POOL_SIZE === '' ? undefined : Number(env.DATABASE_POOL_SIZE)
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0))
+    throw new Error('DATABASE_POOL_SIZE must be a positive whole number')
   const host = env.HOST ?? '127.0.0.1'
   if (smsMode === 'dev' && !isLoopbackHost(host) && env.SMS_DEV_ALLOW_REMOTE !== '1') {
     throw new Error(`SMS_MODE=dev keeps every code sent and writes it to the log, yet HOST=${host} lets other machines reach the service. `
@@ -126,6 +133,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     appDist: path.resolve(env.APP_DIST ?? path.join(serviceRoot, '..', 'app', 'dist')),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     redisUrl: env.REDIS_URL || undefined,
+    databasePoolSize: poolSize,
+    apiDocs: env.NODE_ENV !== 'production',
     ...(env.CONTENT_PACK ? { contentPack: env.CONTENT_PACK } : {}),
     tokenLifetimeMs: hours * 3600_000,
     smsMode,

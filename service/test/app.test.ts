@@ -17,6 +17,18 @@ describe('bearer check', () => {
     expect(reply.json()).toMatchObject({ code: 401 })
   })
 
+  it.each([
+    { scheme: 'Bearer', code: 200 },
+    { scheme: 'bearer', code: 200 },
+    { scheme: 'BEARER', code: 200 },
+    { scheme: 'Basic', code: 401 },
+  ])('takes the token after the scheme $scheme with code $code', async ({ scheme, code }) => {
+    const app = await buildTestApp()
+    const token = await signIn(app)
+    const reply = await app.inject({ method: 'GET', url: '/api/member', headers: { authorization: `${scheme} ${token}` } })
+    expect(reply.json()).toMatchObject({ code })
+  })
+
   it('answers 402 once the token has expired', async () => {
     const clock = testClock()
     const app = await buildTestApp({ clock, tokenLifetimeMs: 1000 })
@@ -61,6 +73,7 @@ describe('client hosting', () => {
       baseUrl: 'https://school.test:9000/api',
       domainUrl: 'https://school.test:9000/media',
       websocketUrl: 'wss://school.test:9000/ws/',
+      studyHome: '/ext/study-home',
     })
   })
 

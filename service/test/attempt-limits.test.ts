@@ -36,9 +36,23 @@ describe('sign-in attempts', () => {
     expect(await login(app, { ...demo, password: 'wrong1' })).toBe('密码错误')
     expect(await login(app, demo)).toBe('登录失败次数过多，请2秒后再试')
     clock.advance(2000)
-    expect(await login(app, demo)).toBe('登录成功')
-    // a success forgives the number's failures
     expect(await login(app, { ...demo, password: 'wrong1' })).toBe('密码错误')
+    expect(await login(app, demo)).toBe('登录失败次数过多，请4秒后再试')
+    clock.advance(4000)
+    expect(await login(app, demo)).toBe('登录成功')
+  })
+
+  it('gives a number all its free tries back after a sign-in succeeds', async () => {
+    const clock = testClock()
+    const app = await buildTestApp({ clock })
+    for (let i = 0; i < 6; i++)
+      await login(app, { ...demo, password: 'wrong1' })
+    clock.advance(2000)
+    expect(await login(app, demo)).toBe('登录成功')
+    const tries = []
+    for (let i = 0; i < 5; i++)
+      tries.push(await login(app, { ...demo, password: 'wrong1' }))
+    expect(tries).toEqual(Array.from({ length: 5 }, () => '密码错误'))
   })
 
   it('limits one address across numbers, without holding back the same number elsewhere', async () => {

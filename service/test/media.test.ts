@@ -6,7 +6,7 @@ import { loopingPlaylist, readSegments } from '../src/media/live-playlist.ts'
 import { ensureMedia, type VideoTools } from '../src/media/ensure.ts'
 import { cutStream, renderLecture } from '../src/media/lecture-video.ts'
 import { planLecture, waitingSlide } from '../src/media/lecture-slides.ts'
-import { hasCjkFont, hasTool } from '../scripts/media.ts'
+import { hasCjkFont, hasTool } from '../src/media/handout.ts'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from './helper.ts'
 

@@ -8,7 +8,8 @@ import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import { catchEscapedErrors } from './errors'
 import { createNavigator } from './navigator'
-import { createScreenResolver } from './screens'
+import { LOGIN_ROUTE } from './routes'
+import { createScreenResolver, fetchScreensAhead } from './screens'
 import AppRoot from './shell/AppRoot.vue'
 import { installTestHook } from './test-hook'
 
@@ -28,8 +29,15 @@ export async function createAppContext({ config, platform, resolve }: BootOption
   const store = createStore(platform)
   await store.hydrate()
   const bus = createBus()
-  const nav = createNavigator({ platform, resolve: resolve ?? createScreenResolver() })
-  const service = createService({ config, store, platform, nav })
+  const nav = createNavigator({ platform, resolve: resolve ?? createScreenResolver(), fetchAhead: fetchScreensAhead })
+  const service = createService({
+    config,
+    platform,
+    token: () => store.state.token,
+    onUnauthorized: () => {
+      nav.relaunch(LOGIN_ROUTE).catch(error => platform.log('error', 'service: relaunch of the login failed', error))
+    },
+  })
   platform.onAppState(active => nav.appState(active))
   platform.onBackKey(() => nav.backKey())
   return { config, platform, store, bus, nav, service }

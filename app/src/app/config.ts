@@ -1,5 +1,5 @@
 // Identity fixed at build time, and the three deployment settings read once at
-// start from the config.json served beside index.html.
+// start from the page itself or the config.json served beside index.html.
 
 export const APP_NAME = '日考栖木舍'
 export const DEFAULT_TITLE = '日语栖木舍'
@@ -16,6 +16,9 @@ export interface AppConfig {
 
 export class ConfigError extends Error {}
 
+/** where a service that serves the page writes these settings into it, sparing the start a round trip */
+export const SETTINGS_ELEMENT_ID = 'app-settings'
+
 const SETTINGS = ['baseUrl', 'domainUrl', 'websocketUrl'] as const
 
 export function parseConfig(raw: unknown): AppConfig {
@@ -29,7 +32,16 @@ export function parseConfig(raw: unknown): AppConfig {
   return { baseUrl: record.baseUrl as string, domainUrl: record.domainUrl as string, websocketUrl: record.websocketUrl as string }
 }
 
-export async function loadConfig(fetcher: typeof fetch, url = './config.json'): Promise<AppConfig> {
+/** the settings written into the page, else those of config.json (a static host, the phone app's bundled file) */
+export async function loadConfig(fetcher: typeof fetch, url = './config.json', inPage?: string | null): Promise<AppConfig> {
+  if (inPage) {
+    try {
+      return parseConfig(JSON.parse(inPage))
+    }
+    catch {
+      // a page whose settings cannot be read still has config.json beside it
+    }
+  }
   let reply: Response
   try {
     // the default cache mode and CORS request of a plain fetch: the same request index.html

@@ -5,6 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
 import { firstScreenChunks, withStartScript } from '../../scripts/first-screen'
 import type { Hint } from '../../scripts/first-screen'
+import { createTestPlatform } from '../../test/doubles/platform'
+import { createLocalKeyValueStorage, createLocalSecrets } from '../platform/browser/storage'
+import type { Service } from '../service'
+import { createStore } from '../store'
+import { FIRST_SCREEN_ROUTES } from './first-screen'
+import type { FirstScreenName } from './first-screen'
+import { prepareLaunch } from './launch'
+import type { Navigator } from './navigator'
 
 // index.html as the bundler writes it: the entry, what it imports, its stylesheet, the policy
 const BUILT = `<html><head>
@@ -154,6 +162,84 @@ describe('the page\'s reads for the study tab', () => {
     expect(asked.map(([url]) => url)).toEqual(['./config.json', `${BASE_URL}/course`])
   })
 
+  const SIGNED_IN = { 'launchFlag': 'true', 'store:token': 'tok' }
+  const HOME = `${BASE_URL}/ext/study-home?pageSize=1000`
+  const ownAddresses = {
+    courses: `${BASE_URL}/course`,
+    member: `${BASE_URL}/member`,
+    notices: `${BASE_URL}/notice/notice`,
+    calendar: `${BASE_URL}/course/getCourseForRL`,
+    chapters: `${BASE_URL}/course/7?pageNum=1&pageSize=1000&courseId=7&chapterName=`,
+    study: `${BASE_URL}/course/study/7?courseId=7`,
+  }
+
+  /** the page as the service writes it: its settings in an element the start script reads */
+  function withSettingsInPage(settings: Record<string, unknown>) {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'app-settings'
+    block.textContent = JSON.stringify(settings)
+    document.head.append(block)
+  }
+
+  /** the service's one reply: each read as its own operation answers it */
+  const oneReply = (courseId: number) => ({
+    code: 200,
+    data: {
+      courseId,
+      reads: Object.fromEntries(Object.keys(ownAddresses).map(name => [name, { status: name === 'member' ? 500 : 200, reply: { code: 200, of: name } }])),
+    },
+  })
+
+  /** a signed-in start against a service that answers `body(url)` (the one reply with `homeStatus`); the addresses asked */
+  async function startAnswering(body: (url: string) => unknown, homeStatus = 200) {
+    const asked: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+      asked.push(url)
+      return new Response(JSON.stringify(body(url)), { status: url === HOME ? homeStatus : 200 })
+    }))
+    Object.entries(SIGNED_IN).forEach(([key, value]) => localStorage.setItem(key, value))
+    new Function(script)()
+    await vi.runAllTimersAsync()
+    return asked
+  }
+
+  async function repliesKept() {
+    const kept = (window as unknown as Record<string, Record<string, { authorization: string, reply: Promise<Response> }>>).__firstReads!
+    return Object.fromEntries(await Promise.all(Object.entries(kept).map(async ([url, read]) => {
+      const reply = await read.reply
+      return [url, [read.authorization, reply.status, await reply.json()]]
+    })))
+  }
+
+  it('with the settings in the page and the study home offered in one reply: one request, and each read kept under the app\'s own address', async () => {
+    withSettingsInPage({ baseUrl: BASE_URL, studyHome: '/ext/study-home' })
+    const asked = await startAnswering(url => url === HOME ? oneReply(7) : { code: 200 })
+    expect(asked).toEqual([HOME])
+    expect(document.head.querySelectorAll('link[href="./config.json"]')).toHaveLength(0)
+    expect(await repliesKept()).toEqual(Object.fromEntries(Object.entries(ownAddresses).map(([name, url]) =>
+      [url, ['Bearer tok', name === 'member' ? 500 : 200, { code: 200, of: name }]])))
+  })
+
+  it.each([
+    { case: 'the service no longer knows the operation', reply: { status: 404, body: { code: 404 } } },
+    { case: 'it refuses it', reply: { status: 200, body: { code: 500, msg: '服务繁忙' } } },
+  ])('when $case, each first read is asked for by itself', async ({ reply }) => {
+    withSettingsInPage({ baseUrl: BASE_URL, studyHome: '/ext/study-home' })
+    const asked = await startAnswering(url => url === HOME ? reply.body : { code: 200, own: url }, reply.status)
+    const kept = await repliesKept()
+    const first = [ownAddresses.courses, ownAddresses.member, ownAddresses.notices, ownAddresses.calendar]
+    expect(asked).toEqual([HOME, ...first])
+    expect(Object.keys(kept)).toEqual(first)
+    expect(kept[ownAddresses.courses]).toEqual(['Bearer tok', 200, { code: 200, own: ownAddresses.courses }])
+  })
+
+  it('with settings in the page that offer nothing more: no config.json, and the courses then the first course\'s reads', async () => {
+    withSettingsInPage({ baseUrl: BASE_URL })
+    const { asked } = await readsOf(SIGNED_IN, { code: 200, data: [{ courseId: 7 }] })
+    expect(asked.map(([url]) => url)).toEqual([ownAddresses.courses, ownAddresses.chapters, ownAddresses.study])
+  })
+
   it.each<{ case: string, keys: Record<string, string> }>([
     { case: 'the guide', keys: {} },
     { case: 'the login screen', keys: { launchFlag: 'true' } },
@@ -181,5 +267,28 @@ describe('the files compiled as they stream in', () => {
   it('are the entry\'s and every first screen\'s, each once, and no other screen\'s', () => {
     const names = firstScreenChunks(chunks, ROOT).map(found => found.fileName)
     expect(names.sort()).toEqual(['account-1.js', 'index-1.js', 'kit-1.js', 'login-1.js', 'start-1.js', 'study-1.js', 'vue-1.js'])
+  })
+})
+
+describe('the page\'s script and the app\'s launch, on the same local storage', () => {
+  /** the screen the app's own launch opens, from the browser platform's storage and secrets */
+  async function appsFirstScreen() {
+    const platform = { ...createTestPlatform(), storage: createLocalKeyValueStorage(() => localStorage), secrets: createLocalSecrets(() => localStorage) }
+    const store = createStore(platform)
+    await store.hydrate()
+    const service = { askEarly: async () => null, keptReply: async () => null } as unknown as Service
+    return prepareLaunch({ platform, store, service, nav: {} as Navigator }).route
+  }
+
+  it.each([
+    { case: 'nothing kept', keys: {} },
+    { case: 'a token but the guide not passed', keys: { 'store:token': 't' } },
+    { case: 'an empty flag', keys: { 'launchFlag': '', 'store:token': 't' } },
+    { case: 'the flag and an empty token', keys: { 'launchFlag': 'true', 'store:token': '' } },
+    { case: 'the flag and a token', keys: { 'launchFlag': 'true', 'store:token': 't' } },
+  ])('$case: both open the same first screen', async ({ keys }) => {
+    Object.entries(keys).forEach(([key, value]) => localStorage.setItem(key, value))
+    const { first } = startPage()
+    expect(await appsFirstScreen()).toBe(FIRST_SCREEN_ROUTES[first as FirstScreenName])
   })
 })

@@ -1,25 +1,14 @@
-import { askStudyHomeEarly } from '../pages/index/first-reads'
 import type { Platform } from '../platform/types'
 import type { Service } from '../service'
 import type { Store } from '../store'
 import { LOCAL_KEYS } from '../store/keys'
+import { FIRST_READS, FIRST_SCREEN_ROUTES, firstScreenOf } from './first-screen'
+import type { FirstScreenName } from './first-screen'
 import type { Navigator } from './navigator'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './routes'
+import { ENTRY_ROUTE } from './routes'
 import type { RoutePath } from './routes'
 
-export const GUIDE_ROUTE = '/pages/start/start' satisfies RoutePath
-
-/**
- * What a first screen asks for at once: asked for before its code is read, so the replies travel
- * meanwhile. Each settles once the reads that wait on another reply (the study home's chapters, on
- * the courses) have left: the screen's first drawing holds the page for a while, and a reply that
- * came during it would be read only after it, its follow-up asked one drawing late.
- */
-const FIRST_READS: Partial<Record<RoutePath, (service: Service) => Promise<void>>> = {
-  [ENTRY_ROUTE]: askStudyHomeEarly,
-}
-
-/** the longest the first screen waits for those reads to leave before it is drawn */
+/** the longest the first screen waits for its first reads to leave before it is drawn */
 export const FIRST_READS_WAIT_MS = 300
 
 interface LaunchContext {
@@ -29,10 +18,8 @@ interface LaunchContext {
   service: Service
 }
 
-/** the guide until the learner has passed it once, then the study tab with a token or the login screen without */
-async function firstScreen({ platform, store }: LaunchContext): Promise<RoutePath> {
-  const flag = await platform.storage.get(LOCAL_KEYS.launchFlag)
-  return !flag ? GUIDE_ROUTE : store.state.token ? ENTRY_ROUTE : LOGIN_ROUTE
+async function firstScreen({ platform, store }: LaunchContext): Promise<FirstScreenName> {
+  return firstScreenOf(await platform.storage.get(LOCAL_KEYS.launchFlag), store.state.token)
 }
 
 export interface PreparedLaunch {
@@ -55,9 +42,10 @@ function waitAtMost(work: Promise<void> | undefined, ms: number): Promise<void> 
 
 /** decides the first screen and sends its first reads on their way, before anything is drawn */
 export function prepareLaunch(context: LaunchContext): PreparedLaunch {
-  const route = firstScreen(context)
+  const first = firstScreen(context)
+  const route = first.then(name => FIRST_SCREEN_ROUTES[name])
   // a refused decision is the launch's to report
-  const readsLeft = route.then(first => waitAtMost(FIRST_READS[first]?.(context.service), FIRST_READS_WAIT_MS), () => undefined)
+  const readsLeft = first.then(name => waitAtMost(FIRST_READS[name]?.(context.service), FIRST_READS_WAIT_MS), () => undefined)
     .catch(error => context.platform.log('warn', 'launch: the first screen\'s reads were not asked for', error))
   return { route, readsLeft }
 }

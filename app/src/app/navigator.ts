@@ -43,6 +43,8 @@ export interface Navigator {
   relaunch(url: RouteUrl): Promise<boolean>
   /** fetches and reads a screen's code ahead, so that opening it later does not wait for it */
   prepare(path: RoutePath): void
+  /** fetches the code of every other screen ahead, once the caller's first data is on the screen */
+  fetchScreensAhead(): void
   switchTab(path: RoutePath): Promise<boolean>
   back(n?: number): Promise<void>
   /** the system back key */
@@ -57,6 +59,8 @@ export interface NavigatorDeps {
   platform: Pick<Platform, 'log' | 'exitApp'>
   /** the screen component of a route path */
   resolve(path: string): Promise<Component>
+  /** fetches every screen's code ahead; the shell knows where it is */
+  fetchAhead?: () => void
 }
 
 function sameQuery(a: Query, b: Query): boolean {
@@ -69,7 +73,7 @@ function sameQuery(a: Query, b: Query): boolean {
  * at once (a burst of 401 replies) end on one screen. Screens beneath the top stay
  * alive with their state; tab screens stay alive until the next relaunch.
  */
-export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator {
+export function createNavigator({ platform, resolve, fetchAhead = () => {} }: NavigatorDeps): Navigator {
   const stack = shallowReactive<ScreenEntry[]>([])
   const tabs = shallowReactive<ScreenEntry[]>([])
   let nextId = 1
@@ -190,6 +194,7 @@ export function createNavigator({ platform, resolve }: NavigatorDeps): Navigator
       return true
     }),
 
+    fetchScreensAhead: fetchAhead,
     prepare(path) {
       resolve(path).catch(error => platform.log('warn', `screen ${path}: its code did not come ahead`, error))
     },

@@ -1,9 +1,9 @@
 // The fixed table of every screen, in the order the platform lists them; the
 // first entry is the entry route.
 
-export type TitleBar = 'standard' | 'plain' | 'none' | 'floating' | 'overlay'
+type TitleBar = 'standard' | 'plain' | 'none' | 'floating' | 'overlay'
 
-export interface TitleButton {
+interface TitleButton {
   /** trailing blanks are part of the text */
   text: string
   /** null: the bar's default colour */
@@ -93,7 +93,7 @@ export type RoutePath = (typeof ROWS)[number][0]
 /** a screen path, optionally followed by its query */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
-export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
+const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
   path,
   title,
   bar,
@@ -103,6 +103,9 @@ export const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra
 
 export const ENTRY_ROUTE = ROUTES[0].path
 export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
+/** the two screens the study and words tabs' headers open */
+export const CENTER_ROUTE = '/pages/myCenter/myCenter' satisfies RoutePath
+export const CALL_CENTER_ROUTE = '/pages/callCenter/callCenter' satisfies RoutePath
 
 const BY_PATH = new Map<string, RouteRecord>(ROUTES.map(route => [route.path, route]))
 

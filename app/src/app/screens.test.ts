@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { GUIDE_ROUTE } from './launch'
+import { GUIDE_ROUTE } from './first-screen'
 import { ENTRY_ROUTE, findRoute, LOGIN_ROUTE } from './routes'
 import { createScreenResolver, screenFile } from './screens'
 import type { ScreenFiles } from './screens'

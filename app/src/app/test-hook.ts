@@ -22,7 +22,7 @@ export interface TestHook {
   settled(): Promise<void>
 }
 
-export function createTestHook({ nav, store, service }: Pick<AppContext, 'nav' | 'store' | 'service'>, nextFrame: () => Promise<void>): TestHook {
+function createTestHook({ nav, store, service }: Pick<AppContext, 'nav' | 'store' | 'service'>, nextFrame: () => Promise<void>): TestHook {
   return {
     paths: () => nav.stack.map(entry => entry.route.path),
     top: () => (nav.top ? { path: nav.top.route.path, query: { ...nav.top.query } } : undefined),

@@ -9,7 +9,7 @@ export interface Timers {
   clear(): void
 }
 
-export function createTimers(): Timers {
+function createTimers(): Timers {
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
   return {

@@ -15,7 +15,7 @@ let chapterId: number
 let origin: string
 
 beforeAll(async () => {
-  service = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'chat-service.fixture.mjs')], { stdio: ['pipe', 'pipe', 'inherit'] })
+  service = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../../test/fixtures/chat-service.mjs')], { stdio: ['pipe', 'pipe', 'inherit'] })
   const line = await new Promise<string>((ready, fail) => {
     let out = ''
     service.stdout?.on('data', (chunk: Buffer) => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBus } from '../app/bus'
 import type { EventPayloads } from '../app/events'
-import { createTestPlatform } from '../platform/double'
-import type { FakeSocket, TestPlatform } from '../platform/double'
+import { createTestPlatform } from '../../test/doubles/platform'
+import type { FakeSocket } from '../../test/doubles/socket'
+import type { TestPlatform } from '../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../test/screens'
 import { Common, RETRY_DELAY } from './common'
 

@@ -44,7 +44,7 @@ export interface CommonDeps {
 
 /** the frame of a chat line to the service: members in this order */
 export const chatFrame = (message: string) => JSON.stringify({ type: 'chat', message })
-export const CLOSE_FRAME = JSON.stringify({ type: 'close' })
+const CLOSE_FRAME = JSON.stringify({ type: 'close' })
 
 type Frame =
   | { kind: 'chat', info: ChatInfo }
@@ -68,7 +68,7 @@ function readNotice(record: Record<string, unknown>): Frame | null {
 }
 
 /** what a service frame asks for; anything else is ignored */
-export function readFrame(text: unknown): Frame | null {
+function readFrame(text: unknown): Frame | null {
   if (typeof text !== 'string')
     return null
   let frame: unknown
@@ -94,7 +94,7 @@ export function readFrame(text: unknown): Frame | null {
 }
 
 /** the room's address asking for the lines after `lastId` (a service without the refill ignores the query) */
-export function refillAddress(url: string, lastId: number | null): string {
+function refillAddress(url: string, lastId: number | null): string {
   if (lastId === null)
     return url
   return `${url}${url.includes('?') ? '&' : '?'}after=${lastId}`

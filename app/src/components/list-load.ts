@@ -43,7 +43,7 @@ export interface ListLoad {
  * When to ask again after lost replies: later each time, only while the screen shows,
  * and never once it has closed.
  */
-export function createRetrySchedule(run: () => void, timers: RetryTimers = realTimers) {
+function createRetrySchedule(run: () => void, timers: RetryTimers = realTimers) {
   let failures = 0
   let visible = true
   let gone = false

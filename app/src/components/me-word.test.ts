@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { createBus } from '../app/bus'
 import { APP_CONTEXT } from '../app/context'
 import type { AppContext } from '../app/context'
-import { createTestPlatform } from '../platform/double'
+import { createTestPlatform } from '../../test/doubles/platform'
 import { createStore } from '../store'
 import MeWord from './me-word.vue'
 

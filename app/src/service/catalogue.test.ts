@@ -4,7 +4,7 @@ import { BASE, sent, server } from '../../test/msw'
 import type { Envelope, Service } from '.'
 import { CATALOGUE, fillPath } from '.'
 import type { Operation } from './catalogue'
-import { serviceUnderTest } from './testing'
+import { serviceUnderTest } from '../../test/service-under-test'
 
 const answerAll = () => server.use(http.all(`${BASE}/*`, () => HttpResponse.json({ code: 200 })))
 

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, sent, sentTo, server, TEST_CONFIG } from '../../test/msw'
 import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
-import { CATALOGUE, LOGIN_ROUTE, OFFLINE_TOAST } from '.'
-import { EARLY_READ_MS } from './client'
-import { serviceUnderTest } from './testing'
+import { LOGIN_ROUTE } from '../app/routes'
+import { CATALOGUE, OFFLINE_TOAST } from '.'
+import { EARLY_READ_MS } from './early-reads'
+import { serviceUnderTest } from '../../test/service-under-test'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -4,6 +4,8 @@
 // only when the caller's continuation should run; otherwise it stays pending and the
 // failure branch, if any, runs.
 //
+// Reads asked for early, before any screen, are held apart (early-reads.ts).
+//
 // The replies of KEPT_OPERATIONS are kept on the device, and one of them stands in
 // for the service's when the network is gone. The service is asked first and its
 // reply always wins; a kept reply is handed over only when the request failed in
@@ -17,14 +19,12 @@
 
 import { reactive, readonly } from 'vue'
 import type { DeepReadonly } from 'vue'
-import type { Navigator } from '../app/navigator'
 import type { AppConfig } from '../app/config'
-import { LOGIN_ROUTE } from '../app/routes'
 import type { Platform } from '../platform/types'
-import type { Store } from '../store'
 import { PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
 import { addressOf } from './address'
+import { createEarlyReads } from './early-reads'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
 import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
@@ -36,16 +36,17 @@ import type { Exchange } from './transfer'
 export const OFFLINE_TOAST = '你好像没有网络!!!'
 /** the shell's quiet notice while the service cannot be reached */
 export const OFFLINE_NOTICE = '离线'
-export { LOGIN_ROUTE }
 
 export interface ClientDeps {
   config: AppConfig
-  store: Store
   platform: Platform
-  nav: Pick<Navigator, 'relaunch'>
+  /** the stored token, '' when signed out */
+  token: () => string
+  /** the service refused the token (401, 402): the caller's continuation does not run */
+  onUnauthorized: () => void
 }
 
-export interface Reachability {
+interface Reachability {
   /** the last request found no way to the service: kept replies may be on screen */
   unreachable: boolean
 }
@@ -72,7 +73,7 @@ export interface Client {
   upload(path: string, file: Blob, fieldName?: string): Promise<{ status: number, body: unknown }>
 }
 
-export type Settled = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
+type Settled = { ok: true, envelope: Envelope } | { ok: false, reason: FailReason }
 type Outcome = Settled
 
 interface Prepared {
@@ -98,20 +99,12 @@ function extensionOf(type: string): string {
 
 const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.kind === 'timeout'
 
-/** an early reply not taken by then was not what the screen asked for: it is dropped, never served late */
-export const EARLY_READ_MS = 10_000
-
-export function createClient({ config, store, platform, nav }: ClientDeps): Client {
-  const bearer = () => ({ Authorization: `Bearer ${store.state.token}` })
+export function createClient({ config, platform, token, onUnauthorized }: ClientDeps): Client {
+  const bearer = () => ({ Authorization: `Bearer ${token()}` })
   const kept = createKeptReplies(platform)
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
-  // early reads by learner and address; each is taken once
-  const early = new Map<string, { reply: Promise<Exchange>, at: number }>()
-  // while early reads are being asked for (the first moments of a start), the screens' reads, so
-  // that an early read asked for after a screen's own takes that one instead of asking again
-  const recentReads = new Map<string, { reply: Promise<Exchange>, at: number }>()
-  let earlyReadsUntil = 0
+  const earlyReads = createEarlyReads()
 
   function track<T>(work: Promise<T>): Promise<T> {
     underWay.add(work)
@@ -150,37 +143,17 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
     return headers
   }
 
-  const earlyKey = (prepared: Prepared) => `${store.state.token}\n${prepared.url}`
-
-  function takeEarly(prepared: Prepared): Promise<Exchange> | undefined {
-    if (prepared.method !== 'GET')
-      return undefined
-    const key = earlyKey(prepared)
-    const found = early.get(key)
-    early.delete(key)
-    return fresh(found)
-  }
-
-  function recent(key: string, reply: Promise<Exchange>): Promise<Exchange> {
-    const now = Date.now()
-    for (const [old, { at }] of recentReads) {
-      if (now - at >= EARLY_READ_MS)
-        recentReads.delete(old)
-    }
-    recentReads.set(key, { reply, at: now })
-    return reply
-  }
-
-  const fresh = (read: { reply: Promise<Exchange>, at: number } | undefined) => read && Date.now() - read.at < EARLY_READ_MS ? read.reply : undefined
+  // by learner and address
+  const earlyKey = (prepared: Prepared) => `${token()}\n${prepared.url}`
 
   function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
     const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
-    return prepared.method === 'GET' && Date.now() < earlyReadsUntil ? recent(earlyKey(prepared), reply) : reply
+    return prepared.method === 'GET' ? earlyReads.sent(earlyKey(prepared), reply) : reply
   }
 
   async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
-    const taken = takeEarly(prepared)
-    const reply = await (taken ? recent(earlyKey(prepared), taken) : send(operation, prepared))
+    const taken = prepared.method === 'GET' ? earlyReads.take(earlyKey(prepared)) : undefined
+    const reply = await (taken ?? send(operation, prepared))
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
@@ -202,7 +175,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       case 402:
         // a new sign-in brings a new token: what was kept under this one is of no use
         void kept.forget()
-        nav.relaunch(LOGIN_ROUTE).catch(error => platform.log('error', 'service: relaunch of the login failed', error))
+        onUnauthorized()
         return { ok: false, reason: { kind: 'code', code: envelope.code, envelope } }
       default:
         return { ok: false, reason: { kind: 'code', code: envelope.code, envelope } }
@@ -236,7 +209,7 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       return fail(operation, { kind: 'badRequest', message }, options)
     }
     const offline = track(askOffline())
-    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && store.state.token !== '' ? kept.of(store.state.token) : null
+    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && token() !== '' ? kept.of(token()) : null
     const request = prepared.url.slice(config.baseUrl.length)
     let settled = false
     const outcome = exchange(operation, prepared).finally(() => (settled = true))
@@ -316,23 +289,16 @@ export function createClient({ config, store, platform, nav }: ClientDeps): Clie
       if (operation.method !== 'GET')
         throw new Error(`${operation.path} is not a read`)
       const prepared = prepare(config.baseUrl, operation, arg)
-      const key = earlyKey(prepared)
-      earlyReadsUntil = Date.now() + EARLY_READ_MS
-      let reply = fresh(early.get(key)) ?? fresh(recentReads.get(key))
-      if (!reply) {
-        reply = track(transfer(platform.fetch, prepared.url, { method: 'GET', headers: headersOf(operation, prepared) }))
-        early.set(key, { reply, at: Date.now() })
-      }
-      const settled = await reply
+      const settled = await earlyReads.ask(earlyKey(prepared), () => track(transfer(platform.fetch, prepared.url, { method: 'GET', headers: headersOf(operation, prepared) })))
       const read = settled.ok ? readEnvelope(settled.status, settled.text) : settled
       return 'envelope' in read && read.envelope.code === 200 ? read.envelope : null
     },
 
     async keptReply(operation, arg) {
-      const token = store.state.token
-      if (!KEPT_OPERATIONS.has(operation) || token === '')
+      const learner = token()
+      if (!KEPT_OPERATIONS.has(operation) || learner === '')
         return null
-      return kept.of(token).find(addressOf(operation, arg))
+      return kept.of(learner).find(addressOf(operation, arg))
     },
 
     async direct(method, path, params) {

@@ -10,18 +10,16 @@ import { createUrls } from './urls'
 import type { Urls } from './urls'
 
 export type { CallOptions, Envelope, FailReason } from './envelope'
-export type { ArgOf } from './catalogue'
 export { CATALOGUE, DIRECT_PATHS } from './catalogue'
 export { fillPath } from './path'
-export { LOGIN_ROUTE, OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
-export type { Settled } from './client'
+export { OFFLINE_NOTICE, OFFLINE_TOAST } from './client'
 
 /** an operation as callers see it: the argument may be left out when no field is required */
-export type OperationCall<O> = Record<never, never> extends ArgOf<O>
+type OperationCall<O> = Record<never, never> extends ArgOf<O>
   ? <T = unknown, Row = unknown>(arg?: ArgOf<O>, options?: CallOptions) => Promise<Envelope<T, Row>>
   : <T = unknown, Row = unknown>(arg: ArgOf<O>, options?: CallOptions) => Promise<Envelope<T, Row>>
 
-export type Operations = {
+type Operations = {
   readonly [G in keyof Catalogue]: { readonly [N in keyof Catalogue[G]]: OperationCall<Catalogue[G][N]> }
 }
 
@@ -59,6 +57,6 @@ export function createService(deps: ServiceDeps): Service {
     idle: client.idle,
     askEarly: client.askEarly,
     keptReply: client.keptReply,
-    urls: createUrls(deps.config, () => deps.store.state.token),
+    urls: createUrls(deps.config, deps.token),
   }
 }

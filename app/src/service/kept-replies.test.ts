@@ -1,12 +1,13 @@
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { BASE, server } from '../../test/msw'
-import { createTestPlatform } from '../platform/double'
+import { createTestPlatform } from '../../test/doubles/platform'
 import type { NetworkType } from '../platform/types'
 import type { CallOptions, Envelope, FailReason, Service } from '.'
-import { LOGIN_ROUTE, OFFLINE_TOAST } from '.'
+import { LOGIN_ROUTE } from '../app/routes'
+import { OFFLINE_TOAST } from '.'
 import { createKeptReplies, KEPT_REPLIES_KEY, KEPT_REPLIES_LIMIT } from './kept-replies'
-import { serviceUnderTest } from './testing'
+import { serviceUnderTest } from '../../test/service-under-test'
 
 type Answer = Parameters<typeof http.all>[1]
 const reply = (body: unknown, status = 200): Answer => () => HttpResponse.json(body as Record<string, unknown>, { status })

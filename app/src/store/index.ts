@@ -7,7 +7,7 @@ import { createOutboxBook } from './outbox'
 import type { OutboxBook } from './outbox'
 import type { RecordKey, StoreState } from './types'
 
-export type StorePath = StoreKey | `${RecordKey}.${string}`
+type StorePath = StoreKey | `${RecordKey}.${string}`
 
 type PathValue<P extends StorePath> = P extends StoreKey
   ? StoreState[P]
@@ -31,7 +31,7 @@ export interface Store {
   erasePersisted(): Promise<void>
 }
 
-export function emptyState(): StoreState {
+function emptyState(): StoreState {
   return { token: '', member: {}, options: null, study: {}, version: null }
 }
 

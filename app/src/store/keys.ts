@@ -4,7 +4,7 @@
 export const STORE_KEYS = ['token', 'member', 'options', 'study', 'version'] as const
 export type StoreKey = typeof STORE_KEYS[number]
 
-export const PERSIST_PREFIX = 'store:'
+const PERSIST_PREFIX = 'store:'
 export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
 
 /** the answers not yet stored by the service (the answer outbox) */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createTestPlatform } from '../platform/double'
+import { createTestPlatform } from '../../test/doubles/platform'
 import { createStore } from '.'
 import { persistKey, TOKEN_SECRET } from './keys'
 

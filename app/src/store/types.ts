@@ -23,7 +23,7 @@ export interface StudySummary {
   [field: string]: unknown
 }
 
-export interface VersionAnswer {
+interface VersionAnswer {
   /** epoch milliseconds of the last "稍后提醒" */
   time: number
 }

@@ -19,12 +19,12 @@ export interface Viewer {
   refilled?: Set<number>
 }
 
-export const chatLimit = 500
+const chatLimit = 500
 // a line is text: line breaks are kept, other control characters (NUL, escapes) would garble the lists
 const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 /** The most lines a reconnecting client gets back at once. */
-export const refillLimit = 200
+const refillLimit = 200
 
 /** What the service tells one sender about a line it did not pass on. */
 export const senderNotices = {

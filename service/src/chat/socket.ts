@@ -13,13 +13,13 @@ declare module 'fastify' {
 }
 
 /** Close codes of refused sockets. */
-export const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
+const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
 
 /** What a sender hears when a line is dropped for coming too fast; the line goes to no one else. */
-export const rateNotice: ServerFrame = { type: '3', code: 'rate', msg: senderNotices.rate }
+const rateNotice: ServerFrame = { type: '3', code: 'rate', msg: senderNotices.rate }
 
 /** What a socket hears when this instance stops: its client reconnects, to another instance behind the same address. */
-export const goingAway = { code: 1001, reason: 'going away' } as const
+const goingAway = { code: 1001, reason: 'going away' } as const
 
 const heartbeatMs = 30_000
 

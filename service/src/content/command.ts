@@ -27,7 +27,7 @@ export interface CommandIo {
   now?: () => number
 }
 
-export const usage = `usage: npm run content -- <command>
+const usage = `usage: npm run content -- <command>
   check DIR                      check a content pack; every problem with its place and a hint
   import DIR [--dry-run]         bring the school's content to the pack's (one transaction)
   export DIR                     write the school's current content as a pack

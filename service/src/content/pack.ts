@@ -72,7 +72,7 @@ export interface PackWord {
   place: Place
 }
 
-export interface PackSub {
+interface PackSub {
   question: string
   options: [string, string, string, string]
   answer: Letter
@@ -113,7 +113,7 @@ export interface PackBank {
   place: Place
 }
 
-export interface MarketEntry {
+interface MarketEntry {
   name: string
   price: string
   link: string
@@ -122,12 +122,12 @@ export interface MarketEntry {
   pictures: ({ caption: string } | { file: string })[]
 }
 
-export interface HelpGroup {
+interface HelpGroup {
   title: string
   sections: { title: string, articles: { title: string, content: string }[] }[]
 }
 
-export interface Release {
+interface Release {
   code: number
   name: string
   content: string

@@ -49,7 +49,7 @@ export async function addTeacher(sql: Sql, phone: string, name: string, password
 }
 
 /** A password for a new teacher when none is given: printed once, changed by the teacher in the app. */
-export function newPassword(): string {
+function newPassword(): string {
   return randomBytes(9).toString('base64url')
 }
 

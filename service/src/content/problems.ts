@@ -27,7 +27,7 @@ export function placeText(place: Place): string {
 }
 
 /** A sheet's column letters, as the spreadsheet shows them: 1 → A, 27 → AA. */
-export function columnName(column: number): string {
+function columnName(column: number): string {
   let name = ''
   for (let rest = column; rest > 0; rest = Math.floor((rest - 1) / 26))
     name = String.fromCharCode(65 + ((rest - 1) % 26)) + name

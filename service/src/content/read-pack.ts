@@ -27,8 +27,8 @@ export interface ReadOutcome {
   unread: PackWord[]
 }
 
-export const itemTypeNames: Record<string, ItemType> = { listening: '0', choice: '1', cloze: '2', reading: '3', translation: '4', writing: '5' }
-export const categoryNames: Record<string, PackUnit['category']> = { basic: 1, special: 2, paper: 3, mock: 4 }
+const itemTypeNames: Record<string, ItemType> = { listening: '0', choice: '1', cloze: '2', reading: '3', translation: '4', writing: '5' }
+const categoryNames: Record<string, PackUnit['category']> = { basic: 1, special: 2, paper: 3, mock: 4 }
 const statusNames: Record<string, PackChapter['status']> = { upcoming: 0, live: 1, ended: 2 }
 
 /**

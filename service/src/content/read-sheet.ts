@@ -14,7 +14,7 @@ export interface SheetRow {
 export type Headers = Record<string, string[]>
 
 /** Header names a teacher's spreadsheet may use, in Chinese or English, for each column. */
-export const wordHeaders: Headers = {
+const wordHeaders: Headers = {
   key: ['key', '键'],
   rank: ['rank', 'level', '级别', '等级'],
   group: ['group', '分组', '单元'],

@@ -18,7 +18,7 @@ export interface ReportRow {
   lastActivity: number | null
 }
 
-export const reportColumns: { key: keyof ReportRow, title: string }[] = [
+const reportColumns: { key: keyof ReportRow, title: string }[] = [
   { key: 'phone', title: '手机号' },
   { key: 'name', title: '姓名' },
   { key: 'unitsDone', title: '完成单元' },

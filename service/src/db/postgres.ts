@@ -30,6 +30,29 @@ function postgresText(sql: string): string {
   return text
 }
 
+// A statement run again and again is prepared once per connection, by name: PostgreSQL then parses
+// and plans it once instead of at every run. Only texts seen a few times get a name, and only so
+// many, so that statements built with a varying number of placeholders never pile up on the server.
+const preparedAfterRuns = 3
+const namesKept = 500
+const runs = new Map<string, number>()
+const names = new Map<string, string>()
+function statementName(text: string): string | undefined {
+  const name = names.get(text)
+  if (name !== undefined || names.size >= namesKept)
+    return name
+  const seen = (runs.get(text) ?? 0) + 1
+  if (seen < preparedAfterRuns) {
+    if (runs.size < namesKept * 4)
+      runs.set(text, seen)
+    return undefined
+  }
+  runs.delete(text)
+  const named = `s${names.size + 1}`
+  names.set(text, named)
+  return named
+}
+
 // the store keeps flags as 0/1 integers on both databases
 function parameters(params: readonly SqlValue[]): unknown[] {
   return params.map(value => typeof value === 'boolean' ? Number(value) : value)
@@ -54,11 +77,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
 }
 
+function query(sql: string, params: readonly SqlValue[]): pg.QueryConfig {
+  const text = postgresText(sql)
+  const name = statementName(text)
+  return { text, values: parameters(params), ...(name === undefined ? {} : { name }) }
+}
+
 function statements(db: Queryable): Omit<Sql, 'transaction' | 'close'> {
   const rows = async <T>(sql: string, params: readonly SqlValue[]) =>
-    (await db.query({ text: postgresText(sql), values: parameters(params) })).rows as T[]
+    (await db.query(query(sql, params))).rows as T[]
   const tuples = async <T>(sql: string, params: readonly SqlValue[]) =>
-    (await db.query({ text: postgresText(sql), values: parameters(params), rowMode: 'array' })).rows as T[]
+    (await db.query({ ...query(sql, params), rowMode: 'array' })).rows as T[]
   const firstColumns = async <T>(sql: string, params: readonly SqlValue[]) =>
     (await tuples<unknown[]>(sql, params)).map(row => row[0] as T)
   return {
@@ -69,7 +98,7 @@ function statements(db: Queryable): Omit<Sql, 'transaction' | 'close'> {
     value: async (sql, params = []) => (await firstColumns<never>(sql, params))[0],
     values: (sql, params = []) => firstColumns(sql, params),
     run: async (sql, params = []): Promise<RunResult> =>
-      ({ changes: (await db.query({ text: postgresText(sql), values: parameters(params) })).rowCount ?? 0 }),
+      ({ changes: (await db.query(query(sql, params))).rowCount ?? 0 }),
     exec: async (sql) => { await db.query(sql) },
   }
 }

@@ -13,7 +13,7 @@ export interface RunResult {
   changes: number
 }
 
-export type Dialect = 'sqlite' | 'postgres'
+type Dialect = 'sqlite' | 'postgres'
 
 export interface TransactionOptions {
   /**

@@ -9,11 +9,12 @@ export interface StoreOptions {
   dbFile: string
   /** PostgreSQL in place of the SQLite file, for several instances sharing one store */
   databaseUrl?: string
+  databasePoolSize?: number
 }
 
 /** The service's store: the one place that chooses which database holds it. */
 export async function openStore(options: StoreOptions): Promise<Sql> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dbFile)
+  return options.databaseUrl ? openPostgres(options.databaseUrl, { poolSize: options.databasePoolSize }) : openSqlite(options.dbFile)
 }
 
 /**

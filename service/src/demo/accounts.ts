@@ -5,7 +5,7 @@ import { addDays } from '../domain/china-time.ts'
  * The demo school's accounts printed in the README; ids 1 and 2 are the learner and the manager.
  * They come with the demo pack only: a school starting on its own pack has no known password.
  */
-export const demoAccounts = [
+const demoAccounts = [
   { id: 1, phoneNumber: '13800000000', password: 'demo123', name: '栖木同学', sex: '1', isManager: 0, isLock: 1 },
   { id: 2, phoneNumber: '13900000000', password: 'manager123', name: '林老师', sex: '0', isManager: 1, isLock: 0 },
 ] as const

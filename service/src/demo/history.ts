@@ -7,7 +7,7 @@ import type { Letter } from '../learning/types.ts'
 
 const day = 86_400_000
 
-export const demoPhone = '13800000000'
+const demoPhone = '13800000000'
 
 /** Picks the right letter, or the next one round when the demo learner should get it wrong. */
 function pick(answer: Letter, right: boolean): Letter {

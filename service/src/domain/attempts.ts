@@ -10,11 +10,11 @@ export const subjects = {
   address: (ip: string) => `address:${ip}`,
 }
 
-export type AttemptKind = 'login' | 'check'
+type AttemptKind = 'login' | 'check'
 
 const refusals: Record<AttemptKind, string> = { login: '登录失败次数过多', check: '尝试次数过多' }
 
-export interface Attempt {
+interface Attempt {
   /** The check passed: this try is not a failure, and the failures of `forgive` are cleared. */
   succeeded: (forgive?: string[]) => Promise<void>
 }

@@ -1,5 +1,10 @@
 import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
+import type { ContentCache } from '../learning/content-cache.ts'
+import { cardBytes, writtenPage, type CardSerializer, type CourseCards, type WrittenPage } from './chapter-cards.ts'
+
+/** how the cards and the envelope around them are written */
+type CardWriters = { head: CardSerializer, tail: CardSerializer, envelopeStart: string }
 import { addDays, chinaDate, dayStart, formatClockSpan, formatDay } from './china-time.ts'
 
 export interface ChapterRow {
@@ -99,14 +104,15 @@ function chapterPageStatements(filter: string) {
 }
 
 // LOWER on both sides: PostgreSQL's LIKE tells "n2" from "N2", SQLite's does not
-const allChapters = chapterPageStatements('')
 const namedChapters = chapterPageStatements(` AND LOWER(c.chapter_name) LIKE LOWER(?) ESCAPE '\\'`)
 
 /** One page of a course's chapter cards; a course that is missing or not the learner's is refused. */
-export async function chapterPage(db: Sql, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<{ rows: ChapterCard[], total: number }> {
-  // the study home always sends an empty filter: without it both reads stay on the course's index
-  const statements = nameFilter === '' ? allChapters : namedChapters
-  const filterArgs = nameFilter === '' ? [] : [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
+export async function chapterPage(db: Sql, cache: ContentCache, write: CardWriters, memberId: number, courseId: number, nameFilter: string, pageNum: number, pageSize: number): Promise<ChapterPage> {
+  // the study home always sends an empty filter: its list comes from the course's shared cards
+  if (nameFilter === '')
+    return cachedChapterPage(db, cache, write, memberId, courseId, pageNum, pageSize)
+  const statements = namedChapters
+  const filterArgs = [`%${nameFilter.replace(/[\\%_]/g, match => `\\${match}`)}%`]
   const head = await db.get<{ course: number, enrolled: number, total: number }>(statements.head, [courseId, memberId, courseId, courseId, ...filterArgs])
   refuseUnlessEnrolled(head?.course === 1, head?.enrolled === 1)
   const total = head?.total ?? 0
@@ -115,6 +121,43 @@ export async function chapterPage(db: Sql, memberId: number, courseId: number, n
   // arrays, not records: building a record per row cost a third of the read
   const rows = await db.tuples<ChapterCardTuple>(statements.rows, [memberId, courseId, ...filterArgs, pageSize, (pageNum - 1) * pageSize])
   return { rows: rows.map(chapterCard), total }
+}
+
+export interface ChapterPage {
+  total: number
+  /** the cards as records (a page filtered by name) */
+  rows?: ChapterCard[]
+  /** the whole reply already written out (the course's list unfiltered, as the study home asks) */
+  written?: WrittenPage
+  /** names this exact reply (content version and the learner's progress in the course), when it can */
+  tag?: string
+}
+
+const courseCards = `SELECT c.id, c.course_id, c.day, c.chapter_name, c.marquee, c.starts_at, c.minutes, c.live_status, c.progress, 0
+  FROM chapters c WHERE c.course_id = ? ORDER BY c.day, c.id`
+
+// The learner's side of the list in one read. The row of chapter 0 says whether the course exists,
+// whether the learner is enrolled and which content version the shared cards must be of; every
+// other row is the learner's progress in one of the course's chapters.
+const learnerSide = `SELECT 0,
+    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END,
+    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END,
+    COALESCE((SELECT version FROM content_version WHERE id = 1), 0)
+  UNION ALL
+  SELECT p.chapter_id, p.status, 0, 0 FROM chapter_progress p JOIN chapters c ON c.id = p.chapter_id
+  WHERE p.member_id = ? AND c.course_id = ?`
+
+async function cachedChapterPage(db: Sql, cache: ContentCache, write: CardWriters, memberId: number, courseId: number, pageNum: number, pageSize: number): Promise<ChapterPage> {
+  const side = await db.tuples<[chapterId: number, status: number, enrolled: number, version: number]>(learnerSide, [courseId, memberId, courseId, memberId, courseId])
+  const head = side.find(row => row[0] === 0)
+  refuseUnlessEnrolled(head?.[1] === 1, head?.[2] === 1)
+  const version = head?.[3] ?? 0
+  const course = await cache.part(`chapters:${courseId}`, version, async (): Promise<CourseCards> => ({
+    cards: (await db.tuples<ChapterCardTuple>(courseCards, [courseId])).map(tuple => cardBytes(chapterCard(tuple), write)),
+    pages: new Map(),
+  }))
+  const page = writtenPage(course, `c${version}-${courseId}`, write.envelopeStart, pageNum, pageSize, side.filter(row => row[0] !== 0).map(([chapterId, status]) => [chapterId, status] as const))
+  return { written: page, total: course.cards.length, tag: page.tag }
 }
 
 function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes, liveStatus, progress, status]: ChapterCardTuple): ChapterCard {

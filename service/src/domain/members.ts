@@ -1,7 +1,8 @@
 import type { Sql } from '../db/sql.ts'
 import { daysBetween, formatDay, nextJlpt } from './china-time.ts'
+import type { MemberRecord } from './replies.ts'
 
-export const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
+const sexNames = { 0: '男', 1: '女', 2: '未知' } as const
 
 export interface MemberRow {
   id: number
@@ -33,7 +34,7 @@ function validity(until: number | null, now: number): string {
 }
 
 /** The member record as the client stores it; `avatar` is a full address. */
-export async function memberRecord(db: Sql, member: MemberRow, now: number, avatarUrl: string): Promise<Record<string, unknown>> {
+export async function memberRecord(db: Sql, member: MemberRow, now: number, avatarUrl: string): Promise<MemberRecord> {
   const enrolled = await db.value<number>('SELECT COUNT(*) FROM enrolments WHERE member_id = ?', [member.id]) ?? 0
   const exam = nextJlpt(now)
   const daysLeft = daysBetween(now, exam.at)

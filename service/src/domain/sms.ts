@@ -18,7 +18,7 @@ export interface SmsCodes {
 }
 
 /** Keyed with the installation's secret: six digits are too few to keep a bare hash from being reversed. */
-export function hashCode(secret: Buffer, phoneNumber: string, purpose: string, code: string): string {
+function hashCode(secret: Buffer, phoneNumber: string, purpose: string, code: string): string {
   return createHmac('sha256', secret).update(`${phoneNumber}\n${purpose}\n${code}`).digest('hex')
 }
 

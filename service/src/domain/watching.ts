@@ -44,12 +44,12 @@ export function replayPercent(position: number, duration: number): number {
   return Math.min(100, Math.max(0, Math.floor(position / duration * 100)))
 }
 
-export function reportReplay(db: Sql, memberId: number, chapterId: number, position: number, duration: number, now: number): Promise<number> {
+/** One statement, one round trip: the row is made or changed, and the status it ends with comes back. */
+export async function reportReplay(db: Sql, memberId: number, chapterId: number, position: number, duration: number, now: number): Promise<number> {
   const percent = replayPercent(position, duration)
-  return db.transaction(async (tx) => {
-    await ensureProgress(tx, memberId, chapterId, now)
-    await tx.run(`UPDATE chapter_progress SET replay_position = ?, replay_duration = ?, status = CASE WHEN status > ? THEN status ELSE ? END,
-      updated_at = ? WHERE member_id = ? AND chapter_id = ?`, [position, duration, percent, percent, now, memberId, chapterId])
-    return await tx.value<number>('SELECT status FROM chapter_progress WHERE member_id = ? AND chapter_id = ?', [memberId, chapterId]) ?? 0
-  })
+  return await db.value<number>(`INSERT INTO chapter_progress AS p (member_id, chapter_id, replay_position, replay_duration, status, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (member_id, chapter_id) DO UPDATE SET replay_position = excluded.replay_position, replay_duration = excluded.replay_duration,
+      status = CASE WHEN p.status > excluded.status THEN p.status ELSE excluded.status END, updated_at = excluded.updated_at
+    RETURNING status`, [memberId, chapterId, position, duration, percent, now]) ?? 0
 }

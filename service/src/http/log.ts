@@ -34,7 +34,7 @@ export function redactUrl(url: string): string {
 }
 
 /** The request's URL for the log: secret path parameters of the matched route are replaced by their names. */
-export function loggedUrl(request: FastifyRequest): string {
+function loggedUrl(request: FastifyRequest): string {
   const pattern = request.routeOptions.url
   if (!pattern)
     return redactUrl(request.url)

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
-export function isLoopbackAddress(address: string | undefined): boolean {
+function isLoopbackAddress(address: string | undefined): boolean {
   if (!address)
     return false
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address

@@ -1,14 +1,29 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 
 /**
  * The envelope every REST operation answers with. Fields beside code, msg and data (a list's
  * total, an upload's url) pass through untouched: the reply schema speeds serialisation and
  * must never strip what the client reads.
  */
-export function envelopeOf<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) }, { additionalProperties: true })
+export function envelopeOf<T extends TSchema, E extends TProperties = Record<never, never>>(data: T, extras?: E) {
+  const base = { code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) }
+  return Type.Object({ ...base, ...extras } as typeof base & E, { additionalProperties: true })
 }
+
+/** The reply of an operation that answers with its message alone (data absent, or null). */
+const MessageEnvelope = envelopeOf(Type.Null())
+
+/** `{ 200: the envelope of data }`, and the envelope alone for the refusals sent with an HTTP error status */
+export function replyOf<T extends TSchema, E extends TProperties = Record<never, never>>(data: T, extras?: E) {
+  return { 200: envelopeOf(data, extras), '4xx': MessageEnvelope }
+}
+
+export const MessageReply = replyOf(Type.Null())
+
+/** A value the store may leave empty: the one form the serialiser writes fast, as `null` or the value. */
+export const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+export const NullableInteger = Type.Unsafe<number | null>({ type: ['integer', 'null'] })
 
 export const AnyEnvelope = envelopeOf(Type.Unknown())
 
@@ -34,4 +49,9 @@ export function defaultEnvelopeReplies(app: FastifyInstance): void {
     if (!route.schema?.response && !hidden && !route.websocket)
       route.schema = { ...route.schema, response: { 200: AnyEnvelope } }
   })
+}
+
+/** A reply written out ahead (parts kept per content version): sent as it is, past the serialiser. */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
 }

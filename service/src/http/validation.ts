@@ -4,7 +4,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 
 /** A refused request part; the error handler answers it with one Chinese message. */
-export class ValidationFailure extends Error {
+class ValidationFailure extends Error {
   readonly code = 'FST_ERR_VALIDATION'
   readonly statusCode = 400
 }

@@ -25,8 +25,19 @@ export function japanese(): Promise<Japanese> {
   return loading
 }
 
+/**
+ * The class a CommonJS package exports as its default: Node hands an ES module the whole
+ * `module.exports` (holding `default`), a bundler or tsx the default itself.
+ */
+function commonJsDefault<T>(exported: T): T {
+  const inner = (exported as { default?: T }).default
+  return inner ?? exported
+}
+
 async function load(): Promise<Japanese> {
-  const [{ default: Kuroshiro }, { default: KuromojiAnalyzer }] = await Promise.all([import('kuroshiro'), import('kuroshiro-analyzer-kuromoji')])
+  const [kuroshiroModule, analyserModule] = await Promise.all([import('kuroshiro'), import('kuroshiro-analyzer-kuromoji')])
+  const Kuroshiro = commonJsDefault(kuroshiroModule.default)
+  const KuromojiAnalyzer = commonJsDefault(analyserModule.default)
   const analyser = new KuromojiAnalyzer()
   const kuroshiro = new Kuroshiro()
   await kuroshiro.init(analyser)

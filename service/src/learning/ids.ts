@@ -2,7 +2,7 @@
 export const maxId = 2_147_483_647
 
 /** Most ids one comma list may carry. */
-export const maxListIds = 200
+const maxListIds = 200
 
 /** Pattern of a comma-joined id list in a path ("12,15"); checked again by `parseIdList`. */
 export const idListPattern = `^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,${maxListIds - 1}}$`

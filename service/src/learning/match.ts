@@ -12,7 +12,7 @@ export interface MatchTile {
 }
 
 /** Tiles of one board: eight pairs fill four rows of four. */
-export const maxMatchPairs = 8
+const maxMatchPairs = 8
 
 /** The first sense of a meaning ("确实；大概" → "确实"), short enough for a tile. */
 export function shortMeaning(paraphrase: string): string {

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts'
 import { createContentReader, type ItemContent } from './content.ts'
+import { noContentCache, type ContentCache } from './content-cache.ts'
 import { noAnswers, practiceItem, reviewItem, type PracticeItem, type ReviewItem } from './records.ts'
 import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType,
@@ -67,17 +68,20 @@ const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.cate
 const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
-export function createQuestionRepository(db: Sql) {
+export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
   const statements = {
     banks: 'SELECT id, name FROM question_banks WHERE archived = 0 ORDER BY sort, id',
     bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
     module: `SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`,
     subUnit: 'SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?',
     itemUnit: 'SELECT module_id FROM question_items WHERE id = ?',
-    unlocked: 'SELECT 1 FROM module_unlocks WHERE member_id = ? AND module_id = ?',
     // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
     unlocksAll: 'SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?',
-    scored: `SELECT 1 FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted' LIMIT 1`,
+    // the three facts that open a unit, in one round trip: every answer post and unit opening asks them
+    openState: `SELECT
+        COALESCE((SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?), 0),
+        CASE WHEN EXISTS (SELECT 1 FROM module_unlocks WHERE member_id = ? AND module_id = ?) THEN 1 ELSE 0 END,
+        CASE WHEN EXISTS (SELECT 1 FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted') THEN 1 ELSE 0 END`,
     units: `SELECT m.id, m.name, m.star, m.group_name AS "groupName", m.locked,
         (SELECT MAX(a.score) FROM question_attempts a WHERE a.member_id = ? AND a.module_id = m.id AND a.status = 'submitted') AS best,
         CASE WHEN EXISTS (SELECT 1 FROM module_unlocks u WHERE u.member_id = ? AND u.module_id = m.id) THEN 1 ELSE 0 END AS unlocked
@@ -190,20 +194,23 @@ export function createQuestionRepository(db: Sql) {
     },
 
     async isOpen(memberId: number, unit: ModuleRow): Promise<boolean> {
-      return isUnitOpen({
-        locked: unit.locked === 1 && !await db.value(statements.unlocksAll, [memberId]),
-        unlocked: Boolean(await db.get(statements.unlocked, [memberId, unit.id])),
-        scored: Boolean(await db.get(statements.scored, [memberId, unit.id])),
-      })
+      if (unit.locked !== 1)
+        return true
+      const [state] = await db.tuples<[unlocksAll: number, unlocked: number, scored: number]>(statements.openState, [memberId, memberId, unit.id, memberId, unit.id])
+      return isUnitOpen({ locked: state?.[0] !== 1, unlocked: state?.[1] === 1, scored: state?.[2] === 1 })
     },
 
     /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4. */
     async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[]> {
       const rows = await db.all<{ id: number, name: string, star: number, groupName: string | null, locked: number, best: number | null, unlocked: number }>(
         statements.units, [memberId, memberId, bankId, category])
-      const types = new Map<number, ItemType[]>()
-      for (const row of await db.all<{ moduleId: number, type: ItemType }>(statements.unitTypes, [bankId, category]))
-        types.set(row.moduleId, [...types.get(row.moduleId) ?? [], row.type])
+      // which item types each unit holds is content, the same for every learner
+      const types = await cache.part(`unit-types:${bankId}:${category}`, await cache.version(), async () => {
+        const byUnit = new Map<number, ItemType[]>()
+        for (const row of await db.all<{ moduleId: number, type: ItemType }>(statements.unitTypes, [bankId, category]))
+          byUnit.set(row.moduleId, [...byUnit.get(row.moduleId) ?? [], row.type])
+        return byUnit
+      })
       const locks = !await db.value(statements.unlocksAll, [memberId])
       const units = rows.map(row => ({
         groupName: row.groupName ?? '',
@@ -232,7 +239,9 @@ export function createQuestionRepository(db: Sql) {
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
       const answers = await shared.answersOf(await shared.openAttempt(memberId, moduleId))
-      return (await content.moduleItems(moduleId)).map(item => practiceItem(item, answers))
+      // the unit's items are the same for every learner: only the answers are read for each one
+      const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
+      return items.map(item => practiceItem(item, answers))
     },
 
     /** Where an answer goes: a sub-question for the choice types, an item for translation and writing. */

@@ -14,7 +14,7 @@ export interface PracticeItem {
   list: { answerId: number, question: string, questionRuby?: string, answerA: string, answerB: string, answerC: string, answerD: string, meAnswer: string | null }[]
 }
 
-export interface ReviewSub {
+interface ReviewSub {
   answerId: number
   question: string
   answerA: string

@@ -31,6 +31,7 @@ export interface MistakeRecord {
 export interface CollectGroup {
   qname: string
   name: string
+  moduleId: number
   list: { collectId: number, topicName: string }[]
 }
 
@@ -140,7 +141,7 @@ export function createReviewRepository(db: Sql, questions: QuestionRepository = 
         statements.collections, [memberId, kind])
       if (kind !== 0)
         return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: formatMoment(row.createdAt) }))
-      const groups: (CollectGroup & { moduleId: number })[] = []
+      const groups: CollectGroup[] = []
       for (const row of rows) {
         let group = groups.at(-1)
         if (group?.moduleId !== row.moduleId) {

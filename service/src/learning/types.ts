@@ -3,9 +3,9 @@ export const itemTypes = ['0', '1', '2', '3', '4', '5'] as const
 export type ItemType = typeof itemTypes[number]
 
 /** Types answered by picking one of four options per sub-question; only these are scored. */
-export const choiceTypes: readonly ItemType[] = ['0', '1', '2', '3']
+const choiceTypes: readonly ItemType[] = ['0', '1', '2', '3']
 
-export const letters = ['A', 'B', 'C', 'D'] as const
+const letters = ['A', 'B', 'C', 'D'] as const
 export type Letter = typeof letters[number]
 
 export function isChoiceType(type: ItemType): boolean {

@@ -3,6 +3,7 @@ import { removeEach } from './remove-each.ts'
 import type { MatchPair } from './match.ts'
 import { shortMeaning } from './match.ts'
 import { formatDay } from '../domain/china-time.ts'
+import { noContentCache, type ContentCache } from './content-cache.ts'
 
 /** Path, under the REST root, at which word recordings are served; the client plays `baseUrl` + `additionAddress`. */
 export const wordAudioPrefix = '/audio/word'
@@ -52,16 +53,15 @@ const wordColumns = `w.id, w.word, w.reading, w.paraphrase, w.part_of_speech AS 
 /** Word order everywhere: rank, chapter group, chapter, word. */
 const wordOrder = 'r.sort, c.group_sort, c.sort, c.id, w.sort, w.id'
 
-export function createWordRepository(db: Sql) {
+export function createWordRepository(db: Sql, cache: ContentCache = noContentCache) {
   const statements = {
     ranks: 'SELECT id, name FROM word_ranks WHERE archived = 0 ORDER BY sort, id',
     rankExists: 'SELECT 1 FROM word_ranks WHERE id = ?',
     chapters: `SELECT id, name, group_name AS "groupName" FROM word_chapters WHERE rank_id = ? AND archived = 0 ORDER BY group_sort, sort, id`,
     chapterExists: 'SELECT 1 FROM word_chapters WHERE id = ?',
     wordExists: 'SELECT 1 FROM words WHERE id = ?',
-    chapterWords: `SELECT ${wordColumns},
-        CASE WHEN EXISTS (SELECT 1 FROM vocabulary_book b WHERE b.member_id = ? AND b.word_id = w.id) THEN 1 ELSE 0 END AS "inBook"
-      FROM words w WHERE w.chapter_id = ? AND w.archived = 0 ORDER BY w.sort, w.id`,
+    chapterWords: `SELECT ${wordColumns}, 0 AS "inBook" FROM words w WHERE w.chapter_id = ? AND w.archived = 0 ORDER BY w.sort, w.id`,
+    chapterWordsInBook: 'SELECT b.word_id FROM vocabulary_book b JOIN words w ON w.id = b.word_id WHERE b.member_id = ? AND w.chapter_id = ?',
     chapterExamples: `SELECT e.word_id AS "wordId", e.example, e.paraphrase
       FROM word_examples e JOIN words w ON w.id = e.word_id
       WHERE w.chapter_id = ? AND w.archived = 0 ORDER BY e.sort, e.id`,
@@ -120,12 +120,15 @@ export function createWordRepository(db: Sql) {
 
     /** The words of a chapter as this learner sees them, or null for an unknown chapter. */
     async chapterWords(chapterId: number, memberId: number): Promise<WordRecord[] | null> {
-      if (!await db.get(statements.chapterExists, [chapterId]))
+      // the chapter's words are the same for every learner: only which of them are in this learner's book is read for each one
+      const words = await cache.part(`chapter-words:${chapterId}`, await cache.version(), async () =>
+        await db.get(statements.chapterExists, [chapterId])
+          ? { rows: await db.all<WordRow>(statements.chapterWords, [chapterId]), examples: await db.all<ExampleRow>(statements.chapterExamples, [chapterId]) }
+          : null)
+      if (!words)
         return null
-      return toRecords(
-        await db.all<WordRow>(statements.chapterWords, [memberId, chapterId]),
-        await db.all<ExampleRow>(statements.chapterExamples, [chapterId]),
-      )
+      const inBook = new Set(await db.values<number>(statements.chapterWordsInBook, [memberId, chapterId]))
+      return toRecords(words.rows.map(row => inBook.has(row.id) ? { ...row, inBook: 1 } : row), words.examples)
     },
 
     /** Match pairs of a chapter: the word against its first meaning, or against its reading. */

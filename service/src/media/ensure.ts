@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { Sql } from '../db/sql.ts'
 import type { StartContext } from '../content/first-start-context.ts'
 import { ensureRecordings } from './recordings.ts'
-import { hasCjkFont, hasTool, makeHandout } from '../../scripts/media.ts'
+import { hasCjkFont, hasTool, makeHandout } from './handout.ts'
 import { GeneratedFiles } from './generated-files.ts'
 import { generatedPaths } from '../content/generated-paths.ts'
 import { packMediaFolder } from '../content/pack-media.ts'
@@ -67,7 +67,7 @@ async function levelWords(db: Sql, courseName: string): Promise<LectureWord[]> {
 }
 
 /** The words a lecture teaches: its own when the pack lists them, else the words of its level that its points use. */
-export function lectureWords(own: LectureWord[] | undefined, points: readonly string[], level: readonly LectureWord[], count: number): LectureWord[] {
+function lectureWords(own: LectureWord[] | undefined, points: readonly string[], level: readonly LectureWord[], count: number): LectureWord[] {
   if (own)
     return own.slice(0, count)
   const text = points.join('\n')
@@ -80,7 +80,7 @@ const letters = ['A', 'B', 'C', 'D'] as const
  * A lecture's practice question when the pack gives none: the reading of one of its own words,
  * against readings of other words of the level; none without a word to ask about.
  */
-export function readingExercise(words: readonly LectureWord[], level: readonly LectureWord[], day: number): LectureExercise | undefined {
+function readingExercise(words: readonly LectureWord[], level: readonly LectureWord[], day: number): LectureExercise | undefined {
   const asked = words[day % Math.max(words.length, 1)]
   if (!asked)
     return undefined

@@ -10,7 +10,7 @@ export interface LectureWord {
   meaning: string
 }
 
-export interface LecturePoint {
+interface LecturePoint {
   text: string
   /** what the narrator says for it, in Japanese as written */
   say?: string

@@ -7,7 +7,7 @@ import { captionText, spokenForm } from '../japanese/spoken.ts'
 import { webVtt, type CaptionLanguage, type Cue } from './captions.ts'
 import { joinPcm, readWavFile, secondsOf, silence, speak, wavFile, type Pcm } from './narration.ts'
 import { slideSize, type Slide } from './lecture-slides.ts'
-import { cjkFont } from '../../scripts/media.ts'
+import { cjkFont } from './handout.ts'
 
 const run = promisify(execFile)
 const sampleRate = 22050

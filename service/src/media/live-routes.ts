@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox'
 import { TextReply } from '../http/replies.ts'
 import { loopingPlaylist, readSegments } from './live-playlist.ts'
 
-export const liveFolder = 'live'
+const liveFolder = 'live'
 
 /** `/live/<name>/live.m3u8`: the endless live playlist over the recording in that folder. */
 export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {

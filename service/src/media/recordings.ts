@@ -10,7 +10,7 @@ import { spokenForm } from '../japanese/spoken.ts'
 import { GeneratedFiles } from './generated-files.ts'
 import { joinPcm, readWavFile, silence, speak, wavFile, type Pcm } from './narration.ts'
 
-export interface Recording {
+interface Recording {
   /** absolute path of the file to write */
   file: string
   /** its path under the media root */
@@ -30,7 +30,7 @@ const turnGap = 0.5
  * Speaks into a WAV file with espeak-ng (the text through stdin, never through a shell or argv):
  * a word's reading as written, a script line by line in its speaker's voice, in spoken kana.
  */
-export const espeakSpeaker: Speaker = async (recording) => {
+const espeakSpeaker: Speaker = async (recording) => {
   try {
     if (!recording.script) {
       await speak('ja', recording.text, recording.file)
@@ -63,7 +63,7 @@ function editionOf(recording: Recording): string {
 }
 
 /** Whether the speech engine runs on this machine. */
-export function speechAvailable(): Promise<boolean> {
+function speechAvailable(): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn('espeak-ng', ['--version'], { stdio: 'ignore' })
     child.on('error', () => resolve(false))
@@ -72,7 +72,7 @@ export function speechAvailable(): Promise<boolean> {
 }
 
 /** The recordings the content needs, word readings and listening scripts, placed inside the media folder. */
-export async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording[]> {
+async function recordingsOf(db: Sql, mediaDir: string): Promise<Recording[]> {
   const root = path.resolve(mediaDir)
   const inside = (relative: string) => {
     const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`)

@@ -18,7 +18,6 @@ declare module 'fastify' {
   }
 }
 
-export type { Learner }
 
 export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('learner', null as unknown as Learner)
@@ -33,5 +32,7 @@ export function decorateAuth(app: FastifyInstance): void {
     }
     request.learner = check.learner
     request.bearer = token
+    // a signed-in reply is this learner's alone: no shared cache keeps it, and the browser asks again each time
+    void reply.header('cache-control', 'private, no-cache')
   })
 }

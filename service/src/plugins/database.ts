@@ -7,6 +7,7 @@ import { createAttemptGuard, type AttemptGuard } from '../domain/attempts.ts'
 import { createQuestionRepository, type QuestionRepository } from '../learning/question-repository.ts'
 import { createReviewRepository, type ReviewRepository } from '../learning/review-repository.ts'
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
+import type { ContentCache } from '../learning/content-cache.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,20 +23,24 @@ declare module 'fastify' {
     words: WordRepository
     questions: QuestionRepository
     review: ReviewRepository
+    /** the shared parts of the hot reads, per content version */
+    contentCache: ContentCache
   }
 }
 
-export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions): void {
+export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache): void {
   app.decorate('db', db)
+  app.decorate('contentCache', contentCache)
   app.decorate('now', config.clock)
   app.decorate('config', config)
   app.decorate('sms', createSmsCodes(db, config.smsMode, config.sms, config.clock, app.log, installationSecret(config.dataDir)))
   app.decorate('attempts', createAttemptGuard(db, config.loginRateLimit, config.clock))
-  const questions = createQuestionRepository(db)
-  app.decorate('words', createWordRepository(db))
+  const questions = createQuestionRepository(db, contentCache)
+  app.decorate('words', createWordRepository(db, contentCache))
   app.decorate('questions', questions)
   app.decorate('review', createReviewRepository(db, questions))
   app.addHook('onClose', async () => {
+    await contentCache.close()
     await db.close()
   })
 }

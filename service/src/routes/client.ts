@@ -1,11 +1,11 @@
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { Type } from '@sinclair/typebox'
 import { requestOrigin } from '../http/urls.ts'
 import { clientPageHeaders } from '../http/headers.ts'
 
-const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String() })
+const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String(), studyHome: Type.String() })
 
 /** the web client's service worker: asked for anew at every start, so a new build reaches learners */
 const SERVICE_WORKER_PATH = '/sw.js'
@@ -23,7 +23,7 @@ function askedFile(filePath: string): string {
  * Built files in `assets/` and the build's own worker runtime carry a content hash in their
  * names; everything else (the page, the worker, pictures under stable names) is revalidated.
  */
-export function clientCacheControl(relativePath: string): string {
+function clientCacheControl(relativePath: string): string {
   const normalised = relativePath.split(path.sep).join('/')
   const hashed = normalised.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(normalised)
   return hashed ? FOREVER : REVALIDATE
@@ -35,6 +35,9 @@ export function clientStaticOptions(appDist: string): FastifyStaticOptions {
     root: appDist,
     prefix: '/',
     wildcard: false,
+    // the page is written with this deployment's settings in it (client-page.ts)
+    index: false,
+    globIgnore: ['index.html', 'index.html.br', 'index.html.gz'],
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => {
@@ -45,17 +48,31 @@ export function clientStaticOptions(appDist: string): FastifyStaticOptions {
   }
 }
 
+export interface ClientRoots {
+  rest: string
+  media: string
+  socket: string
+}
+
+/** an added operation of this service, under the REST root, that answers the study home's first reads in one reply */
+export const STUDY_HOME_PATH = '/ext/study-home'
+
+/** The three client settings as this browser reaches the service, and what this service offers beyond them. */
+export function clientSettings(request: FastifyRequest, roots: ClientRoots) {
+  const origin = requestOrigin(request)
+  const socketOrigin = origin.replace(/^http/, 'ws')
+  return {
+    baseUrl: `${origin}${roots.rest}`,
+    domainUrl: `${origin}${roots.media}`,
+    websocketUrl: `${socketOrigin}${roots.socket}/`,
+    studyHome: STUDY_HOME_PATH,
+  }
+}
+
 /** The three client settings as this browser reaches the service, and the service worker's caching. */
-export function clientConfigRoute(app: FastifyInstance, roots: { rest: string, media: string, socket: string }): void {
-  app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) => {
-    const origin = requestOrigin(request)
-    const socketOrigin = origin.replace(/^http/, 'ws')
-    return reply.header('cache-control', REVALIDATE).send({
-      baseUrl: `${origin}${roots.rest}`,
-      domainUrl: `${origin}${roots.media}`,
-      websocketUrl: `${socketOrigin}${roots.socket}/`,
-    })
-  })
+export function clientConfigRoute(app: FastifyInstance, roots: ClientRoots): void {
+  app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) =>
+    reply.header('cache-control', REVALIDATE).send(clientSettings(request, roots)))
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.split('?')[0] === SERVICE_WORKER_PATH)
       void reply.header('cache-control', REVALIDATE)

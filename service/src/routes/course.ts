@@ -5,7 +5,14 @@ import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { captionTracks, type CaptionTrack } from '../media/caption-tracks.ts'
+import { alreadyHeld } from '../http/etag.ts'
+import { sendWrittenPage } from '../http/written-page.ts'
+import { CardHead, CardTail, ChapterCardReply } from '../domain/chapter-cards.ts'
+
+// the cards of a whole course come written out already: the envelope is put around them as text
+const envelopeStart = JSON.stringify(ok()).slice(0, -1)
 import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
+import { CalendarReply, CoursesReply, HandoutReply, LiveReply, ReplayReply, StudySummaryReply } from '../domain/replies.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
 const withCaptions = (captions: CaptionTrack[]) => captions.length > 0 ? { captions } : {}
@@ -15,20 +22,6 @@ const ChapterQuery = Type.Object({
   courseId: Type.Optional(Id),
   chapterName: Type.String({ maxLength: 50, default: '' }),
 })
-// the fields in the order the cards were always sent; a number the store might hold as a fraction
-// stays a Number, and a field added to the cards later is sent, not dropped
-const ChapterCardReply = Type.Object({
-  chapterId: Type.Integer(),
-  courseId: Type.Integer(),
-  chapterName: Type.String(),
-  day: Type.Integer(),
-  liveStatus: Type.Integer(),
-  status: Type.Number(),
-  progress: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
-  liveDay: Type.String(),
-  liveTime: Type.String(),
-  list: Type.Optional(Type.Array(Type.String())),
-}, { additionalProperties: true })
 // ten years each way is more than any learner will page through
 const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 520 }) })
 
@@ -36,9 +29,9 @@ const CalendarQuery = Type.Object({ num: Type.Integer({ minimum: -520, maximum: 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
-  app.get('/course', async request => ok(await enrolledCourses(app.db, request.learner.id)))
+  app.get('/course', { schema: { response: CoursesReply } }, async request => ok(await enrolledCourses(app.db, request.learner.id)))
 
-  app.get('/course/study/:courseId', { schema: { params: CourseParams } }, async (request) => {
+  app.get('/course/study/:courseId', { schema: { response: StudySummaryReply, params: CourseParams } }, async (request) => {
     const { id } = request.learner
     await requireEnrolment(app.db, id, request.params.courseId)
     const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
@@ -46,13 +39,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
-  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request) => {
+  app.get('/course/:courseId', { schema: { params: CourseParams, querystring: ChapterQuery, response: { 200: pageEnvelopeOf(ChapterCardReply) } } }, async (request, reply) => {
     const { pageNum, pageSize, chapterName } = request.query
-    const { rows, total } = await chapterPage(app.db, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    const write = { head: reply.compileSerializationSchema(CardHead), tail: reply.compileSerializationSchema(CardTail), envelopeStart }
+    const { rows, written, total, tag } = await chapterPage(app.db, app.contentCache, write, request.learner.id, request.params.courseId, chapterName, pageNum, pageSize)
+    if (tag !== undefined && alreadyHeld(request, reply, tag))
+      return reply
+    if (written !== undefined)
+      return sendWrittenPage(request, reply, written)
     return ok(undefined, { rows, total })
   })
 
-  app.get('/course/live/:chapterId', { schema: { params: IdParams } }, async (request) => {
+  app.get('/course/live/:chapterId', { schema: { response: LiveReply, params: IdParams } }, async (request) => {
     const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus === 0)
       throw new LearnerError('直播尚未开始，请稍后再来')
@@ -67,7 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/course/liveBack/:chapterId', { schema: { params: IdParams } }, async (request) => {
+  app.get('/course/liveBack/:chapterId', { schema: { response: ReplayReply, params: IdParams } }, async (request) => {
     const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus !== 2)
       throw new LearnerError('课程尚未结束，暂无回放')
@@ -85,16 +83,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/course/pdf/:chapterId', { schema: { params: IdParams } }, async (request) => {
+  app.get('/course/pdf/:chapterId', { schema: { response: HandoutReply, params: IdParams } }, async (request) => {
     const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (!chapter.handoutPath || chapter.liveStatus !== 2)
       throw new LearnerError('本节课暂无课件')
     return ok({ chapterId: chapter.id, name: `${chapter.chapterName}.pdf`, url: chapter.handoutPath })
   })
 
-  app.get('/course/getCourseForRL', async request => ok(await calendarWeek(app.db, request.learner.id, app.now(), 0)))
+  app.get('/course/getCourseForRL', { schema: { response: CalendarReply } }, async request => ok(await calendarWeek(app.db, request.learner.id, app.now(), 0)))
 
-  app.get('/course/getCourseForRLChange', { schema: { querystring: CalendarQuery } }, async request =>
+  app.get('/course/getCourseForRLChange', { schema: { response: CalendarReply, querystring: CalendarQuery } }, async request =>
     ok(await calendarWeek(app.db, request.learner.id, app.now(), request.query.num)))
 }
 

@@ -9,9 +9,10 @@ import uploads from './uploads.ts'
 import word from './word.ts'
 import question from './question.ts'
 import mistakes from './mistakes.ts'
+import studyHome from './study-home.ts'
 
 /** Every group of the REST interface; each is registered under the REST root. */
-export const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] = [
+const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] = [
   { name: 'login', plugin: login },
   { name: 'member', plugin: member },
   { name: 'course', plugin: course },
@@ -22,6 +23,8 @@ export const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] =
   { name: 'word', plugin: word },
   { name: 'question', plugin: question },
   { name: 'mistakes', plugin: mistakes },
+  // beside the catalogue: the study home's first reads in one reply
+  { name: 'studyHome', plugin: studyHome },
 ]
 
 export const restRoot = '/api'

@@ -6,6 +6,8 @@ import { mediaUrl } from '../http/urls.ts'
 import { requireChapter } from '../domain/courses.ts'
 import { findMember } from '../domain/members.ts'
 import { enterRoom, leaveRoom, reportLiveSeconds, reportReplay } from '../domain/watching.ts'
+import { MessageReply } from '../http/replies.ts'
+import { LiveSecondsReply, MemberInfoReply, ReplayStatusReply } from '../domain/replies.ts'
 
 const LiveTimeBody = Type.Object({
   chapterId: Id,
@@ -24,14 +26,14 @@ const MuteQuery = Type.Object({ memberId: Id, flag: Type.Union([Type.Literal(0),
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
-  app.post('/live/addLiveTime', { schema: { body: LiveTimeBody } }, async (request) => {
+  app.post('/live/addLiveTime', { schema: { response: LiveSecondsReply, body: LiveTimeBody } }, async (request) => {
     const { chapterId, live } = request.body
     await requireChapter(app.db, request.learner.id, chapterId)
     const total = await reportLiveSeconds(app.db, request.learner.id, chapterId, live, app.now())
     return ok({ liveSeconds: total })
   })
 
-  app.post('/live/addLiveBackTime', { schema: { body: ReplayBody } }, async (request) => {
+  app.post('/live/addLiveBackTime', { schema: { response: ReplayStatusReply, body: ReplayBody } }, async (request) => {
     const { chapterId, currents, duration } = request.body
     const chapter = await requireChapter(app.db, request.learner.id, chapterId)
     if (chapter.liveStatus !== 2)
@@ -41,7 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ status: await reportReplay(app.db, request.learner.id, chapterId, Math.min(currents, duration), duration, app.now()) })
   })
 
-  app.get('/live/comeRoom/:chapterId', { schema: { params: IdParams } }, async (request) => {
+  app.get('/live/comeRoom/:chapterId', { schema: { response: MessageReply, params: IdParams } }, async (request) => {
     const chapter = await requireChapter(app.db, request.learner.id, request.params.chapterId)
     if (chapter.liveStatus !== 1)
       throw new LearnerError('当前没有直播')
@@ -50,14 +52,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   for (const path of ['/live/delete/:chapterId', '/live/leaveRoom/:chapterId']) {
-    app.get(path, { schema: { params: IdParams } }, async (request) => {
+    app.get(path, { schema: { response: MessageReply, params: IdParams } }, async (request) => {
       await requireChapter(app.db, request.learner.id, request.params.chapterId)
       await leaveRoom(app.db, request.learner.id, request.params.chapterId)
       return ok(undefined, { msg: '已离开直播间' })
     })
   }
 
-  app.get('/live/getMemInfo', { schema: { querystring: MemberQuery } }, async (request, reply) => {
+  app.get('/live/getMemInfo', { schema: { response: MemberInfoReply, querystring: MemberQuery } }, async (request, reply) => {
     if (!request.learner.isManager)
       return reply.send(fail('仅管理员可以查看学员信息', 403))
     const member = await findMember(app.db, request.query.memberId)
@@ -71,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.get('/live/stopChat', { schema: { querystring: MuteQuery } }, async (request, reply) => {
+  app.get('/live/stopChat', { schema: { response: MessageReply, querystring: MuteQuery } }, async (request, reply) => {
     if (!request.learner.isManager)
       return reply.send(fail('仅管理员可以禁言', 403))
     const { memberId, flag } = request.query

@@ -6,6 +6,8 @@ import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '..
 import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
 import { findMember } from '../domain/members.ts'
+import { MessageReply } from '../http/replies.ts'
+import { DevCodeReply, LoginReply, NewPhoneReply } from '../domain/replies.ts'
 
 const badPhone = '请输入正确的手机号'
 const badPassword = '请输入6-12位的密码'
@@ -29,7 +31,7 @@ const CodeParams = Type.Object({ code: CodeText })
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { preHandler: app.authenticate }
 
-  app.post('/login', { schema: { body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
+  app.post('/login', { schema: { response: LoginReply, body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
     const { phoneNumber, password } = request.body
     checkPhone(phoneNumber)
     const token = await signIn(app, phoneNumber, password, request.ip)
@@ -37,14 +39,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // always succeeds: a stale or missing token is as signed out as a revoked one
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: MessageReply } }, async (request) => {
     const memberId = await revokeToken(app.db, bearerToken(request.headers.authorization))
     if (memberId !== undefined)
       await app.chat.closeRevoked(memberId)
     return ok(undefined, { msg: '已退出登录' })
   })
 
-  app.post('/register/yzm', { schema: { body: PhoneBody } }, async (request) => {
+  app.post('/register/yzm', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
     await assertPhoneFree(app.db, phoneNumber)
@@ -52,14 +54,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '验证码已发送' })
   })
 
-  app.post('/register/checkPhone', { schema: { body: PhoneBody } }, async (request) => {
+  app.post('/register/checkPhone', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
     await assertPhoneFree(app.db, phoneNumber)
     return ok(undefined, { msg: '该手机号可以注册' })
   })
 
-  app.post('/register/register', { schema: { body: AccountBody } }, async (request) => {
+  app.post('/register/register', { schema: { response: MessageReply, body: AccountBody } }, async (request) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
@@ -69,7 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '注册成功' })
   })
 
-  app.post('/forget/yzm', { schema: { body: PhoneBody } }, async (request) => {
+  app.post('/forget/yzm', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
     const memberId = await requireMemberId(app, phoneNumber)
@@ -77,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '验证码已发送' })
   })
 
-  app.post('/forget', { schema: { body: AccountBody } }, async (request) => {
+  app.post('/forget', { schema: { response: MessageReply, body: AccountBody } }, async (request) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
@@ -87,18 +89,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '密码已重置，请重新登录' })
   })
 
-  app.post('/phoneNumber/updatePassWord/yzm', auth, async (request) => {
+  app.post('/phoneNumber/updatePassWord/yzm', { ...auth, schema: { response: MessageReply } }, async (request) => {
     await app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
-  app.post('/phoneNumber/updatePassWord/check', { ...auth, schema: { body: Type.Object({ code: CodeText }) } }, async (request) => {
+  app.post('/phoneNumber/updatePassWord/check', { ...auth, schema: { response: MessageReply, body: Type.Object({ code: CodeText }) } }, async (request) => {
     await checkCode(app, request.learner.phoneNumber, 'password', request.body.code, request.ip)
     await markVerified(app, request.learner.id, 'password')
     return ok(undefined, { msg: '验证成功' })
   })
 
-  app.post('/phoneNumber/updatePassWord', { ...auth, schema: { body: Type.Object({ password: PasswordText }) } }, async (request) => {
+  app.post('/phoneNumber/updatePassWord', { ...auth, schema: { response: MessageReply, body: Type.Object({ password: PasswordText }) } }, async (request) => {
     const { id } = request.learner
     if (!await isVerified(app, id, 'password'))
       throw new LearnerError('请先获取并验证手机验证码')
@@ -108,18 +110,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '修改成功' })
   })
 
-  app.post('/updatePhoneYzm', auth, async (request) => {
+  app.post('/updatePhoneYzm', { ...auth, schema: { response: MessageReply } }, async (request) => {
     await app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
-  app.post('/updatePhoneYzm/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
+  app.post('/updatePhoneYzm/:code', { ...auth, schema: { response: MessageReply, params: CodeParams, body: CodeBody } }, async (request) => {
     await checkCode(app, request.learner.phoneNumber, 'phone-old', request.params.code, request.ip)
     await markVerified(app, request.learner.id, 'phone')
     return ok(undefined, { msg: '验证成功' })
   })
 
-  app.post('/newPhoneYzm/:phonenumber', { ...auth, schema: { params: Type.Object({ phonenumber: PhoneText }) } }, async (request) => {
+  app.post('/newPhoneYzm/:phonenumber', { ...auth, schema: { response: MessageReply, params: Type.Object({ phonenumber: PhoneText }) } }, async (request) => {
     const { id, phoneNumber: current } = request.learner
     const phoneNumber = request.params.phonenumber
     if (!await isVerified(app, id, 'phone'))
@@ -133,7 +135,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '验证码已发送' })
   })
 
-  app.post('/updatePhoneNumber/:code', { ...auth, schema: { params: CodeParams, body: CodeBody } }, async (request) => {
+  app.post('/updatePhoneNumber/:code', { ...auth, schema: { response: NewPhoneReply, params: CodeParams, body: CodeBody } }, async (request) => {
     const { id } = request.learner
     if (!await isVerified(app, id, 'phone'))
       throw new LearnerError('请先验证当前绑定的手机号')
@@ -153,7 +155,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   if (app.config.smsMode === 'dev') {
     // it hands out any number's code: only a caller on this machine (the operator, the journeys) may ask
-    app.get('/dev/sms', { schema: { querystring: Type.Object({ phoneNumber: PhoneText }) } }, async (request, reply) => {
+    app.get('/dev/sms', { schema: { response: DevCodeReply, querystring: Type.Object({ phoneNumber: PhoneText }) } }, async (request, reply) => {
       if (!isLocalRequest(request))
         return reply.status(404).send(fail('接口不存在', 404))
       const code = app.sms.lastSent(request.query.phoneNumber)

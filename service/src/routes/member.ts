@@ -5,6 +5,8 @@ import { PasswordText, isPassword } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { findMember, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
+import { MessageReply } from '../http/replies.ts'
+import { MemberReply } from '../domain/replies.ts'
 
 const nameLimit = 20
 // control characters would garble the chat lists and the profile
@@ -36,14 +38,14 @@ function parsePictureList(text: string | undefined): string[] {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
-  app.get('/member', async (request) => {
+  app.get('/member', { schema: { response: MemberReply } }, async (request) => {
     const member = await findMember(app.db, request.learner.id)
     if (!member)
       throw new LearnerError('账号不存在', 401)
     return ok(await memberRecord(app.db, member, app.now(), mediaUrl(request, member.avatar)))
   })
 
-  app.post('/member/changeMemberName', { schema: { body: Type.Object({ memberName: Type.String({ maxLength: 200 }) }) } }, async (request) => {
+  app.post('/member/changeMemberName', { schema: { response: MessageReply, body: Type.Object({ memberName: Type.String({ maxLength: 200 }) }) } }, async (request) => {
     const { memberName } = request.body
     if ([...memberName].length > nameLimit)
       throw new LearnerError(`昵称不能超过${nameLimit}个字`)
@@ -53,12 +55,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(undefined, { msg: '昵称已修改' })
   })
 
-  app.post('/member/changeMemberSex', { schema: { body: Type.Object({ memberSex: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]) }) } }, async (request) => {
+  app.post('/member/changeMemberSex', { schema: { response: MessageReply, body: Type.Object({ memberSex: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]) }) } }, async (request) => {
     await app.db.run('UPDATE members SET member_sex = ? WHERE id = ?', [request.body.memberSex, request.learner.id])
     return ok(undefined, { msg: '性别已修改' })
   })
 
-  app.post('/member/feedBack', { schema: { body: FeedbackBody } }, async (request) => {
+  app.post('/member/feedBack', { schema: { response: MessageReply, body: FeedbackBody } }, async (request) => {
     const { type, content = '', link = '', url } = request.body
     if (content.trim() === '')
       throw new LearnerError('请填写反馈内容')
@@ -73,7 +75,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/member/update/password', {
-    schema: { body: Type.Object({ oldPassWord: PasswordText, password: PasswordText, confirmPassWord: PasswordText }) },
+    schema: { response: MessageReply, body: Type.Object({ oldPassWord: PasswordText, password: PasswordText, confirmPassWord: PasswordText }) },
   }, async (request) => {
     const { oldPassWord, password, confirmPassWord } = request.body
     if (!isPassword(password))

@@ -8,6 +8,7 @@ import { closeAccount } from '../domain/close-account.ts'
 import { closeAccountPage } from '../pages/close-account.ts'
 import { closingPageFrameAncestors } from '../http/headers.ts'
 import { TextReply } from '../http/replies.ts'
+import { MessageReply } from '../http/replies.ts'
 
 const script = fs.readFileSync(new URL('../pages/zx.js', import.meta.url), 'utf8')
 const style = fs.readFileSync(new URL('../pages/zx.css', import.meta.url), 'utf8')
@@ -34,7 +35,7 @@ export const pageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/zx/zx.js', { schema: { response: { 200: TextReply } } }, async (_request, reply) => pageHeaders(reply).type('text/javascript; charset=utf-8').send(script))
   app.get('/zx/zx.css', { schema: { response: { 200: TextReply } } }, async (_request, reply) => pageHeaders(reply).type('text/css; charset=utf-8').send(style))
 
-  app.post('/zx/close', { preHandler: app.authenticate }, async (request) => {
+  app.post('/zx/close', { preHandler: app.authenticate, schema: { response: MessageReply } }, async (request) => {
     await closeAccount(app.db, app.config.mediaDir, request.learner.id)
     app.chat.disconnectMember(request.learner.id)
     return ok(undefined, { msg: '账号已注销' })

@@ -2,11 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { requireOpenQuestion, requireOpenUnit } from '../learning/unit-access.ts'
-import { NamedListReply } from '../learning/replies.ts'
-import { AnyQuery, Id, ItemTypeParam, maxTextAnswer } from '../learning/schemas.ts'
-import { isChoiceType, isLetter, messages, type Category, type ItemType, type TableType } from '../learning/types.ts'
-
-const TableTypeParam = Type.Integer({ minimum: 0, maximum: 1 })
+import {
+  AnalysisReply, HistoryReply, NamedListReply, PracticeItemsReply, ReviewItemReply, ScoreRecordReply, ScreenReply, SubmissionReply, UnitsReply,
+} from '../learning/replies.ts'
+import { MessageReply } from '../http/replies.ts'
+import { sharedRead } from '../http/shared-read.ts'
+import { AnyQuery, CategoryParam, Id, ItemTypeParam, TableTypeParam, itemTypeOf, maxTextAnswer } from '../learning/schemas.ts'
+import { isChoiceType, isLetter, messages } from '../learning/types.ts'
 
 /** Question banks, units, answers, submissions and the history of scored attempts. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,28 +17,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   const openUnit = (memberId: number, moduleId: number) => requireOpenUnit(questions, memberId, moduleId)
 
-  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async () => ok(await questions.banks()))
+  app.get('/question', { schema: { querystring: AnyQuery, response: NamedListReply } }, async (request, reply) => {
+    const banks = await sharedRead(app.contentCache, request, reply, 'banks', () => questions.banks())
+    return banks === undefined ? reply : ok(banks)
+  })
 
   app.get('/question/:questionId/:moduleType', {
-    schema: { params: Type.Object({ questionId: Id, moduleType: Type.Integer({ minimum: 1, maximum: 4 }) }) },
+    schema: { params: Type.Object({ questionId: Id, moduleType: CategoryParam }), response: UnitsReply },
   }, async (request) => {
     const { questionId, moduleType } = request.params
     if (!await questions.bankExists(questionId))
       throw new LearnerError('题库不存在')
-    return ok(await questions.units(request.learner.id, questionId, moduleType as Category))
+    return ok(await questions.units(request.learner.id, questionId, moduleType))
   })
 
   app.get('/module/type/:moduleId', {
-    schema: { params: Type.Object({ moduleId: Id }) },
-  }, async (request) => {
-    const unit = await questions.module(request.params.moduleId)
+    schema: { params: Type.Object({ moduleId: Id }), response: ScreenReply },
+  }, async (request, reply) => {
+    const unit = await sharedRead(app.contentCache, request, reply, `unit:${request.params.moduleId}`, async () => await questions.module(request.params.moduleId) ?? null)
+    if (unit === undefined)
+      return reply
     if (!unit)
       throw new LearnerError(messages.moduleNotFound)
     return ok(unit.screen)
   })
 
   app.get('/question/topic/:moduleId', {
-    schema: { params: Type.Object({ moduleId: Id }) },
+    schema: { params: Type.Object({ moduleId: Id }), response: PracticeItemsReply },
   }, async (request) => {
     const unit = await openUnit(request.learner.id, request.params.moduleId)
     return ok(await questions.practiceItems(request.learner.id, unit.id), { title: unit.name, isModuleSpecial: unit.series === 1 })
@@ -50,9 +57,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         // an untouched text box reports no text at all
         meAnswer: Type.Union([Type.String({ maxLength: maxTextAnswer }), Type.Null()]),
       }),
+      response: MessageReply,
     },
   }, async (request) => {
-    const type = String(request.body.type) as ItemType
+    const type = itemTypeOf(request.body.type)
     const meAnswer = request.body.meAnswer ?? ''
     const target = await questions.answerTarget(request.body.answerId, type)
     if (!target)
@@ -65,7 +73,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/answerSubmitNew/:moduleId/:status', {
-    schema: { params: Type.Object({ moduleId: Id, status: Type.Integer({ minimum: 0, maximum: 1 }) }) },
+    schema: { params: Type.Object({ moduleId: Id, status: Type.Union([Type.Literal(0), Type.Literal(1)]) }), response: SubmissionReply },
   }, async (request) => {
     const unit = await openUnit(request.learner.id, request.params.moduleId)
     const outcome = await questions.submit(request.learner.id, unit, request.params.status === 1, app.now())
@@ -75,7 +83,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/answerScore/:moduleId', {
-    schema: { params: Type.Object({ moduleId: Id }) },
+    schema: { params: Type.Object({ moduleId: Id }), response: HistoryReply },
   }, async (request) => {
     if (!await questions.module(request.params.moduleId))
       throw new LearnerError(messages.moduleNotFound)
@@ -83,7 +91,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/answerScore/:moduleId/:scoreId', {
-    schema: { params: Type.Object({ moduleId: Id, scoreId: Id }) },
+    schema: { params: Type.Object({ moduleId: Id, scoreId: Id }), response: ScoreRecordReply },
   }, async (request) => {
     const record = await questions.scoreRecord(request.learner.id, request.params.scoreId)
     const attempt = record && await questions.submittedAttempt(request.learner.id, request.params.scoreId)
@@ -93,7 +101,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/getHistory/:scoreId', {
-    schema: { params: Type.Object({ scoreId: Id }) },
+    schema: { params: Type.Object({ scoreId: Id }), response: ScoreRecordReply },
   }, async (request) => {
     const record = await questions.scoreRecord(request.learner.id, request.params.scoreId)
     if (!record)
@@ -102,11 +110,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/getQuestionNew/:id/:tableType/:answerScoreId', {
-    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam, answerScoreId: Id }) },
+    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam, answerScoreId: Id }), response: ReviewItemReply },
   }, async (request) => {
     const { id, tableType, answerScoreId } = request.params
     const attempt = await questions.submittedAttempt(request.learner.id, answerScoreId)
-    const review = attempt && await questions.attemptReview(attempt, id, tableType as TableType)
+    const review = attempt && await questions.attemptReview(attempt, id, tableType)
     if (!review)
       throw new LearnerError(messages.notFound)
     return ok(review)
@@ -115,10 +123,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // the older review operations read the learner's latest answers instead of one attempt's
   for (const [route, whole] of [['/getQuestion/:id/:tableType', false], ['/getQuestionAll/:id/:tableType', true]] as const) {
     app.get(route, {
-      schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
+      schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }), response: ReviewItemReply },
     }, async (request) => {
-      await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
-      const review = await questions.latestReview(request.learner.id, request.params.id, request.params.tableType as TableType, whole)
+      await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType)
+      const review = await questions.latestReview(request.learner.id, request.params.id, request.params.tableType, whole)
       if (!review)
         throw new LearnerError(messages.questionNotFound)
       return ok(review)
@@ -126,10 +134,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/getCollectAnalysis/:id/:tableType', {
-    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }) },
+    schema: { params: Type.Object({ id: Id, tableType: TableTypeParam }), response: AnalysisReply },
   }, async (request) => {
-    await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType as TableType)
-    const analysis = await questions.analysis(request.params.id, request.params.tableType as TableType)
+    await requireOpenQuestion(questions, request.learner.id, request.params.id, request.params.tableType)
+    const analysis = await questions.analysis(request.params.id, request.params.tableType)
     if (!analysis)
       throw new LearnerError(messages.questionNotFound)
     return ok(analysis)

@@ -3,6 +3,8 @@ import { Type } from '@sinclair/typebox'
 import type { Sql } from '../db/sql.ts'
 import { LearnerError, ok } from '../envelope.ts'
 import { Id } from '../http/schemas.ts'
+import { MessageReply } from '../http/replies.ts'
+import { AppInfoReply, HelpArticleReply, HelpIndexReply, VersionReply, type AppInfo, type HelpArticle, type VersionRecord } from '../domain/replies.ts'
 
 async function textHtml(db: Sql, key: string): Promise<string> {
   return await db.value<string>('SELECT html FROM texts WHERE key = ?', [key]) ?? ''
@@ -32,27 +34,27 @@ async function helpIndex(db: Sql): Promise<{ title: string, list: { title: strin
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The screen titled "用户协议" asks /privacyPolicy and the one titled "隐私政策" asks /registration:
   // each path answers the text its screen shows. Both are read before signing in.
-  app.get('/privacyPolicy', async () => ok(undefined, { msg: await textHtml(app.db, 'agreement') }))
-  app.get('/registration', async () => ok(undefined, { msg: await textHtml(app.db, 'privacy') }))
+  app.get('/privacyPolicy', { schema: { response: MessageReply } }, async () => ok(undefined, { msg: await textHtml(app.db, 'agreement') }))
+  app.get('/registration', { schema: { response: MessageReply } }, async () => ok(undefined, { msg: await textHtml(app.db, 'privacy') }))
 
-  app.get('/getBaseInfo/:type', { preHandler: app.authenticate, schema: { params: Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } }, async (request) => {
-    const info = await app.db.get('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
+  app.get('/getBaseInfo/:type', { preHandler: app.authenticate, schema: { response: AppInfoReply, params: Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1)]) }) } }, async (request) => {
+    const info = await app.db.get<AppInfo>('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
     if (!info)
       throw new LearnerError('暂无应用信息')
     return ok(info)
   })
 
-  app.get('/getHelp', { preHandler: app.authenticate }, async () => ok(await helpIndex(app.db)))
+  app.get('/getHelp', { preHandler: app.authenticate, schema: { response: HelpIndexReply } }, async () => ok(await helpIndex(app.db)))
 
-  app.get('/getHelp/:id', { preHandler: app.authenticate, schema: { params: Type.Object({ id: Id }) } }, async (request) => {
-    const article = await app.db.get('SELECT id, title, content FROM help_articles WHERE id = ?', [request.params.id])
+  app.get('/getHelp/:id', { preHandler: app.authenticate, schema: { response: HelpArticleReply, params: Type.Object({ id: Id }) } }, async (request) => {
+    const article = await app.db.get<HelpArticle>('SELECT id, title, content FROM help_articles WHERE id = ?', [request.params.id])
     if (!article)
       throw new LearnerError('文章不存在或已下线')
     return ok(article)
   })
 
-  app.get('/version/:type', { preHandler: app.authenticate, schema: { params: Type.Object({ type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) } }, async (request) => {
-    const version = await app.db.get(`SELECT code, name, content, force_update AS "forceUpdate", link, released_at AS "releasedAt"
+  app.get('/version/:type', { preHandler: app.authenticate, schema: { response: VersionReply, params: Type.Object({ type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }) } }, async (request) => {
+    const version = await app.db.get<VersionRecord>(`SELECT code, name, content, force_update AS "forceUpdate", link, released_at AS "releasedAt"
       FROM versions WHERE type = ? ORDER BY code DESC LIMIT 1`, [request.params.type])
     if (!version)
       throw new LearnerError('暂无版本信息')

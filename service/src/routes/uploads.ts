@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { pictureExtension } from '../http/images.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { AvatarReply, PictureReply } from '../domain/replies.ts'
 
 type Kind = 'avatar' | 'feedback'
 const folders: Record<Kind, string> = { avatar: 'avatars', feedback: 'feedback' }
@@ -79,7 +80,7 @@ async function storePicture(request: FastifyRequest, kind: Kind, field: string |
 
 /** Picture uploads: the avatar and feedback pictures. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+  app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: AvatarReply } }, async (request, reply) => {
     const saved = await savePicture(request, 'avatar', 'file')
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))
@@ -95,7 +96,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ url: mediaUrl(request, relative) }, { msg: '头像已更新' })
   })
 
-  app.post('/common/upload', { preHandler: app.authenticate, config: { authHttpStatus: true } }, async (request, reply) => {
+  app.post('/common/upload', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: PictureReply } }, async (request, reply) => {
     const saved = await savePicture(request, 'feedback')
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))

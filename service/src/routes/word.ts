@@ -5,8 +5,9 @@ import { Type } from '@sinclair/typebox'
 import { fail, LearnerError, ok } from '../envelope.ts'
 import { parseIdList } from '../learning/ids.ts'
 import { buildMatchTiles } from '../learning/match.ts'
-import { AnyEnvelope, FileReply } from '../http/replies.ts'
-import { NamedListReply } from '../learning/replies.ts'
+import { AnyEnvelope, FileReply, MessageReply } from '../http/replies.ts'
+import { BookGroupsReply, ChapterGroupsReply, MatchTilesReply, NamedListReply, WordsReply } from '../learning/replies.ts'
+import { sharedRead } from '../http/shared-read.ts'
 import { AnyQuery, Id, IdList } from '../learning/schemas.ts'
 import { messages } from '../learning/types.ts'
 import { wordAudioFolder, wordAudioPrefix } from '../learning/word-repository.ts'
@@ -37,20 +38,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const authed = scope.withTypeProvider<TypeBoxTypeProvider>()
     authed.addHook('onRequest', authed.authenticate)
 
-    authed.get('/word/rank', { schema: { response: NamedListReply } }, async () => ok(await words.ranks()))
+    authed.get('/word/rank', { schema: { response: NamedListReply } }, async (request, reply) => {
+      const ranks = await sharedRead(authed.contentCache, request, reply, 'ranks', () => words.ranks())
+      return ranks === undefined ? reply : ok(ranks)
+    })
 
     authed.get('/word/chapter/:rankId', {
-      schema: { params: Type.Object({ rankId: Id }) },
-    }, async (request) => {
-      const groups = await words.chapterGroups(request.params.rankId)
+      schema: { params: Type.Object({ rankId: Id }), response: ChapterGroupsReply },
+    }, async (request, reply) => {
+      const groups = await sharedRead(authed.contentCache, request, reply, `word-chapters:${request.params.rankId}`, () => words.chapterGroups(request.params.rankId))
+      if (groups === undefined)
+        return reply
       if (!groups)
         throw new LearnerError(messages.rankNotFound)
       return ok(groups)
     })
 
-    const chapterParams = { schema: { params: Type.Object({ chapterId: Id }) } }
+    const ChapterParams = Type.Object({ chapterId: Id })
     for (const route of ['/word/:chapterId', '/word/new/:chapterId']) {
-      authed.get(route, chapterParams, async (request) => {
+      authed.get(route, { schema: { params: ChapterParams, response: WordsReply } }, async (request) => {
         const list = await words.chapterWords(request.params.chapterId, request.learner.id)
         if (!list)
           throw new LearnerError(messages.chapterNotFound)
@@ -60,7 +66,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
     // The newer board pairs each word with its meaning; the older one with its reading.
     for (const [route, side] of [['/playNew/:chapterId', 'meaning'], ['/play/:chapterId', 'reading']] as const) {
-      authed.get(route, chapterParams, async (request) => {
+      authed.get(route, { schema: { params: ChapterParams, response: MatchTilesReply } }, async (request) => {
         const pairs = await words.chapterPairs(request.params.chapterId, side)
         if (!pairs)
           throw new LearnerError(messages.chapterNotFound)
@@ -68,10 +74,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       })
     }
 
-    authed.get('/vocabulary', { schema: { querystring: AnyQuery } }, async request => ok(await words.book(request.learner.id)))
+    authed.get('/vocabulary', { schema: { querystring: AnyQuery, response: WordsReply } }, async request => ok(await words.book(request.learner.id)))
 
     authed.get('/vocabulary/:wordId', {
-      schema: { params: Type.Object({ wordId: Id }) },
+      schema: { params: Type.Object({ wordId: Id }), response: MessageReply },
     }, async (request) => {
       if (!await words.wordExists(request.params.wordId))
         throw new LearnerError(messages.wordNotFound)
@@ -82,7 +88,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // a wildcard, not a parameter: the router caps parameters at 100 characters, and a
     // management-mode removal of many words sends a longer list
     authed.delete('/vocabulary/*', {
-      schema: { params: Type.Object({ '*': IdList }) },
+      schema: { params: Type.Object({ '*': IdList }), response: MessageReply },
     }, async (request) => {
       const ids = parseIdList(request.params['*'])
       if (!ids)
@@ -92,8 +98,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null, { msg: messages.vocabularyRemoved })
     })
 
-    authed.get('/getVocabularyByTimeNew', { schema: { querystring: AnyQuery } }, async request => ok(await words.bookByChapter(request.learner.id)))
-    authed.get('/getVocabularyByTime', { schema: { querystring: AnyQuery } }, async request => ok(await words.bookByDay(request.learner.id)))
+    authed.get('/getVocabularyByTimeNew', { schema: { querystring: AnyQuery, response: BookGroupsReply } }, async request => ok(await words.bookByChapter(request.learner.id)))
+    authed.get('/getVocabularyByTime', { schema: { querystring: AnyQuery, response: BookGroupsReply } }, async request => ok(await words.bookByDay(request.learner.id)))
   })
 }
 

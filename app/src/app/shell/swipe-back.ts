@@ -1,6 +1,6 @@
 /** a swipe that starts at the left edge and travels right goes back one screen */
-export const EDGE = 24
-export const DISTANCE = 80
+const EDGE = 24
+const DISTANCE = 80
 
 export function swipeBackGesture(options: { allowed: () => boolean, back: () => void }) {
   let from: { x: number, y: number } | null = null

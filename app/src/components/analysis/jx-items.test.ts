@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { itemComponent } from '../question/item-components'
-import { itemContext, settle } from '../question/test-context'
+import { itemContext, settle } from '../../../test/item-context'
 import { analysisComponent } from './analysis-components'
 import type { AnalysisRecord, AnalysisSub } from './analysis-record'
 

@@ -3,7 +3,7 @@
 // counted for the "有 N 条新消息" control.
 
 /** how near the bottom still counts as the bottom, in px */
-export const BOTTOM_SLACK = 24
+const BOTTOM_SLACK = 24
 
 export interface ScrollPosition {
   scrollTop: number
@@ -19,7 +19,7 @@ export interface FollowState {
   lastTop: number
 }
 
-export const atBottom = ({ scrollTop, clientHeight, scrollHeight }: ScrollPosition) =>
+const atBottom = ({ scrollTop, clientHeight, scrollHeight }: ScrollPosition) =>
   scrollHeight - scrollTop - clientHeight <= BOTTOM_SLACK
 
 /**

@@ -2,7 +2,7 @@
 // relaunch the login screen; nothing else is handled for them.
 
 import type { AppContext } from '../../app/context'
-import { LOGIN_ROUTE } from '../../service/client'
+import { LOGIN_ROUTE } from '../../app/routes'
 import type { Envelope } from '../../service/envelope'
 
 type Direct = Pick<AppContext, 'service' | 'nav' | 'platform'>

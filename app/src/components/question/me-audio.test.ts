@@ -3,7 +3,7 @@ import { Slider } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import MeAudio from './me-audio.vue'
-import { itemContext, settle } from './test-context'
+import { itemContext, settle } from '../../../test/item-context'
 
 function mountPlayer(os: 'android' | 'ios' = 'android') {
   const ctx = itemContext()

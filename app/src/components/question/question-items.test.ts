@@ -12,7 +12,7 @@ import MeWriting from './me-writing.vue'
 import type { QuestionItem, SubQuestion } from './question-record'
 import { itemComponent } from './item-components'
 import { ANSWER_STATES } from './answer-outbox'
-import { itemContext, settle } from './test-context'
+import { itemContext, settle } from '../../../test/item-context'
 
 function sub(n: number, extra: Partial<SubQuestion> = {}): SubQuestion {
   return { answerId: 100 + n, question: `<p>问题${n}</p>`, answerA: `甲${n}`, answerB: `乙${n}`, answerC: `丙${n}`, answerD: `丁${n}`, meAnswer: null, ...extra }

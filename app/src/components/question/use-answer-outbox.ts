@@ -9,7 +9,7 @@ import { ANSWER_STATES, applyQueued, questionNumbers } from './answer-outbox'
 import type { QuestionItem, SubQuestion } from './question-record'
 
 /** the waiting indicator while a submission first sends the answers still queued */
-export const SAVING_TITLE = '正在保存答案'
+const SAVING_TITLE = '正在保存答案'
 
 export function useAnswerOutbox(unit: () => string) {
   const app = useApp()

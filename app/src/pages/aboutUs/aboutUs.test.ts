@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
-import { createTestPlatform } from '../../platform/double'
+import { createTestPlatform } from '../../../test/doubles/platform'
 import type { DeviceInfo } from '../../platform/types'
 
 const ABOUT = '/pages/aboutUs/aboutUs'

@@ -5,7 +5,7 @@
 const hasLength = (text: string, length: number) => text.length === length
 const inRange = (text: string, min: number, max: number) => text.length >= min && text.length <= max
 
-export const isPhoneNumber = (text: string) => hasLength(text, 11)
+const isPhoneNumber = (text: string) => hasLength(text, 11)
 
 export function phoneCheck(phoneNumber: string): string | null {
   return isPhoneNumber(phoneNumber) ? null : '请输入正确的手机号'

@@ -6,20 +6,20 @@ export interface IntervalTimer {
 }
 
 /** the real clock, looked up at call time so fake timers in tests take effect */
-export const browserTimer: IntervalTimer = {
+const browserTimer: IntervalTimer = {
   every(ms, tick) {
     const id = globalThis.setInterval(tick, ms)
     return () => globalThis.clearInterval(id)
   },
 }
 
-export const CODE_LABEL_READY = '获取验证码'
-export const CODE_LABEL_AGAIN = '重新获取'
+const CODE_LABEL_READY = '获取验证码'
+const CODE_LABEL_AGAIN = '重新获取'
 const SECONDS = 60
 /** redraws often enough that the label turns within a quarter second of each full second */
 const REDRAW_MS = 250
 
-export interface CountdownState {
+interface CountdownState {
   codeText: string
   /** seconds shown by the next tick */
   maxNum: number

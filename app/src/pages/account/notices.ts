@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types'
 
 /** the brief notices of the control kit stay shorter than the plain toasts */
-export const KIT_TOAST_MS = 1500
+const KIT_TOAST_MS = 1500
 
 export function notices(platform: Pick<Platform, 'toast'>) {
   return {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
-import { createTestPlatform } from '../../platform/double'
+import { createTestPlatform } from '../../../test/doubles/platform'
 import { persistKey, TOKEN_SECRET } from '../../store/keys'
 
 const SETTINGS = '/pages/baseSetting/baseSetting'

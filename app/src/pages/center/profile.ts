@@ -34,13 +34,13 @@ export const MENU = [
   { icon: PICTURES.settings, text: '基础设置', path: PATHS.baseSetting },
 ] as const
 
-export const NO_NAME = '还未取名字'
+const NO_NAME = '还未取名字'
 
 /** the title-bar button "完成": grey while nothing would change, blue once it would */
-export const BUTTON_COLORS = { idle: '#707070', active: '#3A70AA' } as const
+const BUTTON_COLORS = { idle: '#707070', active: '#3A70AA' } as const
 
 /** what the profile hands the cropper: a 300 px picture framed by a 200 px square */
-export const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' } as const
+const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' } as const
 
 export const cropperUrl = () => withQuery(PATHS.avatarCropper, AVATAR_CROP)
 

@@ -3,7 +3,7 @@ import type { MountedApp } from '../../../test/harness'
 import { sent, sentTo } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
 import { loadSanitizer } from '../../components/rich-text-html'
-import { mistake, serveMistakes } from './mistakes.fixture'
+import { mistake, serveMistakes } from '../../../test/fixtures/mistakes'
 
 const LIST = '/pages/complexProblem/complexProblem'
 const DETAIL = '/pages/complexDetial/complexDetial'

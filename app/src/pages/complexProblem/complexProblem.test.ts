@@ -4,7 +4,7 @@ import type { MountedApp } from '../../../test/harness'
 import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
 import { loadSanitizer } from '../../components/rich-text-html'
-import { serveMistakes } from '../complexDetial/mistakes.fixture'
+import { serveMistakes } from '../../../test/fixtures/mistakes'
 
 const LIST = '/pages/complexProblem/complexProblem'
 const DETAIL = '/pages/complexDetial/complexDetial'

@@ -1,7 +1,7 @@
 // The help index as the service sends it: groups → subgroups → articles.
 
-export interface HelpArticleRow { id: string | number, title: string }
-export interface HelpSection { title: string, list: HelpArticleRow[] }
+interface HelpArticleRow { id: string | number, title: string }
+interface HelpSection { title: string, list: HelpArticleRow[] }
 export interface HelpGroup { title: string, list: HelpSection[] }
 
 const records = (value: unknown): Record<string, unknown>[] =>

@@ -103,5 +103,3 @@ export function createChapterPages(fetchPage: FetchPage) {
     },
   }
 }
-
-export type ChapterPages = ReturnType<typeof createChapterPages>

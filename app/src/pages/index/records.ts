@@ -1,6 +1,7 @@
 // Records of the study service as the study home reads them.
 
 import type { Id } from '../../service/path'
+import { CALL_CENTER_ROUTE, CENTER_ROUTE } from '../../app/routes'
 import type { RoutePath } from '../../app/routes'
 
 export interface Course {
@@ -9,7 +10,7 @@ export interface Course {
 }
 
 /** 0 not started, 1 live now, 2 ended */
-export type LiveStatus = 0 | 1 | 2
+type LiveStatus = 0 | 1 | 2
 
 export interface Chapter {
   chapterId: Id
@@ -40,8 +41,8 @@ export interface Calendar {
 
 // the screens' own modules are not imported for their paths: they would come with the study tab
 export const PATHS = {
-  myCenter: '/pages/myCenter/myCenter',
-  callCenter: '/pages/callCenter/callCenter',
+  myCenter: CENTER_ROUTE,
+  callCenter: CALL_CENTER_ROUTE,
   live: '/pages/live/live',
   liveBack: '/pages/liveBack/liveBack',
   pdf: '/pages/pdf/pdf',

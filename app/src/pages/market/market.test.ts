@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../../platform/double'
+import { createTestPlatform } from '../../../test/doubles/platform'
 import { isShopLink, NO_SHOP_APP, openShopLink, pictureList, shopAppAddress } from './market'
 
 describe('shop link in the shopping app\'s scheme', () => {

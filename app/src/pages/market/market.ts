@@ -20,7 +20,7 @@ export const PATHS = {
   courseInfo: '/pages/market/courseInfo',
 } as const satisfies Record<string, RoutePath>
 
-export const SHOP_APP_SCHEME = 'taobao://'
+const SHOP_APP_SCHEME = 'taobao://'
 
 export const NO_SHOP_APP = '本机未检测到对应客户端，是否打开浏览器访问页面？'
 

@@ -10,10 +10,10 @@ export const PAGE_GAP = 12
 export const CSS_PER_POINT = 96 / 72
 
 /** zoom steps above fitting the width, as shares of the printed size */
-export const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
+const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const
 
 /** pages are drawn within this many view heights above and below the view… */
-export const DRAW_REACH = 1
+const DRAW_REACH = 1
 /** …and their drawings let go beyond this many */
 export const KEEP_REACH = 2
 

@@ -8,7 +8,7 @@ export interface Tile {
   isDisplay: boolean
 }
 
-export interface Selection {
+interface Selection {
   id: unknown
   index: number
 }
@@ -26,7 +26,7 @@ export const MATCH_SOUND = '/static/bg-play1.wav'
 /** what a tap did: `match` and `over` play the match sound */
 export type TapOutcome = 'ignored' | 'selected' | 'kept' | 'mismatch' | 'match' | 'over'
 
-export function noSelection(): Selection {
+function noSelection(): Selection {
   return { id: -1, index: -1 }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { FAKE_CLOCK, mountAt, onScreen } from '../../../test/screens'
-import type { FakeAudio } from '../../platform/double'
+import type { FakeAudio } from '../../../test/doubles/audio'
 
 const PLAY = '/pages/play/play'
 const BASE_SCREEN = '/pages/aboutUs/aboutUs'

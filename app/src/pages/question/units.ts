@@ -9,7 +9,7 @@ export function isGrouped(category: Category): boolean {
 }
 
 /** a score of 0 is a score: the service reports 0 for an open unit never submitted */
-export function hasScore(unit: Pick<Unit, 'score'>): boolean {
+function hasScore(unit: Pick<Unit, 'score'>): boolean {
   return unit.score !== null && unit.score !== undefined && unit.score !== ''
 }
 

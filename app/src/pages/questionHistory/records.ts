@@ -23,7 +23,7 @@ export interface ScoreEntry {
   right: boolean
 }
 
-export type TypeKey = 'type1' | 'type2' | 'type3' | 'type4' | 'type5' | 'type6'
+type TypeKey = 'type1' | 'type2' | 'type3' | 'type4' | 'type5' | 'type6'
 
 /** the scored record of one attempt */
 export type ScoreRecord = {
@@ -57,7 +57,7 @@ export const TEXTS = {
 } as const
 
 /** the blocks of the answer sheet, in this fixed order whatever the order of the test */
-export const BLOCKS: readonly { key: TypeKey, title: string }[] = [
+const BLOCKS: readonly { key: TypeKey, title: string }[] = [
   { key: 'type1', title: '听力题' },
   { key: 'type2', title: '选择题' },
   { key: 'type3', title: '完形填空' },

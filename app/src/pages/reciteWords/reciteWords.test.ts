@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
-import type { FakeAudio } from '../../platform/double'
+import type { FakeAudio } from '../../../test/doubles/audio'
 import type { WordRecord } from '../words/records'
 
 const RECITE = '/pages/reciteWords/reciteWords'

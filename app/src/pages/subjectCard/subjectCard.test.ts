@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, mountAt, onScreen, tapText } from '../../../test/screens'
-import { bookWord, serveBook, START } from '../vocabulary/book.fixture'
+import { bookWord, serveBook, START } from '../../../test/fixtures/book'
 
 const BOOK = '/pages/vocabulary/vocabulary'
 const OVERVIEW = '/pages/subjectCard/subjectCard'

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../../../test/harness'
 import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
-import { bookWord, serveBook, START } from './book.fixture'
+import { bookWord, serveBook, START } from '../../../test/fixtures/book'
 
 const BOOK = '/pages/vocabulary/vocabulary'
 const OVERVIEW = '/pages/subjectCard/subjectCard'

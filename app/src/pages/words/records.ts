@@ -19,7 +19,7 @@ export interface ChapterGroup {
   list: Chapter[]
 }
 
-export interface WordExample {
+interface WordExample {
   example: string
   exampleParaphrase: string
 }

@@ -2,7 +2,7 @@ import { APP_VERSION } from '../../app/config'
 import type { DeviceInfo } from '../types'
 
 /** room kept for a status bar where the browser reports none (desktop, no notch) */
-export const BROWSER_STATUS_BAR = 20
+const BROWSER_STATUS_BAR = 20
 
 export function osFromUserAgent(userAgent: string, maxTouchPoints = 0): DeviceInfo['os'] {
   if (/android/i.test(userAgent))

@@ -5,7 +5,7 @@
 /** where the start script leaves them: address → reply, with the Authorization it was sent with */
 export const EARLY_READS_NAME = '__firstReads'
 
-export interface EarlyRead {
+interface EarlyRead {
   authorization: string
   reply: Promise<Response>
 }

@@ -14,7 +14,7 @@ export type LoadedNotices = Omit<Notices, 'toast'> & { toast: Omit<Notices['toas
  * it shows, so notices are mounted there; otherwise on the body. A full-screen
  * <video> itself can hold no children, so that case keeps the body.
  */
-export function overlayHost(document: Document): HTMLElement {
+function overlayHost(document: Document): HTMLElement {
   const full = document.fullscreenElement
   const view = document.defaultView
   if (full && view && full instanceof view.HTMLElement && !(full instanceof view.HTMLVideoElement))

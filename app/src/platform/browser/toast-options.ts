@@ -1,7 +1,7 @@
 import type { ToastOptions as VantToastOptions } from 'vant/es/toast/types'
 import type { ToastOptions } from '../types'
 
-export const DEFAULT_TOAST_DURATION = 2000
+const DEFAULT_TOAST_DURATION = 2000
 
 /** a notice of ours as the control kit's toast; notices never block touches */
 export function vantToastOptions({ text, kind = 'plain', duration = DEFAULT_TOAST_DURATION }: ToastOptions): VantToastOptions {

@@ -2,7 +2,7 @@
 // tests: each test file mocks the plugin modules with `fakeModule(name)`. Every call
 // is recorded in order; answers come from `plugins.answers`, which a test may change.
 
-export interface PluginCall {
+interface PluginCall {
   /** "Plugin.method", such as "FileOpener.open" */
   name: string
   args: unknown[]

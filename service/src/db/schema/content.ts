@@ -1,12 +1,13 @@
 import type { Migration } from '../migrations.ts'
 
 /** Tables whose rows a content pack names by a stable key of its own, and which it can archive. */
-export const packTables = ['courses', 'chapters', 'word_ranks', 'word_chapters', 'words', 'question_banks', 'question_modules', 'question_items', 'question_subs'] as const
+const packTables = ['courses', 'chapters', 'word_ranks', 'word_chapters', 'words', 'question_banks', 'question_modules', 'question_items', 'question_subs'] as const
 
 /**
  * The school's content as packs bring it in: every content row gets the key the pack gives it
  * (an import finds it again by that key) and an archived mark (content a learner answered or
- * watched is hidden from the lists, never deleted, when a pack leaves it out).
+ * watched is hidden from the lists, never deleted, when a pack leaves it out). The content as a
+ * whole carries one version: every cached part of a read is keyed by it.
  */
 export const contentMigrations: Migration[] = [
   {

@@ -19,7 +19,7 @@ export interface VersionRecord {
 
 const HOUR_MS = 3_600_000
 /** a "稍后提醒" silences the check while fewer than this many whole hours plus one have passed */
-export const QUIET_HOURS = 24
+const QUIET_HOURS = 24
 
 /**
  * True while the last "稍后提醒" (epoch ms) is at most 24 whole hours away. The distance

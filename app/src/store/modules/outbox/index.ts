@@ -6,7 +6,8 @@
 // shows again and before a submission.
 
 import { effectScope, reactive, watch } from 'vue'
-import type { AppContext } from '../../../app/context'
+import type { Platform } from '../../../platform/types'
+import type { Service } from '../../../service'
 import { CATALOGUE } from '../../../service/catalogue'
 import type { Store } from '../..'
 import { answerKey } from '../../outbox'
@@ -15,7 +16,7 @@ import type { AnswerState, QueuedAnswer } from '../../outbox'
 /** how one post ended: stored, failed (try again), or the token was refused (wait for a new one) */
 export type PostOutcome = 'stored' | 'failed' | 'refused'
 
-export interface OutboxTimers {
+interface OutboxTimers {
   setTimeout(action: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
 }
@@ -40,12 +41,14 @@ export interface OutboxModule {
   flush(unit: string): Promise<QueuedAnswer[]>
   /** the unit was submitted: what is still queued no longer belongs to an attempt */
   forget(unit: string): void
+  /** the app is going away: no more tries, and nothing is left listening to the token or the network */
+  stop(): void
 }
 
 /** pauses between automatic tries of a failed answer, then it waits for the network or the learner */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as const
 /** pauses between the tries of a flush before a submission */
-export const FLUSH_DELAYS_MS = [300, 900] as const
+const FLUSH_DELAYS_MS = [300, 900] as const
 
 const DEFAULT_TIMERS: OutboxTimers = {
   setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
@@ -148,14 +151,16 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
   }
 
   // A new sign-in brings a token the service may accept: what waited goes out again.
-  // The outbox outlives the screen that first used it, so its watcher belongs to no screen.
-  effectScope(true).run(() => watch(() => deps.store.state.token, (token) => {
+  // The outbox outlives the screen that first used it, so its watcher belongs to no screen:
+  // it ends with the app (stop).
+  const scope = effectScope(true)
+  scope.run(() => watch(() => deps.store.state.token, (token) => {
     if (token && refused) {
       refused = false
       retry()
     }
   }))
-  deps.onNetworkChange((connected) => {
+  const offNetwork = deps.onNetworkChange((connected) => {
     if (connected)
       retry()
   })
@@ -193,13 +198,20 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
         failed.delete(slot(unit, key))
       book.dropUnit(unit)
     },
+    stop() {
+      scope.stop()
+      offNetwork()
+      for (const handle of retryTimers.values())
+        timers.clearTimeout(handle)
+      retryTimers.clear()
+    },
   }
 }
 
 // one sender per running app (and per test), beside that app's store
-const modules = new WeakMap<AppContext['store'], OutboxModule>()
+const modules = new WeakMap<Store, OutboxModule>()
 
-async function postAnswer(service: AppContext['service'], answer: QueuedAnswer): Promise<PostOutcome> {
+async function postAnswer(service: Pick<Service, 'settle'>, answer: QueuedAnswer): Promise<PostOutcome> {
   const settled = await service.settle(CATALOGUE.Question.answerPost, { ...answer })
   if (settled.ok)
     return settled.envelope.code === 200 ? 'stored' : 'failed'
@@ -207,8 +219,21 @@ async function postAnswer(service: AppContext['service'], answer: QueuedAnswer):
   return reason.kind === 'code' && (reason.code === 401 || reason.code === 402) ? 'refused' : 'failed'
 }
 
-/** the app's answer outbox: `outboxModule(useApp())` */
-export function outboxModule(app: Pick<AppContext, 'store' | 'platform' | 'service'>): OutboxModule {
+/** what the app's outbox keeps, sends through and listens to: `outboxModule(useApp())` hands them in */
+export interface OutboxHost {
+  store: Store
+  platform: Pick<Platform, 'onNetworkChange'>
+  service: Pick<Service, 'settle'>
+}
+
+/** the app's outbox stops with its app */
+export function stopOutbox(store: Store): void {
+  modules.get(store)?.stop()
+  modules.delete(store)
+}
+
+/** the app's answer outbox */
+export function outboxModule(app: OutboxHost): OutboxModule {
   let module = modules.get(app.store)
   if (!module) {
     module = createOutboxModule({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '../../../platform/double'
-import type { TestPlatform } from '../../../platform/double'
+import { createTestPlatform } from '../../../../test/doubles/platform'
+import type { TestPlatform } from '../../../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../../../test/screens'
 import { createStore } from '../..'
 import type { Store } from '../..'
@@ -100,6 +100,22 @@ describe('answer outbox: failures', () => {
     expect(outbox.stateOf('7', choiceKey(11))).toBeNull()
   })
 
+  it('with two questions failing, the one that failed less is not held to the other\'s longer pause', async () => {
+    outbox.give('7', choice(11, 'A'))
+    await posts[0]!.settle('failed')
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+    await posts[1]!.settle('failed')
+    outbox.give('7', choice(12, 'B'))
+    await posts[2]!.settle('failed')
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1])
+    expect(sentAnswers()).toEqual(['A', 'A', 'B', 'A', 'B'])
+    // question 11 has failed three times (a pause of RETRY_DELAYS_MS[2]), question 12 fewer
+    await posts[3]!.settle('failed')
+    await posts[4]!.settle('failed')
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1])
+    expect(sentAnswers()).toEqual(['A', 'A', 'B', 'A', 'B', 'A', 'B'])
+  })
+
   it('stops trying by itself after the last pause, and tries again when the network returns', async () => {
     outbox.give('7', choice(11, 'A'))
     for (const delay of [0, ...RETRY_DELAYS_MS]) {
@@ -120,6 +136,21 @@ describe('answer outbox: failures', () => {
     await posts[0].settle('refused')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(posts).toHaveLength(1)
+    store.set('token', 'new')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts).toHaveLength(2)
+  })
+})
+
+describe('answer outbox: stopped with its app', () => {
+  it('tries nothing more on a timer, a returning network or a new sign-in', async () => {
+    outbox.give('8', choice(21, 'B'))
+    await posts[0]!.settle('failed')
+    outbox.give('7', choice(11, 'A'))
+    await posts[1]!.settle('refused')
+    outbox.stop()
+    await vi.advanceTimersByTimeAsync(60_000)
+    platform.emitNetwork(true)
     store.set('token', 'new')
     await vi.advanceTimersByTimeAsync(0)
     expect(posts).toHaveLength(2)

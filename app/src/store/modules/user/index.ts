@@ -2,12 +2,15 @@
 // the three actions the live room dispatches. Nothing here is learner data, so
 // nothing is persisted.
 
-import type { AppContext } from '../../../app/context'
+import type { Bus } from '../../../app/bus'
 import { Common } from '../../../common/common'
 import type { CommonDeps } from '../../../common/common'
+import type { Platform } from '../../../platform/types'
+import type { Service } from '../../../service'
 import type { Id } from '../../../service/path'
+import type { Store } from '../..'
 
-export interface UserState {
+interface UserState {
   /** the current connection; still referenced after its close, until the next open replaces it */
   webSocket: Common | null
 }
@@ -21,12 +24,12 @@ export interface UserModule {
   sendMessage(payload: { chapterId?: Id, content: string }): void
 }
 
-export interface UserModuleDeps extends CommonDeps {
+interface UserModuleDeps extends CommonDeps {
   /** the socket address of a chapter's room, with the stored token */
   address(chapterId: Id): string
 }
 
-export function createUserModule(deps: UserModuleDeps): UserModule {
+function createUserModule(deps: UserModuleDeps): UserModule {
   const state: UserState = { webSocket: null }
   return {
     state,
@@ -44,10 +47,18 @@ export function createUserModule(deps: UserModuleDeps): UserModule {
 }
 
 // one module per running app (and per test), hosted beside that app's store
-const modules = new WeakMap<AppContext['store'], UserModule>()
+const modules = new WeakMap<Store, UserModule>()
 
-/** the app's live-chat module: `userModule(useApp())` */
-export function userModule(app: Pick<AppContext, 'store' | 'platform' | 'bus' | 'service'>): UserModule {
+/** what the app's chat connection opens, tells and shows through: `userModule(useApp())` hands them in */
+export interface UserHost {
+  store: Store
+  platform: Pick<Platform, 'openSocket' | 'toast'>
+  bus: Bus
+  service: Pick<Service, 'urls'>
+}
+
+/** the app's live-chat module */
+export function userModule(app: UserHost): UserModule {
   let module = modules.get(app.store)
   if (!module) {
     module = createUserModule({

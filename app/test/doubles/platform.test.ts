@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from './double'
-import type { TestPlatform } from './double'
+import { createTestPlatform } from './platform'
+import type { TestPlatform } from './platform'
 
 const settled = async (promise: Promise<unknown>) => {
   let state: { value: unknown } | null = null

@@ -2,14 +2,14 @@
 // platform double, a navigator that records what it opens, and the media addresses.
 
 import { flushPromises } from '@vue/test-utils'
-import { TEST_CONFIG } from '../../../test/msw'
-import { createBus } from '../../app/bus'
-import { APP_CONTEXT } from '../../app/context'
-import type { AppContext } from '../../app/context'
-import { createTestPlatform } from '../../platform/double'
-import { createUrls } from '../../service/urls'
-import { createStore } from '../../store'
-import { loadSanitizer } from '../rich-text-html'
+import { TEST_CONFIG } from './msw'
+import { createBus } from '../src/app/bus'
+import { APP_CONTEXT } from '../src/app/context'
+import type { AppContext } from '../src/app/context'
+import { createTestPlatform } from './doubles/platform'
+import { createUrls } from '../src/service/urls'
+import { createStore } from '../src/store'
+import { loadSanitizer } from '../src/components/rich-text-html'
 
 export function itemContext() {
   const platform = createTestPlatform()

@@ -2,70 +2,33 @@
 // timers. Dialogs, choosers and pop-ups stay pending until the test answers them;
 // answers given before a dialog opens are queued and used in order.
 
-import { APP_VERSION } from '../app/config'
-import type { LogEntry } from './log'
-import { percentOf } from './browser/download'
-import { storedSizeKB } from './size'
+import { APP_VERSION } from '../../src/app/config'
+import type { LogEntry } from '../../src/platform/log'
+import { storedSizeKB } from '../../src/platform/size'
 import type {
   ActionSheetOptions,
-  AudioEvent,
-  AudioHandle,
   DeviceInfo,
-  DownloadProgress,
-  DownloadResult,
-  DownloadState,
   ImageChoice,
-  ImageRequest,
   ModalOptions,
   NetworkType,
   Orientation,
   Platform,
-  SocketLike,
+  ImageRequest,
   ToastKind,
-} from './types'
+} from '../../src/platform/types'
+import { answerQueue, listeners } from './answers'
+import { createFakeAudio } from './audio'
+import type { FakeAudio } from './audio'
+import type { RecordedCall } from './calls'
+import { startFakeDownload } from './download'
+import type { FakeDownload } from './download'
+import { createFakeSocket } from './socket'
+import type { FakeSocket } from './socket'
 
-export interface RecordedCall {
-  name: string
-  args: unknown[]
-}
-
-export interface ShownToast {
+interface ShownToast {
   text: string
   kind: ToastKind
   duration: number
-}
-
-export interface FakeAudio extends AudioHandle {
-  /** play, pause, stop, seek, src and destroy, in order */
-  readonly actions: RecordedCall[]
-  readonly destroyed: boolean
-  /** the source is ready: sets the length and reports `canplay` */
-  ready(duration: number): void
-  /** playback reached `seconds`: reports `timeupdate` */
-  advance(seconds: number): void
-  /** playback reached the end: paused at the end, reports `ended` */
-  finish(): void
-  emit(event: AudioEvent): void
-}
-
-export interface FakeDownload {
-  readonly url: string
-  readonly settled: boolean
-  /** reports a state change with the byte counts */
-  report(state: DownloadState, received?: number, total?: number): void
-  /** ends the download: reports `finished` and resolves with the status */
-  finish(status: number, filePath?: string): void
-}
-
-export interface FakeSocket extends SocketLike {
-  readonly url: string
-  readonly sent: string[]
-  readonly closedWith: { code?: number, reason?: string } | null
-  /** the connection opened */
-  accept(): void
-  receive(data: string): void
-  /** the connection failed or was lost: error (when asked), then close */
-  drop(options?: { code?: number, error?: boolean }): void
 }
 
 export interface TestPlatform extends Platform {
@@ -122,174 +85,7 @@ export interface TestPlatform extends Platform {
   readonly exited: boolean
 }
 
-/** answers that may arrive before or after the question */
-function answerQueue<T>() {
-  const waiting: ((answer: T) => void)[] = []
-  const early: T[] = []
-  return {
-    ask(): Promise<T> {
-      if (early.length > 0)
-        return Promise.resolve(early.shift() as T)
-      return new Promise(resolve => waiting.push(resolve))
-    },
-    answer(value: T) {
-      const next = waiting.shift()
-      if (next)
-        next(value)
-      else
-        early.push(value)
-    },
-    get waiting() {
-      return waiting.length
-    },
-  }
-}
-
-function listeners<T extends unknown[]>() {
-  const set = new Set<(...args: T) => void>()
-  return {
-    add(listener: (...args: T) => void) {
-      set.add(listener)
-      return () => { set.delete(listener) }
-    },
-    emit: (...args: T) => [...set].forEach(listener => listener(...args)),
-  }
-}
-
-function createFakeAudio(initialSrc: string): FakeAudio {
-  const actions: RecordedCall[] = []
-  const handlers = new Map<AudioEvent, Set<() => void>>()
-  let src = initialSrc
-  let paused = true
-  let currentTime = 0
-  let duration = 0
-  let destroyed = false
-  const emit = (event: AudioEvent) => [...(handlers.get(event) ?? [])].forEach(listener => listener())
-  const act = (name: string, ...args: unknown[]) => actions.push({ name, args })
-
-  return {
-    actions,
-    get destroyed() {
-      return destroyed
-    },
-    get src() {
-      return src
-    },
-    set src(value: string) {
-      act('src', value)
-      src = value
-      paused = true
-      currentTime = 0
-    },
-    volume: 1,
-    async play() {
-      act('play')
-      paused = false
-      emit('play')
-    },
-    pause() {
-      act('pause')
-      paused = true
-      emit('pause')
-    },
-    stop() {
-      act('stop')
-      paused = true
-      currentTime = 0
-    },
-    seek(seconds) {
-      act('seek', seconds)
-      currentTime = seconds
-    },
-    get currentTime() {
-      return currentTime
-    },
-    get duration() {
-      return duration
-    },
-    get paused() {
-      return paused
-    },
-    on(event, listener) {
-      const set = handlers.get(event) ?? new Set()
-      handlers.set(event, set)
-      set.add(listener)
-      return () => { set.delete(listener) }
-    },
-    destroy() {
-      act('destroy')
-      destroyed = true
-      paused = true
-      handlers.clear()
-    },
-    ready(length) {
-      duration = length
-      emit('canplay')
-    },
-    advance(seconds) {
-      currentTime = seconds
-      emit('timeupdate')
-    },
-    finish() {
-      currentTime = duration
-      paused = true
-      emit('ended')
-    },
-    emit,
-  }
-}
-
-function createFakeSocket(url: string): FakeSocket {
-  const sent: string[] = []
-  let readyState = 0
-  let closedWith: FakeSocket['closedWith'] = null
-  const socket: FakeSocket = {
-    url,
-    sent,
-    get readyState() {
-      return readyState
-    },
-    get closedWith() {
-      return closedWith
-    },
-    onopen: null,
-    onclose: null,
-    onerror: null,
-    onmessage: null,
-    send(data) {
-      if (readyState !== 1)
-        throw new Error('socket: send while not open')
-      sent.push(data)
-    },
-    close(code, reason) {
-      if (readyState >= 2)
-        return
-      closedWith = { code, reason }
-      readyState = 2
-      // like a real socket, the close event comes after the call returns
-      queueMicrotask(() => {
-        readyState = 3
-        socket.onclose?.({ type: 'close', code: code ?? 1000, reason: reason ?? '', wasClean: true } as CloseEvent)
-      })
-    },
-    accept() {
-      readyState = 1
-      socket.onopen?.({ type: 'open' } as Event)
-    },
-    receive(data) {
-      socket.onmessage?.({ type: 'message', data } as MessageEvent)
-    },
-    drop({ code = 1006, error = true } = {}) {
-      readyState = 3
-      if (error)
-        socket.onerror?.({ type: 'error' } as Event)
-      socket.onclose?.({ type: 'close', code, reason: '', wasClean: false } as CloseEvent)
-    },
-  }
-  return socket
-}
-
-export function defaultDeviceInfo(): DeviceInfo {
+function defaultDeviceInfo(): DeviceInfo {
   return {
     os: 'android',
     windowWidth: 390,
@@ -525,32 +321,13 @@ export function createTestPlatform(): TestPlatform {
       return globalThis.fetch(input, init)
     },
 
-    download(url, onProgress: (progress: DownloadProgress) => void) {
+    download(url, onProgress) {
       record('download', [url])
       if (platform.failDownloadStart)
         return Promise.reject(new Error('download could not start'))
-      return new Promise<DownloadResult>((resolve) => {
-        let settled = false
-        let received = 0
-        let total = 0
-        const report = (state: DownloadState) => onProgress({ state, received, total, percent: percentOf(received, total) })
-        platform.downloads.push({
-          url,
-          get settled() {
-            return settled
-          },
-          report(state, nowReceived = received, nowTotal = total) {
-            received = nowReceived
-            total = nowTotal
-            report(state)
-          },
-          finish(status, filePath = status === 200 ? `/downloads/${platform.downloads.length}.apk` : '') {
-            settled = true
-            report('finished')
-            resolve({ status, filePath })
-          },
-        })
-      })
+      const { download, result } = startFakeDownload(url, onProgress, () => `/downloads/${platform.downloads.length}.apk`)
+      platform.downloads.push(download)
+      return result
     },
     async installPackage(filePath) {
       record('installPackage', [filePath])

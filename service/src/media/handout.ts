@@ -1,8 +1,10 @@
+// The handouts of the seeded chapters (PDF with CJK text), and the checks of the tools and font
+// the generated media need.
 import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import PDFDocument from 'pdfkit'
-import type { LectureExercise, LectureWord } from '../src/media/lecture-slides.ts'
+import type { LectureExercise, LectureWord } from './lecture-slides.ts'
 
 export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 
