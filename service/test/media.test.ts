@@ -119,7 +119,7 @@ describe('lecture videos made after the start', () => {
     const replays = await app.db.value('SELECT COUNT(*) FROM chapters WHERE replay_path IS NOT NULL') as number
     const streams = await app.db.value('SELECT COUNT(DISTINCT stream_path) FROM chapters WHERE stream_path IS NOT NULL') as number
     expect(lectures).toHaveLength(replays + streams)
-  })
+  }, 40_000) // every word and listening recording of the demo school is spoken first
 
   it('makes nothing twice, keeps a file it did not make, and replaces the files of a folder from before', async () => {
     const app = await buildTestApp()
