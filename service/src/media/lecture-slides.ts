@@ -96,7 +96,7 @@ function wordSlide(content: LectureContent): Slide {
   }).join('\n  ')
   return {
     svg: frame(content, '本讲词汇', rows),
-    say: content.words.map((word): Utterance => ({ voice: 'ja', text: word.reading, repeat: true })),
+    say: content.words.map((word): Utterance => ({ voice: 'ja', text: word.reading, repeat: true, caption: word.word === word.reading ? word.word : `${word.word}（${word.reading}）` })),
     zh: `本讲词汇：${content.words.map(word => `${word.word}（${word.meaning}）`).join('、')}`,
   }
 }

@@ -43,7 +43,7 @@ async function slideTrack(slide: Slide, work: string, index: number, minSeconds:
     clips.push(clip)
     if (utterance.repeat)
       clips.push(silence(sampleRate, secondsOf(clip) + gaps.repeat), clip)
-    cues.push({ start, end: length(), text: captionText(utterance.text) })
+    cues.push({ start, end: length(), text: utterance.caption ?? captionText(utterance.text) })
     clips.push(silence(sampleRate, gaps.between + (utterance.pauseAfter ?? 0)))
   }
   clips.push(silence(sampleRate, gaps.tail))
@@ -55,7 +55,8 @@ async function slideTrack(slide: Slide, work: string, index: number, minSeconds:
 /** The burnt-in captions: Japanese above Chinese, in a band at the bottom of the picture. */
 function captionFilter(files: Record<CaptionLanguage, string>): string {
   const style = (margin: number, size: number) => `force_style='FontName=Noto Sans CJK SC,FontSize=${size},PrimaryColour=&H00FFFFFF,OutlineColour=&H80000000,BorderStyle=3,Outline=1,Shadow=0,MarginV=${margin}'`
-  return `,subtitles=filename=${files.ja}:${style(34, 14)},subtitles=filename=${files.zh}:${style(12, 11)}`
+  // margins in the subtitle renderer's 288-line frame: both lines stay above the slide's footer band
+  return `,subtitles=filename=${files.ja}:${style(48, 16)},subtitles=filename=${files.zh}:${style(28, 13)}`
 }
 
 /** The burnt-in clock of the live stream; drawtext expands `%{pts…}` into the running time. */

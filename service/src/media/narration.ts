@@ -10,6 +10,8 @@ export interface Utterance {
   text: string
   /** speak it again after a pause as long as itself: the learners repeat it in between */
   repeat?: boolean
+  /** what the Japanese caption shows, when not the text itself (a word with its reading) */
+  caption?: string
 }
 
 const kana = /[\u3040-\u30ff]/
