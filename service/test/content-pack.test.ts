@@ -73,6 +73,20 @@ describe('content import', () => {
     expect(JSON.stringify(special)).not.toContain('第2单元')
   })
 
+  it('fills in a missing reading with the analyser, marked for a teacher, and keeps the mark through an export', async () => {
+    const { app, run } = await serviceWithCommand({ seed: false })
+    const files = packFiles(smallPack)
+    const dir = writePack({ ...files, 'words/words.csv': `${files['words/words.csv']}N5,第一单元,第1课,図書館,,图书馆,名词,,\n` })
+    expect((await run(['check', dir])).out).toContain('1 words have no reading: the import fills them in and marks them for a teacher to confirm (図書館)')
+    const imported = await run(['import', dir])
+    expect(imported.out).toMatch(/reading filled in, for a teacher to confirm: words\/words\.csv:8 図書館 → としょかん/)
+    expect(await app.db.get(`SELECT reading, reading_checked AS checked FROM words WHERE word = '図書館'`)).toEqual({ reading: 'としょかん', checked: 0 })
+    const out = writePack({})
+    await run(['export', out])
+    expect(fs.readFileSync(path.join(out, 'words/N5.csv'), 'utf8')).toContain(',図書館,としょかん,图书馆,名词,')
+    expect((await run(['import', out])).out).toBe('nothing to change: the store already holds this pack\n')
+  })
+
   it('rolls back a dry run, and says what it would have done', async () => {
     const { app, run } = await serviceWithCommand({ seed: false })
     const dir = writePack(packFiles(smallPack))
