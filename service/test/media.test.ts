@@ -51,7 +51,7 @@ describe('media generation', () => {
     expect(warnings.some(text => text.includes('espeak-ng'))).toBe(true)
     expect(fs.readdirSync(path.join(app.config.mediaDir, 'pictures')).some(name => name.startsWith('market-'))).toBe(true)
     expect(fs.existsSync(path.join(app.config.mediaDir, 'replay'))).toBe(false)
-  })
+  }, 40_000) // every handout of the demo school is made while the test waits
 
   it.skipIf(!hasTool('ffmpeg'))('cuts a stream that the live playlist route serves round and round', async () => {
     const app = await buildTestApp()

@@ -1,3 +1,4 @@
+import { realignIdentities } from '../db/postgres-schema.ts'
 import type { Sql, SqlValue } from '../db/sql.ts'
 import { bumpContentVersion } from '../learning/content-version.ts'
 import { wordAudioFolder } from '../learning/word-repository.ts'
@@ -204,6 +205,9 @@ export async function importPack(sql: Sql, pack: Pack, options: ImportOptions = 
       await importSchool(tx, pack.school, media, changes)
       step(10, 'done')
 
+      // rows were given their ids: PostgreSQL's identity sequences move past them
+      if (changes.added.length > 0 && tx.dialect === 'postgres')
+        await realignIdentities(tx)
       const changed = changes.added.length + changes.changed.length + changes.archived.length + changes.removed.length > 0
       const contentVersion = changed ? await bumpContentVersion(tx) : undefined
       outcome = { changes, copies: media.copies, ...(contentVersion !== undefined ? { contentVersion } : {}) }
@@ -245,14 +249,16 @@ async function replaceExamples(tx: Sql, pack: Pack, wordIds: ReadonlyMap<string,
     const id = wordIds.get(key) as number
     if (JSON.stringify(existing.get(id) ?? []) === JSON.stringify(word.examples))
       continue
-    await tx.run('DELETE FROM word_examples WHERE word_id = ?', [id])
+    if (existing.has(id))
+      await tx.run('DELETE FROM word_examples WHERE word_id = ?', [id])
     word.examples.forEach(([example, paraphrase], sort) => rows.push([id, example, paraphrase, sort]))
     const label = `word ${key}`
     if (!changes.added.includes(label) && !changes.changed.includes(label))
       changes.changed.push(label)
   }
-  for (const row of rows)
-    await tx.run('INSERT INTO word_examples (word_id, example, paraphrase, sort) VALUES (?, ?, ?, ?)', row)
+  // a few multi-row statements: a new school's examples are many
+  for (let start = 0; start < rows.length; start += 5000)
+    await tx.run(`INSERT INTO word_examples (word_id, example, paraphrase, sort) VALUES ${rows.slice(start, start + 5000).map(() => '(?, ?, ?, ?)').join(', ')}`, rows.slice(start, start + 5000).flat())
 }
 
 export type { MediaPaths }

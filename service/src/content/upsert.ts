@@ -26,6 +26,9 @@ export interface Changes {
   removed: string[]
 }
 
+/** well under what either database takes in one statement (SQLite 32 766, PostgreSQL 65 535) */
+const paramsPerStatement = 30_000
+
 export const noChanges = (): Changes => ({ added: [], changed: [], archived: [], removed: [] })
 
 type Existing = { id: number, pack_key: string | null, archived: number } & Record<string, SqlValue>
@@ -55,31 +58,38 @@ export async function upsertRows(tx: Sql, rules: TableRules, rows: readonly Desi
   const byKey = new Map(existing.filter(row => row.pack_key !== null).map(row => [row.pack_key as string, row]))
   const ids = new Map<string, number>()
   const fresh = new Set<string>()
-  for (const row of rows) {
-    const found = byKey.get(row.key)
-    if (found) {
-      ids.set(row.key, Number(found.id))
-      continue
+  const added = rows.filter(row => !byKey.has(row.key))
+  if (added.length > 0) {
+    // new rows take the next ids in the pack's order, so their own-id values (file names) are
+    // known before they are written, and they go in a few multi-row statements
+    let next = Number(await tx.value<number>(`SELECT COALESCE(MAX(id), 0) FROM ${rules.table}`)) + 1
+    const prepared = added.map((row) => {
+      const id = next++
+      ids.set(row.key, id)
+      fresh.add(row.key)
+      changes.added.push(`${rules.label} ${row.key}`)
+      return { id, key: row.key, values: { ...row.values, ...row.late?.(id) } }
+    })
+    const names = ['id', 'pack_key', ...Object.keys(prepared[0]!.values)]
+    const perBatch = Math.max(1, Math.floor(paramsPerStatement / names.length))
+    for (let start = 0; start < prepared.length; start += perBatch) {
+      const batch = prepared.slice(start, start + perBatch)
+      await tx.run(`INSERT INTO ${rules.table} (${names.join(', ')}) VALUES ${batch.map(() => `(${names.map(() => '?').join(', ')})`).join(', ')}`,
+        batch.flatMap(row => [row.id, row.key, ...names.slice(2).map(name => row.values[name] ?? null)]))
     }
-    // the late columns get a stand-in first (some may not be null), and their values once the id is known
-    const values = { ...row.late?.(0), ...row.values }
-    const names = ['pack_key', ...Object.keys(values)]
-    const id = await tx.value<number>(`INSERT INTO ${rules.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`,
-      [row.key, ...Object.values(values)]) as number
-    ids.set(row.key, Number(id))
-    fresh.add(row.key)
-    changes.added.push(`${rules.label} ${row.key}`)
   }
   for (const row of rows) {
-    const id = ids.get(row.key) as number
-    const wanted = { ...(fresh.has(row.key) ? {} : row.values), ...row.late?.(id) }
-    const found = byKey.get(row.key)
-    if (found ? !differs(found, wanted) : Object.keys(wanted).length === 0)
+    if (fresh.has(row.key))
+      continue
+    const found = byKey.get(row.key) as Existing
+    const id = Number(found.id)
+    ids.set(row.key, id)
+    const wanted = { ...row.values, ...row.late?.(id) }
+    if (!differs(found, wanted))
       continue
     await tx.run(`UPDATE ${rules.table} SET ${[...Object.keys(wanted), 'archived'].map(column => `${column} = ?`).join(', ')} WHERE id = ?`,
       [...Object.values(wanted), 0, id])
-    if (!fresh.has(row.key))
-      changes.changed.push(`${rules.label} ${row.key}`)
+    changes.changed.push(`${rules.label} ${row.key}`)
   }
   return ids
 }
