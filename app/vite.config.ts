@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { cssUnits } from './scripts/css-units.js'
 import { firstScreenStart } from './scripts/first-screen.js'
 import { iconStylesheet } from './src/app/shell/icon-glyphs.js'
 
@@ -28,7 +29,7 @@ function staticDir(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const relative = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
+        const relative = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '')).replace(/^([/\\])+/, '')
         const file = join(STATIC_DIR, relative)
         if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile())
           return next()
@@ -120,6 +121,7 @@ export default defineConfig({
   base: './',
   plugins: [iconSubset(), vue({ features: { optionsAPI: false } }), staticDir(), firstScreenStart(), serviceWorker],
   resolve: { alias: PDFJS_ALIAS },
+  css: { postcss: { plugins: [cssUnits()] } },
   build: {
     target: 'es2020',
     // every browser the app runs in preloads modules itself

@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
 # Debian packages the project uses: chromium and CJK fonts for the browser tests,
 # ffmpeg and espeak-ng for the service's generated media, postgresql and redis-server
-# for the service's tests on the databases a school runs it on.
+# for the service's tests on the databases a school runs it on, nginx with its RTMP module
+# for the ingest of teachers' broadcasts.
 #
-#   system-deps.sh [--require] [package…]   (default: all six)
+#   system-deps.sh [--require] [package…]   (default: all eight)
 #
 # A package counts as present when what the project uses from it is there (the browser
 # at CHROMIUM_PATH or on PATH, the font file, initdb on PATH or in Debian's versioned
-# /usr/lib/postgresql/*/bin, the other tools on PATH), so a machine that has
+# /usr/lib/postgresql/*/bin, nginx on PATH or in /usr/sbin, the RTMP module in Debian's
+# nginx module folder, the other tools on PATH), so a machine that has
 # them some other way is fine too. What is missing is installed when it can be (root with
 # apt-get); otherwise one line says which packages and which command, and with --require
 # the script stops there with status 1 (the tests cannot run), without it it goes on.
@@ -18,9 +20,11 @@ if [ "${1:-}" = --require ]; then
   shift
 fi
 want=("$@")
-[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng postgresql redis-server)
+[ ${#want[@]} -gt 0 ] || want=(chromium fonts-noto-cjk ffmpeg espeak-ng postgresql redis-server nginx libnginx-mod-rtmp)
 cjk_font=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
 postgres_bins=${POSTGRES_LIB_DIR:-/usr/lib/postgresql}
+nginx_modules=${NGINX_MODULES_DIR:-/usr/lib/nginx/modules}
+nginx_sbin=${NGINX_SBIN_DIR:-/usr/sbin}
 
 present() {
   case "$1" in
@@ -28,6 +32,8 @@ present() {
       if [ -n "${CHROMIUM_PATH:-}" ]; then [ -x "$CHROMIUM_PATH" ]; else command -v chromium >/dev/null || command -v chromium-browser >/dev/null; fi ;;
     fonts-noto-cjk) [ -f "$cjk_font" ] ;;
     postgresql) command -v initdb >/dev/null || compgen -G "$postgres_bins/*/bin/initdb" >/dev/null ;;
+    nginx) command -v nginx >/dev/null || [ -x "$nginx_sbin/nginx" ] ;;
+    libnginx-mod-rtmp) [ -f "$nginx_modules/ngx_rtmp_module.so" ] ;;
     *) command -v "$1" >/dev/null ;;
   esac
 }

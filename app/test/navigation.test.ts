@@ -58,7 +58,7 @@ describe('navigation operations', () => {
     a.log.length = 0
     await a.nav.back()
     await a.flush()
-    expect(a.screen().text()).toBe(`${LOGIN} 1`)
+    expect(a.screen().find('.screen-body').text()).toBe(`${LOGIN} 1`)
     expect(a.log).toEqual([{ path: REGISTER, hook: 'unload' }, { path: LOGIN, hook: 'show' }])
   })
 
@@ -68,12 +68,12 @@ describe('navigation operations', () => {
     await a.nav.switchTab(WORD)
     await a.nav.switchTab(INDEX)
     await a.flush()
-    expect(a.screen().text()).toBe(`${INDEX} 1`)
+    expect(a.screen().find('.screen-body').text()).toBe(`${INDEX} 1`)
     expect(a.log.filter(entry => entry.hook === 'load').map(entry => entry.path)).toEqual([WORD])
     await a.nav.relaunch(LOGIN)
     await a.nav.switchTab(INDEX)
     await a.flush()
-    expect(a.screen().text()).toBe(`${INDEX} 0`)
+    expect(a.screen().find('.screen-body').text()).toBe(`${INDEX} 0`)
     expect(a.log.filter(entry => entry.hook === 'unload').map(entry => entry.path).sort()).toEqual([INDEX, LOGIN, WORD])
   })
 
@@ -104,7 +104,7 @@ describe('navigation operations', () => {
     expect(await a.nav.relaunch(LOGIN)).toBe(true)
     await a.flush()
     expect(a.paths()).toEqual([LOGIN])
-    expect(a.screen().text()).toBe(`${LOGIN} 1`)
+    expect(a.screen().find('.screen-body').text()).toBe(`${LOGIN} 1`)
     expect(a.log.filter(entry => entry.path === LOGIN)).toEqual([])
     expect(a.log.map(entry => entry.path).sort()).toEqual([...beneath].sort())
     expect(a.nav.tabs).toHaveLength(0)

@@ -57,6 +57,8 @@ export function topScreen(): { route: string, screenId: string } | null {
 
 /** Lets finite transitions end (a fading screen would read as low contrast); endless spinners are left spinning. */
 export async function settleAnimations(): Promise<void> {
+  // a transition the framework starts on the next frame (a dialog's entrance) is not there yet
+  await new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
   const finite = document.getAnimations().filter(animation => animation.effect?.getComputedTiming().endTime !== Infinity)
   await Promise.race([
     Promise.all(finite.map(animation => animation.finished.catch(() => undefined))),

@@ -71,7 +71,7 @@ test.describe('settings', () => {
     await form.locator('input[name="link"]').fill('13800000000')
 
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('.van-uploader__upload').click()
+    await form.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PICTURE })
     await expect(form.locator('.van-uploader__preview')).toHaveCount(1)
     await expect(form.locator('.van-uploader__mask')).toHaveCount(0)

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts'
 import { optionsFromEnv } from './options.ts'
 import { readableLog } from './http/readable-log.ts'
 import { drain } from './drain.ts'
+import { openAddress, portProblem } from './listen-address.ts'
 
 let settings: ReturnType<typeof optionsFromEnv>
 try {
@@ -31,7 +32,16 @@ async function shutdown(signal: string): Promise<void> {
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-await app.listen({ port: settings.port, host: settings.host })
-const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-const address = settings.publicOrigin ?? `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${settings.port}`
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+}
+catch (error) {
+  const problem = portProblem(error, settings.host, settings.port)
+  if (!problem)
+    throw error
+  process.stderr.write(`日考栖木舍 study service not started: ${problem}\n`)
+  await app.close().catch(() => undefined)
+  process.exit(1)
+}
+const address = openAddress(settings.host, app.server.address(), settings.publicOrigin)
 process.stdout.write(`\n日考栖木舍 study service ready: open ${address}/\n  REST ${address}/api  media ${address}/media  chat ${address.replace(/^http/, 'ws')}/ws/\n  SMS mode: ${settings.smsMode}\n\n`)

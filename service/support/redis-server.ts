@@ -11,9 +11,10 @@ export interface RunningServer {
   stop: () => Promise<void>
 }
 
-export async function startRedis(): Promise<RunningServer> {
+/** On `port` when given: a test stops its Redis and starts a fresh one where the service expects it. */
+export async function startRedis(onPort?: number): Promise<RunningServer & { port: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-redis-'))
-  const port = await freePort()
+  const port = onPort ?? await freePort()
   const started = startChild('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], dir)
   const onExit = () => {
     started.child.kill('SIGKILL')
@@ -33,7 +34,7 @@ export async function startRedis(): Promise<RunningServer> {
     await stop()
     throw error
   }
-  return { url: `redis://127.0.0.1:${port}`, stop }
+  return { url: `redis://127.0.0.1:${port}`, port, stop }
 }
 
 function answersPing(port: number): Promise<boolean> {

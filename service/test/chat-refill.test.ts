@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { RoomLines } from '../src/chat/room-lines.ts'
 import { buildTestApp, get, signIn } from './helper.ts'
 
 interface Frame { type: string, code?: string, msg?: string, chat_info?: { id: number, member_id: number | null, name: string, content: string } }
@@ -34,10 +35,9 @@ async function room() {
   /** stores lines in the room as if they had been said */
   const said = async (contents: string[], chapter = chapterId) => {
     const ids: number[] = []
-    for (const content of contents) {
-      ids.push(await app.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, 2, ?, ?, 0) RETURNING id',
-        [chapter, '林老师', content]) as number)
-    }
+    const lines = new RoomLines(app.db)
+    for (const content of contents)
+      ids.push((await lines.store(chapter, 2, '林老师', content, 0)).line.id)
     return ids
   }
   return { app, chapterId, url, said }
@@ -54,7 +54,7 @@ describe('refill after a reconnect', () => {
     const watcher = await open(url(await signIn(app, '13900000000')))
     const back = await open(url(token, `?after=${first}`))
     back.socket.send(JSON.stringify({ type: 'chat', message: '四' }))
-    await until('the live line', () => lines(back.frames).length === 3)
+    await until('the live line and the list', () => lines(back.frames).length === 3 && back.frames.some(frame => frame.type === '2'))
     expect(lines(back.frames)).toEqual(['二', '三', '四'])
     expect(back.frames.findIndex(frame => frame.type === '1')).toBeLessThan(back.frames.findIndex(frame => frame.type === '2'))
     await until('the live line at the watcher', () => lines(watcher.frames).length === 1)
@@ -63,12 +63,27 @@ describe('refill after a reconnect', () => {
     watcher.socket.close()
   })
 
-  it('a long gap gets its newest 200 lines back', async () => {
+  it('a gap of several pages comes back whole, in order', async () => {
     const { app, url, said } = await room()
-    const ids = await said(Array.from({ length: 250 }, (_, index) => `第${index}条`))
-    const back = await open(url(await signIn(app, '13800000000'), `?after=${ids[0]! - 1}`))
-    await until('the refill', () => lines(back.frames).length === 200)
-    expect(back.frames.filter(frame => frame.type === '1').map(frame => frame.chat_info?.id)).toEqual(ids.slice(50))
+    const ids = await said(Array.from({ length: 450 }, (_, index) => `第${index}条`))
+    const back = await open(url(await signIn(app, '13800000000'), `?after=${ids[0]}`))
+    await until('the refill', () => lines(back.frames).length === 449)
+    expect(back.frames.filter(frame => frame.type === '1').map(frame => frame.chat_info?.id)).toEqual(ids.slice(1))
+    back.socket.close()
+  })
+
+  it('a client that had no line yet comes back after the last_id of its online list, and gets what it missed', async () => {
+    const { app, url, said } = await room()
+    await said(['之前'])
+    const token = await signIn(app, '13800000000')
+    const first = await open(url(token))
+    await until('the online list', () => first.frames.some(frame => frame.type === '2'))
+    const lastId = (first.frames.find(frame => frame.type === '2') as { last_id?: number }).last_id
+    first.socket.close()
+    await said(['掉线时一', '掉线时二'])
+    const back = await open(url(token, `?after=${lastId}`))
+    await until('the missed lines', () => lines(back.frames).length === 2)
+    expect(lines(back.frames)).toEqual(['掉线时一', '掉线时二'])
     back.socket.close()
   })
 

@@ -101,6 +101,18 @@ describe('collections', () => {
     expect((await api.get('/collect/2')).data).toEqual([{ collectId: expect.any(Number), qname: 'N3 全能题库', topicName: expect.any(String), star: expect.any(Number), createTime: expect.any(String) }])
   })
 
+  it.each([
+    { kind: 'a choice question', type: '1', shown: 'its first question' },
+    { kind: 'a cloze passage', type: '2', shown: 'its stem' },
+  ])('names $kind in the kind-0 list by $shown, not by the group\'s instruction alone', async ({ type }) => {
+    const { app, api, firstItem } = await setUp()
+    const item = await firstItem(type)
+    await api.post(`/collect/${type}/${item}`)
+    const [sub] = await app.db.all<{ question: string }>('SELECT question FROM question_subs WHERE item_id = ? ORDER BY sort, id', [item])
+    const stem = await app.db.value('SELECT topic_name FROM question_items WHERE id = ?', [item])
+    expect((await api.get('/collect/0')).data[0].list[0].topicName).toBe(type === '1' ? sub?.question : stem)
+  })
+
   it('collects an item once however often it is tapped', async () => {
     const { api, firstItem } = await setUp()
     await api.post(`/collect/1/${await firstItem('1')}`)

@@ -183,7 +183,8 @@ describe('submitting', () => {
 
     await answerAll(first, [0, 1, 2, 3])
     const failed = await api.post(`/answerSubmitNew/${first}/0`)
-    expect(failed.data).toMatchObject({ score: 50, total: 8, roung: 4, isLock: false, nextModuleId: null })
+    // the result says what the unit asks: 60 points open the next one
+    expect(failed.data).toMatchObject({ score: 50, total: 8, roung: 4, isLock: false, nextModuleId: null, passScore: 60 })
     expect((await api.get(`/mistakes/${first}`)).data).toHaveLength(4)
     expect((await api.get(`/question/topic/${second}`)).code).toBe(500)
 
@@ -209,6 +210,8 @@ describe('submitting', () => {
     await answerAll(paper, [1])
     const result = (await api.post(`/answerSubmitNew/${paper}/0`)).data
     expect(result).toMatchObject({ noTest: false, isLock: false, nextModuleId: null, total: 8, roung: 1, score: 88, answerTotal: 10 })
+    // a paper opens nothing: no pass mark to state
+    expect(result).not.toHaveProperty('passScore')
     expect(result.allType.map((entry: { index: number }) => entry.index)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(['type1', 'type2', 'type3', 'type4', 'type5', 'type6'].map(key => result[key].length)).toEqual([1, 2, 3, 2, 1, 1])
     expect(result.type2.map((entry: { right: boolean, index: number }) => [entry.index, entry.right])).toEqual([[2, false], [3, true]])

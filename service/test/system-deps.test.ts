@@ -21,6 +21,8 @@ interface Machine {
   chromiumPath?: string
   /** Debian's versioned PostgreSQL folders (`<version>/bin/initdb`), which are not on PATH */
   postgresVersions?: string[]
+  /** nginx's RTMP module in the module folder */
+  rtmpModule?: boolean
 }
 
 /** What Debian's package puts where the check looks for it. */
@@ -44,9 +46,13 @@ exit 0`)
     fs.mkdirSync(path.join(postgresLib, version, 'bin'), { recursive: true })
     fs.writeFileSync(path.join(postgresLib, version, 'bin', 'initdb'), '#!/bin/sh\n', { mode: 0o755 })
   }
+  if (machine.rtmpModule) {
+    fs.mkdirSync(path.join(bin, 'nginx-modules'))
+    fs.writeFileSync(path.join(bin, 'nginx-modules', 'ngx_rtmp_module.so'), '')
+  }
   const result = spawnSync('/bin/bash', [script, ...args], {
     encoding: 'utf8',
-    env: { PATH: bin, POSTGRES_LIB_DIR: postgresLib, ...(machine.chromiumPath ? { CHROMIUM_PATH: machine.chromiumPath } : {}) },
+    env: { PATH: bin, POSTGRES_LIB_DIR: postgresLib, NGINX_SBIN_DIR: bin, NGINX_MODULES_DIR: path.join(bin, 'nginx-modules'), ...(machine.chromiumPath ? { CHROMIUM_PATH: machine.chromiumPath } : {}) },
   })
   const aptLog = path.join(bin, 'apt.log')
   const apt = fs.existsSync(aptLog) ? fs.readFileSync(aptLog, 'utf8').trim().split('\n') : []
@@ -89,6 +95,16 @@ describe('system package check before the tests', () => {
     { case: 'only the client psql', machine: { tools: ['psql'], root: false }, missing: 'postgresql redis-server' },
   ])('finds the database servers: $case', ({ machine, missing }) => {
     const result = check(machine, ['--require', 'postgresql', 'redis-server'])
+    expect(result.status).toBe(missing ? 1 : 0)
+    expect(result.stderr).toBe(missing ? `missing Debian packages: ${missing}; install them with: sudo apt-get install -y ${missing}\n` : '')
+  })
+
+  it.each([
+    { case: 'nginx and its RTMP module', tools: ['nginx'], module: true, missing: '' },
+    { case: 'nginx without the RTMP module', tools: ['nginx'], module: false, missing: 'libnginx-mod-rtmp' },
+    { case: 'neither', tools: [], module: false, missing: 'nginx libnginx-mod-rtmp' },
+  ])('finds the broadcast ingest: $case', ({ tools, module, missing }) => {
+    const result = check({ tools, root: false, rtmpModule: module }, ['--require', 'nginx', 'libnginx-mod-rtmp'])
     expect(result.status).toBe(missing ? 1 : 0)
     expect(result.stderr).toBe(missing ? `missing Debian packages: ${missing}; install them with: sudo apt-get install -y ${missing}\n` : '')
   })

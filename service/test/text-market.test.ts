@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp, get, signIn } from './helper.ts'
+import { buildTestApp, get, signIn, testClock } from './helper.ts'
 
 describe('fixed texts', () => {
   it('answers each agreement path with the text its screen shows, before signing in', async () => {
@@ -16,6 +16,12 @@ describe('fixed texts', () => {
     expect((await get(app, `/api/getBaseInfo/${type}`, await signIn(app))).body.data).toEqual({
       version: '1.0.5', copyright: expect.any(String), phone: expect.any(String), weChat: expect.any(String), qq: expect.any(String),
     })
+  })
+
+  it('ends the copyright at the year of the answer, in China', async () => {
+    const clock = testClock(Date.UTC(2026, 11, 31, 17, 0, 0))
+    const app = await buildTestApp({ clock })
+    expect((await get(app, '/api/getBaseInfo/0', await signIn(app))).body.data).toMatchObject({ copyright: 'Copyright © 2021-2027 日考栖木舍' })
   })
 
   it('answers the newest version record of each platform', async () => {

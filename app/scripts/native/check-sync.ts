@@ -1,5 +1,5 @@
-// CI's proof of the native projects: the native sync refuses to run without the
-// service settings; with them it (version stamp and `cap sync`) runs without network
+// CI's proof of the native projects: the native sync, and a bare `cap sync`, refuse to
+// run without the service settings; with them it (version stamp and `cap sync`) runs without network
 // on the committed projects, changes none of their committed files, and leaves a valid
 // bundled config.json in each project's web assets.
 // Needs a built app (dist/). Without settings in the environment it bundles the
@@ -38,9 +38,14 @@ const bare = spawnSync('npm', ['run', '--silent', 'native:sync'], { cwd: app, en
 if (bare.status === 0 || !bare.stderr.includes('APP_BASE_URL'))
   fail(`the native sync did not stop without the service settings:\n${bare.stdout}${bare.stderr}`)
 
+// nor does the bare command every Capacitor developer types: its configuration refuses
+const bareCap = spawnSync('npx', ['cap', 'sync'], { cwd: app, env: unset, encoding: 'utf8' })
+if (bareCap.status === 0 || !`${bareCap.stdout}${bareCap.stderr}`.includes('APP_BASE_URL'))
+  fail(`a bare \`npx cap sync\` did not stop without the service settings:\n${bareCap.stdout}${bareCap.stderr}`)
+
 run('npm', ['run', '--silent', 'native:sync'])
 
-const changed = run('git', ['status', '--porcelain', '--', 'android', 'ios', 'capacitor.config.json'])
+const changed = run('git', ['status', '--porcelain', '--', 'android', 'ios', 'capacitor.config.ts'])
 if (changed.trim() !== '') {
   run('git', ['--no-pager', 'diff', '--', 'android', 'ios'])
   fail(`the native sync changed the committed projects; commit what it wrote:\n${changed}`)

@@ -4,6 +4,7 @@
 
 import { parseConfig } from '../../src/app/config'
 import type { AppConfig } from '../../src/app/config'
+import { SETTING_VARIABLES } from './setting-names'
 
 interface SettingSource {
   name: keyof AppConfig
@@ -15,9 +16,9 @@ interface SettingSource {
 }
 
 export const SETTING_SOURCES: readonly SettingSource[] = [
-  { name: 'baseUrl', variable: 'APP_BASE_URL', secure: 'https:', plain: 'http:' },
-  { name: 'domainUrl', variable: 'APP_MEDIA_URL', secure: 'https:', plain: 'http:' },
-  { name: 'websocketUrl', variable: 'APP_SOCKET_URL', secure: 'wss:', plain: 'ws:' },
+  { name: 'baseUrl', variable: SETTING_VARIABLES.baseUrl, secure: 'https:', plain: 'http:' },
+  { name: 'domainUrl', variable: SETTING_VARIABLES.domainUrl, secure: 'https:', plain: 'http:' },
+  { name: 'websocketUrl', variable: SETTING_VARIABLES.websocketUrl, secure: 'wss:', plain: 'ws:' },
 ]
 
 // the same hosts the Android network security config and iOS local networking let through in clear

@@ -5,7 +5,7 @@ import { createTestPlatform } from '../../test/doubles/platform'
 import type { FakeSocket } from '../../test/doubles/socket'
 import type { TestPlatform } from '../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../test/screens'
-import { Common, RETRY_DELAY } from './common'
+import { Common, REPLACED_CLOSE_CODE, REPLACED_NOTICE, RETRY_DELAY } from './common'
 
 const URL = 'ws://svc.test/ws/11/tok'
 
@@ -41,6 +41,7 @@ describe('service frames', () => {
     { name: 'a rate notice in the service\'s own words', frame: { type: 3, code: 'rate', msg: '慢一点' }, expected: [{ event: 'notice', payload: { code: 'rate', msg: '慢一点' } }] },
     { name: 'a known notice without text', frame: { type: '3', code: 'muted' }, expected: [{ event: 'notice', payload: { code: 'muted', msg: '你已被禁言' } }] },
     { name: 'an unknown notice without text', frame: { type: '3', code: 'later' }, expected: [] },
+    { name: 'a line not stored, handed back', frame: { type: '3', code: 'unsent', message: '再说一遍' }, expected: [{ event: 'notice', payload: { code: 'unsent', msg: '消息未发送，请重试', message: '再说一遍' } }] },
     { name: 'a count whose list is missing', frame: { type: '2', nums: 4 }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'a count whose list is not a list', frame: { type: '2', nums: 4, user_list: 'x' }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'an online frame without a count or list', frame: { type: '2', nums: 'many' }, expected: [] },
@@ -115,6 +116,16 @@ describe('retries', () => {
     expect(chat.state).toBe('connecting')
   })
 
+  it('does not retry a socket the service closed for a newer one of the same learner, and says why', async () => {
+    const chat = connect()
+    latest().accept()
+    latest().drop({ code: REPLACED_CLOSE_CODE, error: false })
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    expect(platform.sockets).toHaveLength(1)
+    expect(chat.state).toBe('closed')
+    expect(heard).toEqual([{ event: 'notice', payload: REPLACED_NOTICE }])
+  })
+
   it('schedules one retry for a loss that brings both error and close', async () => {
     connect()
     latest().accept()
@@ -172,7 +183,7 @@ describe('refill after a drop', () => {
     latest().accept()
   }
 
-  it('the first attempt has no query; a retry asks for the lines after the newest id heard', async () => {
+  it('the first attempt has no query; a retry asks for the lines after the last one heard, in the room\'s order rather than by size', async () => {
     connect()
     expect(latest().url).toBe(URL)
     await dropAndReturn()
@@ -181,7 +192,21 @@ describe('refill after a drop', () => {
     latest().receive(say(40))
     latest().receive(say('x9'))
     await dropAndReturn()
-    expect(latest().url).toBe(`${URL}?after=41`)
+    expect(latest().url).toBe(`${URL}?after=40`)
+  })
+
+  it.each([
+    { name: 'before any line', lines: [], list: { last_id: 12 }, after: 12 },
+    { name: 'after the lines it covers', lines: [11, 12], list: { last_id: 12 }, after: 12 },
+    { name: 'without a usable last_id', lines: [11], list: { last_id: 'x' }, after: 11 },
+  ])('the online list\'s last_id sets where a retry asks to go on from: $name', async ({ lines, list, after }) => {
+    connect()
+    latest().accept()
+    for (const id of lines)
+      latest().receive(say(id))
+    latest().receive(JSON.stringify({ type: '2', nums: 1, user_list: [], ...list }))
+    await dropAndReturn()
+    expect(latest().url).toBe(`${URL}?after=${after}`)
   })
 
   it('hands on each line once, in the order heard, when the refill repeats lines already shown', async () => {

@@ -10,6 +10,13 @@ import type { SocketLike } from '../platform/types'
 export const RETRY_DELAY = 3000
 
 /**
+ * The service closes a learner's oldest socket with this code when the learner opened one too many
+ * (another phone, the room opened again): retrying would only close the newer one in turn.
+ */
+export const REPLACED_CLOSE_CODE = 4409
+export const REPLACED_NOTICE: ChatNotice = { code: 'replaced', msg: '你已在其他设备进入直播间' }
+
+/**
  * connecting: a socket is opening; open: it is open; waiting: it was lost and the
  * retry is pending; closed: `close` ran, nothing more happens
  */
@@ -30,6 +37,8 @@ const globalTimers: Timers = {
 export interface ChatNotice {
   code: string
   msg: string
+  /** a line the service could not store, handed back for another try */
+  message?: string
 }
 
 export interface CommonDeps {
@@ -49,13 +58,15 @@ const CLOSE_FRAME = JSON.stringify({ type: 'close' })
 type Frame =
   | { kind: 'chat', info: ChatInfo }
   /** `userlist` is missing when the frame's list was not a list: the count still counts */
-  | { kind: 'online', nums: number, userlist?: OnlineUser[] }
+  | { kind: 'online', nums: number, userlist?: OnlineUser[], lastId?: number }
   | { kind: 'notice', notice: ChatNotice }
 
 // a notice the service sends without its own text still says something
 const NOTICE_TEXTS: Record<string, string> = {
   muted: '你已被禁言',
   rate: '发言太频繁，请稍后再发',
+  characters: '消息包含控制字符或文字方向符，未发送',
+  unsent: '消息未发送，请重试',
 }
 
 const isCount = (value: unknown) =>
@@ -64,7 +75,14 @@ const isCount = (value: unknown) =>
 function readNotice(record: Record<string, unknown>): Frame | null {
   const code = typeof record.code === 'string' ? record.code : ''
   const msg = typeof record.msg === 'string' && record.msg !== '' ? record.msg : NOTICE_TEXTS[code]
-  return msg ? { kind: 'notice', notice: { code, msg } } : null
+  if (!msg)
+    return null
+  return { kind: 'notice', notice: typeof record.message === 'string' ? { code, msg, message: record.message } : { code, msg } }
+}
+
+function chatId(value: unknown): number | null {
+  const id = Number(value)
+  return value !== null && value !== '' && Number.isSafeInteger(id) && id >= 0 ? id : null
 }
 
 /** what a service frame asks for; anything else is ignored */
@@ -84,10 +102,13 @@ function readFrame(text: unknown): Frame | null {
   const type = String(record.type)
   if (type === '1' && typeof record.chat_info === 'object' && record.chat_info !== null)
     return { kind: 'chat', info: record.chat_info as ChatInfo }
+  // `last_id`: the newest line of the room when the list was sent, for a client that has none yet
+  const lastId = chatId(record.last_id)
+  const at = lastId === null ? {} : { lastId }
   if (type === '2' && Array.isArray(record.user_list))
-    return { kind: 'online', nums: record.nums as number, userlist: record.user_list as OnlineUser[] }
+    return { kind: 'online', nums: record.nums as number, userlist: record.user_list as OnlineUser[], ...at }
   if (type === '2' && isCount(record.nums))
-    return { kind: 'online', nums: record.nums as number }
+    return { kind: 'online', nums: record.nums as number, ...at }
   if (type === '3')
     return readNotice(record)
   return null
@@ -118,7 +139,7 @@ export class Common {
   private retryTimer: unknown = null
   private connectTimer: unknown = null
   private readonly onNotice: ((notice: ChatNotice) => void) | undefined
-  /** the newest numeric chat id heard: a reconnect asks for the lines after it */
+  /** the numeric id of the last chat line heard (the service sends them in the room's order): a reconnect asks for the lines after it */
   private lastChatId: number | null = null
   /** ids already handed on, so a refilled line is never listed twice */
   private readonly heardIds = new Set<string>()
@@ -157,10 +178,10 @@ export class Common {
         return
       this.onMessage(event.data)
     }
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (this.socket !== ws)
         return
-      this.onClose()
+      this.onClose(event?.code)
     }
     ws.onerror = () => {
       if (this.socket !== ws)
@@ -237,15 +258,27 @@ export class Common {
     const frame = readFrame(data)
     if (frame?.kind === 'chat')
       this.heardChat(frame.info)
-    else if (frame?.kind === 'online')
+    else if (frame?.kind === 'online') {
+      // every line up to this one came before the list, or before this learner came in
+      if (frame.lastId !== undefined)
+        this.lastChatId = frame.lastId
       this.heardOnline(frame.nums, frame.userlist)
+    }
     else if (frame?.kind === 'notice')
       this.onNotice?.(frame.notice)
   }
 
-  onClose(): void {
+  onClose(code?: number): void {
     this.socket = null
-    this.lost()
+    if (code !== REPLACED_CLOSE_CODE) {
+      this.lost()
+      return
+    }
+    this.clearConnectTimer()
+    this.isOnline = false
+    this.isOpenReconnect = false
+    this.state = 'closed'
+    this.onNotice?.(REPLACED_NOTICE)
   }
 
   onError(): void {
@@ -259,8 +292,8 @@ export class Common {
     if (this.heardIds.has(key))
       return
     this.heardIds.add(key)
-    const id = Number(info.id)
-    if (Number.isSafeInteger(id) && id >= 0 && (this.lastChatId === null || id > this.lastChatId))
+    const id = chatId(info.id)
+    if (id !== null)
       this.lastChatId = id
     this.bus.emit('chatMsg', info)
   }

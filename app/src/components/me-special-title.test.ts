@@ -13,6 +13,15 @@ describe('me-special-title', () => {
     expect(wrapper.attributes('style')).toContain('--me-title-size: 32')
   })
 
+  it.each([
+    { host: 'answers its taps', listens: true, tag: 'BUTTON', pressed: 'true' },
+    { host: 'only shows it', listens: false, tag: 'DIV', pressed: undefined },
+  ])('is a button a keyboard reaches when its host $host', ({ listens, tag, pressed }) => {
+    const wrapper = mount(MeSpecialTitle, { props: { title: 'N5', isSelect: true, ...(listens ? { onClick: () => undefined } : {}) } })
+    expect(wrapper.element.tagName).toBe(tag)
+    expect(wrapper.attributes('aria-pressed')).toBe(pressed)
+  })
+
   it('emits click with itself', async () => {
     const wrapper = mount(MeSpecialTitle, { props: { title: '阅读' } })
     await wrapper.trigger('click')

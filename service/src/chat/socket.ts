@@ -5,6 +5,7 @@ import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame,
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
 import { mediaUrl } from '../http/urls.ts'
 import type { SharedState } from '../shared/types.ts'
+import { SocketCap, replacedSocket } from './socket-cap.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,16 +49,18 @@ export function closeSocketsGoingAway(this: FastifyInstance, done: () => void): 
 
 /**
  * The live-chat socket: `<root>/<chapterId>/<token>`; the address alone names the room and the learner.
- * A reconnecting client adds `?after=<the last chat id it has>` and first gets the lines it missed
- * (the newest 200 at most), oldest first, before any live line; an unreadable `after` is ignored.
+ * A reconnecting client adds `?after=<the last chat id it has>` (or the `last_id` of the last online
+ * list, when no line came before it) and first gets every line it missed, in the room's order,
+ * before any live line; an unreadable `after` is ignored.
  */
 type Admission =
   | { refused: { code: number, reason: string } }
-  | { refused?: undefined, chapterId: number, memberId: number, avatar: string }
+  | { refused?: undefined, chapterId: number, memberId: number, avatar: string, manager: boolean }
 
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
   const admissions = new WeakMap<FastifyRequest, Admission>()
+  const cap = new SocketCap(app.config.socketsPerLearner)
 
   /** Read before the handshake, so the socket is in its room from the moment it opens. */
   async function admit(chapterText: string, token: string): Promise<Admission> {
@@ -69,8 +72,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       WHERE c.id = ? AND e.member_id = ? AND c.live_status = 1`, [chapterId, check.learner.id])
     if (!live)
       return { refused: { code: refusal.noRoom, reason: 'no live class here' } }
-    const avatar = await app.db.value<string>('SELECT avatar FROM members WHERE id = ?', [check.learner.id]) ?? ''
-    return { chapterId, memberId: check.learner.id, avatar }
+    const member = await app.db.get<{ avatar: string, manager: number }>('SELECT avatar, is_manager AS manager FROM members WHERE id = ?', [check.learner.id])
+    return { chapterId, memberId: check.learner.id, avatar: member?.avatar ?? '', manager: member?.manager === 1 }
   }
 
   app.get('/:chapterId/:token', {
@@ -92,7 +95,10 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return
     }
     const { chapterId } = admission
-    const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), socket, alive: true }
+    for (const oldest of cap.admit(admission.memberId, socket))
+      oldest.close(replacedSocket.code, replacedSocket.reason)
+    socket.on('close', () => cap.release(admission.memberId, socket))
+    const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), manager: admission.manager, socket, alive: true }
     // a line is stored only while the token that opened the socket is still signed in
     const stillSignedIn = async (): Promise<boolean> => {
       const session = await checkTokenHash(app.db, viewer.tokenHash, app.now())
@@ -108,8 +114,12 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.terminate()
       })
     }
-    // the leave waits for the join, so the other instances hear them in that order
-    const entered = rooms.join(chapterId, viewer, readAfter(request.query.after)).catch(failed(request, 'a join not passed on'))
+    // the leave waits for the join, so the other instances hear them in that order; a room whose
+    // lines cannot be read now is left, and the client comes back for them
+    const entered = rooms.join(chapterId, viewer, readAfter(request.query.after)).catch((error: Error) => {
+      failed(request, 'a join not completed')(error)
+      socket.close(1011, 'try again')
+    })
     // a sign-in revoked since the handshake was read found no socket in the room to close
     inLine(() => entered.then(stillSignedIn))
     socket.on('close', () => { void entered.then(() => rooms.leave(chapterId, viewer)).catch(failed(request, 'a leave not passed on')) })
@@ -122,12 +132,19 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         socket.close(1000, 'bye')
       else if (frame?.kind === 'chat') {
         inLine(async () => {
-          if (!await stillSignedIn())
-            return
-          if (await rooms.allowLine(viewer.memberId))
-            await rooms.post(chapterId, viewer, frame.message)
-          else if (socket.readyState === socket.OPEN)
-            socket.send(JSON.stringify(rateNotice))
+          try {
+            if (!await stillSignedIn())
+              return
+            if (await rooms.allowLine(viewer.memberId))
+              await rooms.post(chapterId, viewer, frame.message)
+            else if (socket.readyState === socket.OPEN)
+              socket.send(JSON.stringify(rateNotice))
+          }
+          catch (error) {
+            // not stored: the sender is told and keeps the text, and the socket stays
+            request.log.warn(`chat: a line not stored: ${(error as Error).message}`)
+            rooms.refuse(viewer, frame.message)
+          }
         })
       }
     })

@@ -50,6 +50,8 @@ export const ReplayReply = replyOf(Type.Object({
   url: Type.String(),
   poster: Type.String(),
   introduction: Type.String(),
+  /** seconds: where the replay resumes */
+  position: Type.Number(),
   // an addition a client may ignore: the replay's captions, once they are made
   captions: Type.Optional(Type.Array(Type.Object({ lang: Type.String(), label: Type.String(), url: Type.String() }))),
 }))

@@ -92,6 +92,7 @@ const ScoreRecord = Type.Object({
   type5: Type.Array(ResultEntry),
   type6: Type.Array(ResultEntry),
   allType: Type.Array(ResultEntry),
+  passScore: Type.Optional(Type.Number()),
 })
 
 export const ScoreRecordReply = replyOf(ScoreRecord)

@@ -70,7 +70,8 @@ export function createReviewRepository(db: Sql, questions: QuestionRepository = 
     removeMistake: 'DELETE FROM mistakes WHERE member_id = ? AND sub_id = ?',
     itemType: 'SELECT type FROM question_items WHERE id = ?',
     collect: 'INSERT INTO collections (member_id, item_id, kind, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    collections: `SELECT c.id AS "collectId", c.created_at AS "createdAt", i.topic_name AS "topicName", m.id AS "moduleId", m.name, m.star, b.name AS qname
+    collections: `SELECT c.id AS "collectId", c.created_at AS "createdAt", i.topic_name AS "topicName", i.type, m.id AS "moduleId", m.name, m.star, b.name AS qname,
+        (SELECT s.question FROM question_subs s WHERE s.item_id = i.id ORDER BY s.sort, s.id LIMIT 1) AS question
       FROM collections c
       JOIN question_items i ON i.id = c.item_id
       JOIN question_modules m ON m.id = i.module_id
@@ -137,7 +138,7 @@ export function createReviewRepository(db: Sql, questions: QuestionRepository = 
 
     /** Kind 0 in groups by unit, the other kinds as rows. */
     async collections(memberId: number, kind: CollectKind): Promise<CollectGroup[] | CollectRow[]> {
-      const rows = await db.all<{ collectId: number, createdAt: number, topicName: string, moduleId: number, name: string, star: number, qname: string }>(
+      const rows = await db.all<{ collectId: number, createdAt: number, topicName: string, type: ItemType, moduleId: number, name: string, star: number, qname: string, question: string | null }>(
         statements.collections, [memberId, kind])
       if (kind !== 0)
         return rows.map(row => ({ collectId: row.collectId, qname: row.qname, topicName: row.topicName, star: row.star, createTime: formatMoment(row.createdAt) }))
@@ -148,7 +149,9 @@ export function createReviewRepository(db: Sql, questions: QuestionRepository = 
           group = { qname: row.qname, name: row.name, moduleId: row.moduleId, list: [] }
           groups.push(group)
         }
-        group.list.push({ collectId: row.collectId, topicName: row.topicName })
+        // as in the mistakes: a question is named by its own (first) question's words, not by its group's instruction
+        const ownWords = row.type !== '2' && hasText(row.question ?? '')
+        group.list.push({ collectId: row.collectId, topicName: ownWords ? row.question! : row.topicName })
       }
       return groups
     },

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
+import { resumePosition } from '../domain/watching.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { captionTracks, type CaptionTrack } from '../media/caption-tracks.ts'
+import { liveBroadcastPath } from '../broadcast/routes.ts'
 import { alreadyHeld } from '../http/etag.ts'
 import { sendWrittenPage } from '../http/written-page.ts'
 import { CardHead, CardTail, ChapterCardReply } from '../domain/chapter-cards.ts'
@@ -35,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = request.learner
     await requireEnrolment(app.db, id, request.params.courseId)
     const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
-    return ok(await studySummary(app.db, id, request.params.courseId, words))
+    return ok(await studySummary(app.db, app.contentCache, id, request.params.courseId, words))
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
@@ -61,7 +63,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       chapterName: chapter.chapterName,
       courseName: chapter.courseName,
       introduction: chapter.introduction,
-      url: mediaUrl(request, chapter.streamPath),
+      // a teacher on air, else the class's own recording on a loop
+      url: mediaUrl(request, await liveBroadcastPath(app, chapter.id) ?? chapter.streamPath),
     })
   })
 
@@ -78,6 +81,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       url: chapter.replayPath,
       poster: mediaUrl(request, chapter.posterPath),
       introduction: chapter.introduction,
+      // seconds: where the replay resumes, the point the card's percentage shows
+      position: await resumePosition(app.db, request.learner.id, chapter.id),
       // an addition a client may ignore: the replay's captions, when they have been made
       ...withCaptions(captionTracks(app.config.mediaDir, chapter.replayPath)),
     })

@@ -4,6 +4,7 @@ import type { Sql } from '../db/sql.ts'
 import { LearnerError, ok } from '../envelope.ts'
 import { Id } from '../http/schemas.ts'
 import { MessageReply } from '../http/replies.ts'
+import { chinaDate } from '../domain/china-time.ts'
 import { AppInfoReply, HelpArticleReply, HelpIndexReply, VersionReply, type AppInfo, type HelpArticle, type VersionRecord } from '../domain/replies.ts'
 
 async function textHtml(db: Sql, key: string): Promise<string> {
@@ -41,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const info = await app.db.get<AppInfo>('SELECT version, copyright, phone, we_chat AS "weChat", qq FROM app_info WHERE type = ?', [request.params.type])
     if (!info)
       throw new LearnerError('暂无应用信息')
-    return ok(info)
+    return ok({ ...info, copyright: info.copyright.replaceAll('{year}', String(chinaDate(app.now()).year)) })
   })
 
   app.get('/getHelp', { preHandler: app.authenticate, schema: { response: HelpIndexReply } }, async () => ok(await helpIndex(app.db)))

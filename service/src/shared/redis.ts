@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { Redis } from 'ioredis'
 import type { FastifyBaseLogger } from 'fastify'
+import { SenderRate } from '../chat/sender-rate.ts'
 import { mergePresence, senderLimit, type Presence, type RoomEvent, type SharedState } from './types.ts'
 
 export interface RedisTimings {
@@ -11,6 +12,13 @@ export interface RedisTimings {
 }
 
 const defaultTimings: RedisTimings = { beatMs: 1000, aliveMs: 3000 }
+
+/** A lost connection is tried again this often at most, so the rooms hear each other soon after Redis is back. */
+const reconnectMs = 250
+/** A command that takes longer fails, and what waits on it goes on without it. */
+const commandTimeoutMs = 2000
+/** A sender's line waits this long for the shared count; then this instance's own count decides. */
+const rateWaitMs = 300
 
 /** The names every instance agrees on. */
 const keys = {
@@ -42,8 +50,9 @@ type StoredPresence = Omit<Presence, 'memberId'>
  */
 export async function redisState(url: string, log: FastifyBaseLogger, timings: RedisTimings = defaultTimings): Promise<SharedState> {
   const instance = randomUUID()
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 })
-  const subscriber = redis.duplicate()
+  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3, commandTimeout: commandTimeoutMs, retryStrategy: times => Math.min(times * 50, reconnectMs) })
+  const subscriber = redis.duplicate({ commandTimeout: undefined })
+  const localRate = new SenderRate(senderLimit.lines, senderLimit.windowMs)
   for (const connection of [redis, subscriber])
     connection.on('error', (error: Error) => log.warn(`Redis: ${error.message}`))
   try {
@@ -107,14 +116,33 @@ export async function redisState(url: string, log: FastifyBaseLogger, timings: R
     return new Set([instance, ...others.filter((_, index) => seen[index] !== null)])
   }
 
+  /** Writes this instance's entries again, without those that left while Redis could not be told, and has every instance send fresh lists. */
+  async function rewriteMine(): Promise<void> {
+    const rooms = new Set([...mine.keys(), ...(await redis.smembers(keys.roomsOf(instance))).map(Number)])
+    for (const chapterId of rooms) {
+      const stale = (await redis.hkeys(keys.room(chapterId))).filter((name) => {
+        const split = name.lastIndexOf(':')
+        return name.slice(0, split) === instance && !mine.get(chapterId)?.has(Number(name.slice(split + 1)))
+      })
+      if (stale.length)
+        await redis.hdel(keys.room(chapterId), ...stale)
+      if (!mine.has(chapterId))
+        await redis.srem(keys.roomsOf(instance), chapterId)
+      await writeMine(chapterId)
+      await publish({ kind: 'online', chapterId })
+    }
+  }
+
+  let lostTouch = false
+  redis.on('close', () => { lostTouch = true })
+
   async function beat(): Promise<void> {
     const [[, added] = []] = await redis.multi().sadd(keys.instances, instance).set(keys.alive(instance), '1', 'PX', timings.aliveMs).exec() ?? []
-    // back on the list after others took this instance for gone (or a first beat): say again who is here
-    if (added === 1 && mine.size) {
-      for (const chapterId of mine.keys()) {
-        await writeMine(chapterId)
-        await publish({ kind: 'online', chapterId })
-      }
+    // back on the list after others took this instance for gone, or back after a lost connection
+    // (a Redis started afresh knows nobody): say again who is here
+    if (added === 1 || lostTouch) {
+      lostTouch = false
+      await rewriteMine()
     }
     const listed = new Set(await redis.smembers(keys.instances))
     const alive = await aliveOf(new Set(listed))
@@ -141,7 +169,11 @@ export async function redisState(url: string, log: FastifyBaseLogger, timings: R
       if (!room)
         mine.set(chapterId, room = new Map())
       room.set(memberId, stored)
-      await writeMine(chapterId)
+      // this member's entry alone: a room filling up would otherwise write every earlier entry again at every join
+      await redis.multi()
+        .hset(keys.room(chapterId), field(memberId), JSON.stringify(stored))
+        .sadd(keys.roomsOf(instance), chapterId)
+        .exec()
     },
     async leave(chapterId, memberId) {
       const room = mine.get(chapterId)
@@ -163,8 +195,22 @@ export async function redisState(url: string, log: FastifyBaseLogger, timings: R
       return mergePresence(stored.filter(entry => alive.has(entry.owner)).map(({ memberId, avatar, since }) => ({ memberId, avatar, since })))
     },
     async allowLine(memberId, at) {
-      const allowed = await redis.eval(allowLineScript, 1, keys.rate(memberId), at, senderLimit.windowMs, senderLimit.lines, `${at}:${randomUUID()}`)
-      return allowed === 1
+      // Redis away or slow: the line is counted here alone rather than refused or kept waiting
+      let timer: NodeJS.Timeout | undefined
+      const shared = redis.eval(allowLineScript, 1, keys.rate(memberId), at, senderLimit.windowMs, senderLimit.lines, `${at}:${randomUUID()}`)
+        .then(allowed => allowed === 1)
+      const waited = new Promise<undefined>((resolve) => { timer = setTimeout(resolve, rateWaitMs, undefined) })
+      try {
+        const answer = await Promise.race([shared, waited])
+        return answer ?? localRate.allow(memberId, at)
+      }
+      catch {
+        return localRate.allow(memberId, at)
+      }
+      finally {
+        clearTimeout(timer)
+        shared.catch(() => {})
+      }
     },
     async close() {
       clearInterval(beatTimer)

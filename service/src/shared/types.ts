@@ -1,5 +1,11 @@
-/** One stored chat line as the room hears it. */
-export type ChatLine = { id: number, member_id: number | null, name: string, content: string }
+/** One stored chat line as the room hears it; `role` only on a chat manager's line, which the client marks "老师". */
+export type ChatLine = { id: number, member_id: number | null, name: string, content: string, role?: 'manager' }
+
+/** A line with its number in the room: 1, 2, 3 … in the order the room's lines were stored. */
+export interface SequencedLine {
+  seq: number
+  line: ChatLine
+}
 
 /** A member seen in a room: the first socket's avatar and when that member came in. */
 export interface Presence {
@@ -7,12 +13,14 @@ export interface Presence {
   avatar: string
   /** ms since the epoch; the online list is in this order */
   since: number
+  /** a chat manager, named in the list of however large a room */
+  manager?: boolean
 }
 
 /** What one instance tells every instance, itself included. */
 export type RoomEvent =
-  | { kind: 'line', chapterId: number, line: ChatLine }
-  /** who is in the room changed: each instance sends its viewers a fresh online list */
+  | { kind: 'line', chapterId: number, seq: number, line: ChatLine }
+  /** who is in the room changed: each instance sends its viewers a fresh online list (at most one every half second) */
   | { kind: 'online', chapterId: number }
   /** the member's account is closing: every socket of theirs goes */
   | { kind: 'account-closed', memberId: number }

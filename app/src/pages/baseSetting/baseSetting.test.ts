@@ -97,6 +97,18 @@ describe('clearing the local storage', () => {
     expect(target.store.state.token).toBe('t')
   })
 
+  it('opens its question from the keyboard too: Enter and Space press a row', async () => {
+    const target = await open()
+    for (const key of ['Enter', ' ']) {
+      const row = target.screen().findAll('.van-cell').find(cell => cell.find('.van-cell__title').text() === '清除缓存')!
+      expect(row.attributes('tabindex')).toBe('0')
+      row.element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await onScreen(target, POPUP)
+      target.platform.answerModal(false)
+      await onScreen(target, SETTINGS)
+    }
+  })
+
   it('shows the size still stored when the storage refuses to be cleared', async () => {
     const target = await open({ launchFlag: 'true', notes: 'x'.repeat(2048 * 1024) })
     target.platform.storage.clear = () => Promise.reject(new Error('locked'))

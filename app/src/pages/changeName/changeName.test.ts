@@ -40,7 +40,7 @@ describe('nickname editor', () => {
     expect(input(target).attributes('placeholder')).toBe('起个名字吧')
     expect(input(target).attributes('maxlength')).toBeUndefined()
     expect(button(target).text()).toBe('完成')
-    expect(button(target).attributes('style')).toContain('color: #707070')
+    expect(button(target).attributes('style')).toContain('color: var(--app-text-2, #707070)')
     target.unmount()
 
     const nameless = await openEditor()

@@ -51,7 +51,7 @@ describe('feedback form', () => {
     await tapText(target, 'button', '建议')
     await target.screen().find('textarea').setValue('听力音频加载慢')
     await target.screen().find('input[name="link"]').setValue('qq 12345')
-    await target.screen().find('.van-uploader__upload').trigger('click')
+    await target.screen().find('button[aria-label="添加图片"]').trigger('click')
     target.platform.answerChooser([picture('b'), picture('slow'), picture('huge'), picture('a')])
     await target.flush()
     expect(sentTo('/common/upload')).toHaveLength(4)

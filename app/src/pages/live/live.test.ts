@@ -94,10 +94,21 @@ describe('live room visit', () => {
     expect(lockCalls().at(-1)).toBe('portrait-primary')
   })
 
+  it.each([
+    { case: 'a stream', record: RECORD, waiting: false },
+    { case: 'no stream yet', record: { ...RECORD, url: '' }, waiting: true },
+  ])('says 直播尚未开始 only over a room without a stream: $case', async ({ record, waiting }) => {
+    await openRoom({}, record)
+    expect(room().find('.live__waiting').exists()).toBe(waiting)
+    if (waiting)
+      expect(room().find('.live__waiting').text()).toBe('直播尚未开始')
+  })
+
   it('without a stored record keeps its empty defaults and sends nothing', async () => {
     const target = await openRoom({}, null)
     expect(target.nav.top?.title).toBe('直播')
     expect(room().find('.live__name').text()).toBe('')
+    expect(room().find('.live__waiting').exists()).toBe(false)
     expect(target.platform.sockets).toHaveLength(0)
     expect(sentTo('/live/comeRoom/7')).toHaveLength(0)
   })
@@ -225,6 +236,18 @@ describe('live room chat and viewers', () => {
     expect(line.find('img').exists()).toBe(false)
   })
 
+  it('marks a teacher\'s line with a 老师 badge that a learner\'s lookalike name does not get', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openChat()
+    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 41, member_id: 2, name: '林老师', content: '上课了', role: 'manager' } }))
+    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 42, member_id: 5, name: '林老师', content: '下课了' } }))
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    expect(room().find('#chat41 .f-chat__badge').text()).toBe('老师')
+    expect(room().find('#chat41 .f-chat__name').text()).toBe('林老师')
+    expect(room().find('#chat42 .f-chat__badge').exists()).toBe(false)
+  })
+
   it('lines arriving together are listed in one frame with one scroll to the newest, and only the rows in view are mounted', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const scrolls: number[] = []
@@ -304,6 +327,21 @@ describe('live room chat and viewers', () => {
     expect(socket().sent).toEqual([chatFrame('  "你好" \\ ')])
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(room().findAll('.f-chat__line')).toHaveLength(0) // listed only once the service echoes it
+  })
+
+  it('a line the service could not store comes back into the input with 消息未发送，请重试, and goes away with the next send', async () => {
+    const target = await openChat()
+    const input = room().find('.f-chat__field')
+    await input.setValue('第一句')
+    await tapText(target, '.f-chat__send', '发送')
+    socket().receive(JSON.stringify({ type: '3', code: 'unsent', msg: '消息未发送，请重试', message: '第一句' }))
+    await target.flush()
+    expect((input.element as HTMLInputElement).value).toBe('第一句')
+    expect(room().find('.f-chat__unsent').text()).toBe('消息未发送，请重试')
+    expect(target.platform.toasts).toEqual([])
+    await tapText(target, '.f-chat__send', '发送')
+    expect(socket().sent).toEqual([chatFrame('第一句'), chatFrame('第一句')])
+    expect(room().find('.f-chat__unsent').exists()).toBe(false)
   })
 
   it('closes the chat from its empty side; leaving full screen closes it too', async () => {

@@ -4,7 +4,7 @@ import type { MountedApp } from '../../../test/harness'
 import { BASE, sentTo, server } from '../../../test/msw'
 import { FAKE_CLOCK, onScreen, mountAt, tapText } from '../../../test/screens'
 import type { ResultRecord } from './result'
-import { messageLine, TEXTS } from './result'
+import { messageLine, passLine, TEXTS } from './result'
 
 const TAB = '/pages/question/question'
 const TEST = '/pages/questionTest/questionTest'
@@ -62,6 +62,16 @@ describe('message line', () => {
     { name: 'not passed, a next unit named', noTest: true, isLock: false, nextModuleId: 12, text: TEXTS.notPassed, next: null },
   ])('$name', ({ noTest, isLock, nextModuleId, text, next }) => {
     expect(messageLine({ noTest, isLock, nextModuleId })).toEqual({ text, next })
+  })
+})
+
+describe('pass mark line', () => {
+  it.each([
+    { name: 'a practice unit whose service names it', noTest: true, passScore: 60, line: '60分及格，及格后解锁下一单元' },
+    { name: 'a service that does not name it', noTest: true, passScore: undefined, line: null },
+    { name: 'a paper, which opens nothing', noTest: false, passScore: 60, line: null },
+  ])('$name', ({ noTest, passScore, line }) => {
+    expect(passLine({ noTest, passScore })).toBe(line)
   })
 })
 

@@ -13,6 +13,8 @@ export type ResultRecord = ScoreRecord & {
   /** the submission unlocked the next unit */
   isLock?: boolean
   nextModuleId?: Id | null
+  /** the score a practice unit opens the next one at (a service that does not say leaves the line out) */
+  passScore?: number
 }
 
 export const PATHS = {
@@ -34,6 +36,11 @@ export interface MessageLine {
 
 function hasId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number'
+}
+
+/** the pass mark under the counts, for a practice unit whose service names it */
+export function passLine(record: Pick<ResultRecord, 'noTest' | 'passScore'>): string | null {
+  return record.noTest && typeof record.passScore === 'number' ? `${record.passScore}分及格，及格后解锁下一单元` : null
 }
 
 /** the message under the score: a paper's note, or whether the next unit was opened */

@@ -349,6 +349,55 @@ describe('answer sheet', () => {
   })
 })
 
+describe('the overlays from a keyboard', () => {
+  const press = async (target: MountedApp, key: string, shiftKey = false) => {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+    await target.flush()
+  }
+  const tabOnce = async (target: MountedApp, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+    document.activeElement?.dispatchEvent(event)
+    await target.flush()
+    return event.defaultPrevented
+  }
+
+  it.each([
+    { overlay: SHEET, open: '题卡' },
+    { overlay: CONFIRM, open: null },
+  ])('Escape closes $overlay and gives the focus back to the control that opened it', async ({ overlay, open: opener }) => {
+    const target = await open()
+    const control = opener
+      ? target.screen().findAll('.bar button').find(button => button.text() === opener)!.element as HTMLElement
+      : target.screen().find('.bar button').element as HTMLElement
+    control.focus()
+    if (opener)
+      await tapText(target, '.bar button', opener)
+    else
+      void target.nav.open(overlay)
+    await onScreen(target, overlay)
+    expect(target.screen().attributes('role')).toBe(overlay === SHEET ? 'dialog' : undefined)
+    // the test beneath cannot be reached meanwhile
+    expect(target.wrapper.find(`.screen-layer[data-route="${PRACTICE_PATHS.test}"]`).attributes('inert')).toBeDefined()
+    await press(target, 'Escape')
+    await onScreen(target, PRACTICE_PATHS.test)
+    expect(target.paths()).toEqual([PRACTICE_PATHS.test])
+    expect(document.activeElement).toBe(control)
+  })
+
+  it('keeps Tab inside the submit confirmation, round its two buttons', async () => {
+    const target = await open()
+    void target.nav.open(CONFIRM)
+    await onScreen(target, CONFIRM)
+    const [keep, submit] = target.screen().findAll('.confirm button').map(button => button.element as HTMLElement)
+    expect(document.activeElement).toBe(keep)
+    submit.focus()
+    expect(await tabOnce(target)).toBe(true)
+    expect(document.activeElement).toBe(keep)
+    expect(await tabOnce(target, true)).toBe(true)
+    expect(document.activeElement).toBe(submit)
+  })
+})
+
 describe('submit confirmation overlay', () => {
   it('submits the practice screen beneath it with status 1 and stays open; "继续作答" goes back', async () => {
     submitReplies.push({ code: 304 })
@@ -371,5 +420,56 @@ describe('submit confirmation overlay', () => {
     await onScreen(target, CONFIRM)
     await tapText(target, '.confirm button', '提交')
     expect(submitted()).toBe(0)
+  })
+})
+
+describe('test taking: the service\'s answers win', () => {
+  const chosen = (target: MountedApp) => target.screen().findAll('.option').filter(option => option.find('img').attributes('src') === '/static/question/right.png').map(option => option.attributes('data-letter'))
+  const stored = (meAnswer: string) => {
+    const list = unit()
+    list[0].list![0].meAnswer = meAnswer
+    return list
+  }
+
+  it('shows the answer another device stored, quietly says so, and keeps an answer still on its way', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open()
+    const away = async () => {
+      await vi.advanceTimersByTimeAsync(600)
+      await tapText(target, '.bar button', '下一个')
+      await tapText(target, '.bar button', '上一个')
+      for (let round = 0; round < 3; round++) {
+        await target.service.idle()
+        await target.flush()
+      }
+    }
+    await tapText(target, '.bar button', '上一个')
+    expect(chosen(target)).toEqual(['A'])
+    server.use(http.get(`${BASE}/question/topic/7`, () => HttpResponse.json({ code: 200, data: stored('D') })))
+    await away()
+    expect(chosen(target)).toEqual(['D'])
+    expect(target.screen().find('.answered-elsewhere').text()).toBe('此题已在其他设备上作答')
+
+    // the learner's own newer answer, not yet stored, is what the screen keeps
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.json({ code: 404 })))
+    await target.screen().findAll('.option')[1].trigger('click')
+    await away()
+    expect(chosen(target)).toEqual(['B'])
+    expect(target.screen().find('.answered-elsewhere').exists()).toBe(false)
+  })
+})
+
+describe('test taking: a phone that cannot keep the answers', () => {
+  it('says so on the screen until the answers are kept on the phone again', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open()
+    target.platform.failStorage = true
+    await target.screen().findAll('.option')[2].trigger('click')
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').text()).toBe('手机存储空间不足，答案暂时无法保存在本机')
+    target.platform.failStorage = false
+    await vi.advanceTimersByTimeAsync(5000)
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').exists()).toBe(false)
   })
 })

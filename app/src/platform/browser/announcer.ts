@@ -3,7 +3,8 @@ import { liveRegion } from './live-region'
 // What a screen reader hears of the control kit's notices and dialogs. Notices are
 // read out through the page's polite live region (the kit draws them as unnamed dialogs,
 // which would be announced as such or not at all); the kit's dialogs are made modal,
-// named after their title, take the focus and give it back when they close.
+// named after their title, take the focus and give it back when they close; Escape
+// answers one with a cancel button as that button does.
 
 export interface Announcer {
   announce(text: string): void
@@ -26,6 +27,11 @@ let dialogSeq = 0
 function nameAfterTitle(dialog: HTMLElement) {
   const header = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
   if (header) {
+    // the dialog's title is what a screen reader's heading list finds it by
+    if (header.classList.contains('van-dialog__header')) {
+      header.setAttribute('role', 'heading')
+      header.setAttribute('aria-level', '2')
+    }
     header.id ||= `kit-dialog-title-${++dialogSeq}`
     dialog.setAttribute('aria-labelledby', header.id)
   }
@@ -53,14 +59,23 @@ function adoptDialog(dialog: HTMLElement) {
   }
   new MutationObserver(follow).observe(dialog, { attributes: true, attributeFilter: ['style'], childList: true, subtree: true })
   follow()
-  // focus stays inside while the dialog is open
   dialog.addEventListener('keydown', (event) => {
+    // the kit answers Escape itself only while the dialog's own box has the focus
+    if (event.key === 'Escape' && event.target !== dialog) {
+      const cancel = dialog.querySelector<HTMLElement>('.van-dialog__cancel')
+      if (cancel) {
+        event.preventDefault()
+        cancel.click()
+      }
+      return
+    }
+    // focus stays inside while the dialog is open
     if (event.key !== 'Tab')
       return
     const stops = [...dialog.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])')]
-    if (stops.length === 0)
+    const [head, tail] = [stops[0], stops.at(-1)]
+    if (!head || !tail)
       return
-    const [head, tail] = [stops[0], stops.at(-1)!]
     if (event.shiftKey && document.activeElement === head) {
       event.preventDefault()
       tail.focus()

@@ -49,6 +49,22 @@ describe('browser notices through the control kit', () => {
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定清除本地缓存')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await second).toBe(true)
+
+    // Escape pressed on a button of the dialog (the kit listens only on the dialog's own box)
+    // answers as the cancel button does, and leaves a notice without one open
+    const escape = () => document.querySelector('.van-dialog__confirm')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    const third = notices.modal({ content: '确定退出登录' })
+    await settle()
+    escape()
+    expect(await third).toBe(false)
+    let answered = false
+    const notice = notices.modal({ content: '已是最新版本', showCancel: false }).then(() => (answered = true))
+    await settle()
+    escape()
+    await settle()
+    expect(answered).toBe(false)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await notice
   })
 
   describe('while an element is full screen', () => {

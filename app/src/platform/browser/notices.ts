@@ -3,7 +3,7 @@ import type { ActionSheetOptions, LogLevel, ModalOptions } from '../types'
 import { createAnnouncer } from './announcer'
 import { showToast } from './kit-toast'
 import type { Notices } from './notices-on-demand'
-import { vantLoadingOptions, vantToastOptions } from './toast-options'
+import { toastPositionAwayFrom, vantLoadingOptions, vantToastOptions } from './toast-options'
 import { loadOnce } from '../load-once'
 
 /** the toast's code comes with this file: there is nothing left to prepare */
@@ -37,6 +37,20 @@ export function createNotices(document: Document, log: (level: LogLevel, message
   let removeMask: (() => void) | null = null
   let modalTurn: Promise<unknown> = Promise.resolve()
 
+  // the control a notice answers: the one last tapped, or the one with the keyboard's focus
+  const TAP_MEMORY_MS = 3000
+  let lastTap: { y: number, at: number } | null = null
+  document.addEventListener('pointerdown', event => (lastTap = { y: event.clientY, at: Date.now() }), { capture: true, passive: true })
+  function controlY(): number | null {
+    if (lastTap && Date.now() - lastTap.at < TAP_MEMORY_MS)
+      return lastTap.y
+    const focused = document.activeElement
+    if (!focused || focused === document.body)
+      return null
+    const box = focused.getBoundingClientRect()
+    return box.height > 0 ? box.top + box.height / 2 : null
+  }
+
   const run = <T>(kit: () => Promise<T>, step: (kit: T) => void) => {
     kit().then(step).catch(error => log('error', 'notices: the control kit failed', error))
   }
@@ -68,7 +82,8 @@ export function createNotices(document: Document, log: (level: LogLevel, message
       show(options) {
         announcer.announce(options.text)
         notice?.close()
-        notice = showToast({ ...vantToastOptions(options), teleport: overlayHost(document) })
+        const position = toastPositionAwayFrom(controlY(), document.documentElement.clientHeight)
+        notice = showToast({ ...vantToastOptions(options, position), teleport: overlayHost(document) })
       },
       hide() {
         notice?.close()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { vantLoadingOptions, vantToastOptions } from './toast-options'
+import { toastPositionAwayFrom, vantLoadingOptions, vantToastOptions } from './toast-options'
 
 describe('notices as the control kit\'s toasts', () => {
   it.each([
@@ -13,6 +13,17 @@ describe('notices as the control kit\'s toasts', () => {
     expect(mapped).toMatchObject({ ...expected, message: options.text, forbidClick: false })
     if (!('icon' in expected))
       expect(mapped.icon).toBeUndefined()
+  })
+
+  it.each([
+    { control: 'none known', y: null, position: 'middle' },
+    { control: 'near the top', y: 100, position: 'middle' },
+    { control: 'near the bottom', y: 780, position: 'middle' },
+    { control: 'just above the middle (立即登录)', y: 380, position: 'bottom' },
+    { control: 'just below the middle', y: 480, position: 'top' },
+  ])('a notice after a control $control goes $position', ({ y, position }) => {
+    expect(toastPositionAwayFrom(y, 844)).toBe(position)
+    expect(vantToastOptions({ text: '请输入密码' }, toastPositionAwayFrom(y, 844)).position).toBe(position)
   })
 
   it('the waiting indicator stays until closed and holds back touches', () => {

@@ -4,7 +4,7 @@
 
 import type { Bus } from '../../../app/bus'
 import { Common } from '../../../common/common'
-import type { CommonDeps } from '../../../common/common'
+import type { ChatNotice, CommonDeps } from '../../../common/common'
 import type { Platform } from '../../../platform/types'
 import type { Service } from '../../../service'
 import type { Id } from '../../../service/path'
@@ -22,26 +22,44 @@ export interface UserModule {
   closeWebSocket(): void
   /** only `content` is sent; dropped while no connection is open */
   sendMessage(payload: { chapterId?: Id, content: string }): void
+  /** hears the lines the service could not store, until the returned stop is called */
+  onUnsent(listener: (content: string) => void): () => void
 }
 
-interface UserModuleDeps extends CommonDeps {
+interface UserModuleDeps extends Omit<CommonDeps, 'onNotice'> {
   /** the socket address of a chapter's room, with the stored token */
   address(chapterId: Id): string
+  /** shows a notice to this learner */
+  show(text: string): void
 }
 
 function createUserModule(deps: UserModuleDeps): UserModule {
   const state: UserState = { webSocket: null }
+  const unsentListeners = new Set<(content: string) => void>()
+  /** an unsent line goes back to the open chat panel; any other notice, or one with no panel open, is shown */
+  function heardNotice(notice: ChatNotice): void {
+    if (notice.code === 'unsent' && unsentListeners.size > 0) {
+      for (const listener of unsentListeners)
+        listener(notice.message ?? '')
+      return
+    }
+    deps.show(notice.msg)
+  }
   return {
     state,
     initWebSocket({ chapterId }) {
       state.webSocket?.close()
-      state.webSocket = new Common({ url: deps.address(chapterId) }, deps)
+      state.webSocket = new Common({ url: deps.address(chapterId) }, { ...deps, onNotice: heardNotice })
     },
     closeWebSocket() {
       state.webSocket?.close()
     },
     sendMessage({ content }) {
       state.webSocket?.sendMessage({ content })
+    },
+    onUnsent(listener) {
+      unsentListeners.add(listener)
+      return () => unsentListeners.delete(listener)
     },
   }
 }
@@ -65,7 +83,7 @@ export function userModule(app: UserHost): UserModule {
       openSocket: url => app.platform.openSocket(url),
       bus: app.bus,
       // the service tells only the sender; the platform shows it over the full-screen player too
-      onNotice: notice => app.platform.toast.show({ text: notice.msg }),
+      show: text => app.platform.toast.show({ text }),
       address: chapterId => app.service.urls.chatSocket(chapterId),
     })
     modules.set(app.store, module)

@@ -1,0 +1,81 @@
+// A teacher broadcasts: ffmpeg publishes a test pattern to the RTMP ingest (Debian's nginx with its
+// RTMP module) with a stream key issued by the key command, and the learner's live room plays it
+// as HLS; a wrong key is refused at the ingest.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, test } from '../support/a11y'
+import { DEMO, ROUTES, shown } from '../support/app'
+import { signedIn } from '../support/chat-room'
+import { freePort } from '../../service/support/free-port.ts'
+import { startInstance, type ServiceInstance } from '../../service/support/service-instance.ts'
+import { startIngest, type Ingest } from '../../service/src/broadcast/ingest.ts'
+
+const LIVE = '/pages/live/live'
+const serviceDir = fileURLToPath(new URL('../../service', import.meta.url))
+
+let dataDir: string
+let instance: ServiceInstance
+let ingest: Ingest
+let rtmp: string
+let broadcaster: ChildProcess | undefined
+
+test.beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-broadcast-'))
+  instance = await startInstance({ DATA_DIR: dataDir })
+  const rtmpPort = await freePort()
+  ingest = await startIngest({ serviceOrigin: instance.origin, mediaDir: path.join(dataDir, 'media'), rtmpHost: '127.0.0.1', rtmpPort, workDir: path.join(dataDir, 'ingest') })
+  rtmp = `rtmp://127.0.0.1:${rtmpPort}/live`
+})
+
+test.afterAll(async () => {
+  broadcaster?.kill('SIGKILL')
+  await ingest?.stop()
+  await instance?.stop()
+  if (dataDir)
+    fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+/** ffmpeg sending a test pattern with a tone in real time (both inputs paced), as OBS would send a camera */
+function publish(streamKey: string, seconds: number): ChildProcess {
+  return spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-re',
+    '-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${seconds}`,
+    '-re', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '25', '-keyint_min', '25', '-sc_threshold', '0',
+    '-c:a', 'aac', '-f', 'flv', `${rtmp}/${streamKey}`], { stdio: ['ignore', 'ignore', 'pipe'] })
+}
+
+const ended = (child: ChildProcess) => new Promise<number | null>(resolve => child.once('exit', code => resolve(code)))
+
+test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s room; a wrong key is refused', async ({ context, page, request }) => {
+  test.setTimeout(90_000)
+  const login = await (await request.post(`${instance.origin}/api/login`, { data: DEMO })).json() as { token: string }
+  const course = await (await request.get(`${instance.origin}/api/course/1?pageNum=1&pageSize=100`, { headers: { authorization: `Bearer ${login.token}` } })).json() as { rows: { chapterId: number, liveStatus: number }[] }
+  const chapterId = course.rows.find(row => row.liveStatus === 1)!.chapterId
+
+  const issued = spawnSync(process.execPath, ['--import', 'tsx', 'src/broadcast/stream-key.ts', String(chapterId), '13900000000'], { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  expect(issued.status, issued.stderr).toBe(0)
+  const { key } = JSON.parse(issued.stdout) as { server: string, key: string }
+
+  const refused = publish(`chapter-${chapterId}?key=not-the-key`, 5)
+  expect(await ended(refused)).not.toBe(0)
+
+  broadcaster = publish(key, 80)
+  const playlist = path.join(dataDir, 'media', 'broadcast', `chapter-${chapterId}`, 'index.m3u8')
+  // a live player starts a few segments back from the newest: wait until there are some
+  const segments = () => fs.existsSync(playlist) ? fs.readFileSync(playlist, 'utf8').split('#EXTINF').length - 1 : 0
+  await expect.poll(segments, { message: 'the ingest writes HLS', timeout: 30_000 }).toBeGreaterThanOrEqual(3)
+
+  await signedIn(context, login.token)
+  const played = page.waitForResponse(reply => reply.url().endsWith(`/media/broadcast/chapter-${chapterId}/index.m3u8`) && reply.ok())
+  await page.goto(instance.origin)
+  await shown(page, ROUTES.index).getByRole('button', { name: '进入直播间', exact: true }).first().click()
+  const room = shown(page, LIVE)
+  await played
+  const video = room.locator('video#myVideo')
+  await expect.poll(() => video.evaluate(element => (element as HTMLVideoElement).currentTime), { message: 'the broadcast plays', timeout: 45_000 })
+    .toBeGreaterThan(1)
+  expect(fs.readdirSync(path.join(dataDir, 'media', 'broadcast'))).toEqual([`chapter-${chapterId}`])
+})

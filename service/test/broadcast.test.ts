@@ -1,0 +1,89 @@
+// A teacher's broadcast: stream keys issued to chat managers, the ingest's publish callback
+// checking them, and the live record pointing learners at the broadcast while it is on air.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { ingestCallbacks } from '../src/broadcast/routes.ts'
+import { issueStreamKey, StreamKeyRefusal } from '../src/broadcast/stream-keys.ts'
+import { buildTestApp, get, signIn } from './helper.ts'
+import { liveChapter } from './live-socket.ts'
+
+const managerPhone = '13900000000'
+
+/** what nginx-rtmp posts: the stream name and, from the encoder's `?key=`, the key */
+function callback(app: FastifyInstance, url: string, form: Record<string, string>, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ app: 'live', addr: '127.0.0.1', type: 'live', ...form }).toString(),
+    remoteAddress: headers['x-remote'] ?? '127.0.0.1',
+  })
+}
+
+const keyOf = (streamKey: string) => new URLSearchParams(streamKey.split('?')[1]).get('key')!
+
+async function onAir(app: FastifyInstance, chapterId: number) {
+  const key = keyOf(await issueStreamKey(app.db, chapterId, managerPhone, app.now()))
+  const playlist = path.join(app.config.mediaDir, 'broadcast', `chapter-${chapterId}`, 'index.m3u8')
+  fs.mkdirSync(path.dirname(playlist), { recursive: true })
+  fs.writeFileSync(playlist, '#EXTM3U\n')
+  return key
+}
+
+describe('stream keys and the publish callback', () => {
+  it('lets only the chapter\'s newest key publish, from the service\'s own machine, and refuses the rest', async () => {
+    const app = await buildTestApp()
+    const chapterId = await liveChapter(app)
+    const old = keyOf(await issueStreamKey(app.db, chapterId, managerPhone, app.now()))
+    const current = await issueStreamKey(app.db, chapterId, managerPhone, app.now())
+    expect(current).toMatch(new RegExp(`^chapter-${chapterId}\\?key=[\\w-]{32}$`))
+    const publish = (form: Record<string, string>, headers?: Record<string, string>) =>
+      callback(app, ingestCallbacks.publish, { call: 'publish', name: `chapter-${chapterId}`, ...form }, headers).then(reply => reply.statusCode)
+    const cases: [string, Promise<number>, number][] = [
+      ['the current key', publish({ key: keyOf(current) }), 200],
+      ['the key it replaced', publish({ key: old }), 403],
+      ['an unknown key', publish({ key: 'guessed' }), 403],
+      ['no key', publish({}), 403],
+      ['the key under another chapter', publish({ key: keyOf(current), name: `chapter-${chapterId + 1}` }), 403],
+      ['a name that is not a chapter', publish({ key: keyOf(current), name: keyOf(current) }), 403],
+      ['another machine', publish({ key: keyOf(current) }, { 'x-remote': '203.0.113.9' }), 403],
+      ['a request a proxy forwarded', publish({ key: keyOf(current) }, { 'x-forwarded-for': '203.0.113.9' }), 403],
+    ]
+    for (const [name, status, expected] of cases)
+      expect({ name, status: await status }).toEqual({ name, status: expected })
+    // the key is kept as a hash only
+    expect(JSON.stringify(await app.db.all('SELECT * FROM stream_keys'))).not.toContain(keyOf(current))
+  })
+
+  it.each([
+    { case: 'a learner', phone: '13800000000', chapter: 'live' },
+    { case: 'a chapter that does not exist', phone: managerPhone, chapter: 'none' },
+  ])('issues no key for $case', async ({ phone, chapter }) => {
+    const app = await buildTestApp()
+    const chapterId = chapter === 'live' ? await liveChapter(app) : 999_999
+    await expect(issueStreamKey(app.db, chapterId, phone, app.now())).rejects.toBeInstanceOf(StreamKeyRefusal)
+  })
+})
+
+describe('the live record while a teacher broadcasts', () => {
+  it('points at the broadcast while it is on air, and back at the class loop once it ends', async () => {
+    const app = await buildTestApp()
+    const chapterId = await liveChapter(app)
+    const token = await signIn(app, '13800000000')
+    const url = async () => ((await get(app, `/api/course/live/${chapterId}`, token)).body.data as { url: string }).url
+    const loop = await url()
+    expect(loop).toMatch(/\/media\/live\/[\w-]+\/live\.m3u8$/)
+
+    const key = await onAir(app, chapterId)
+    expect((await callback(app, ingestCallbacks.publish, { call: 'publish', name: `chapter-${chapterId}`, key })).statusCode).toBe(200)
+    expect(await url()).toMatch(new RegExp(`/media/broadcast/chapter-${chapterId}/index\\.m3u8$`))
+    // an ending said by anyone but the ingest beside the service changes nothing
+    expect((await callback(app, ingestCallbacks.done, { call: 'publish_done', name: `chapter-${chapterId}` }, { 'x-remote': '203.0.113.9' })).statusCode).toBe(403)
+    expect(await url()).toContain('/media/broadcast/')
+
+    expect((await callback(app, ingestCallbacks.done, { call: 'publish_done', name: `chapter-${chapterId}` })).statusCode).toBe(200)
+    expect(await url()).toBe(loop)
+  })
+})

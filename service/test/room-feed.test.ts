@@ -1,0 +1,86 @@
+// One room's lines on one instance: however the lines arrive (in order, crossed, missing, or only in
+// the store), each socket gets every stored line once, in the room's order.
+import type { FastifyBaseLogger } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import type { WebSocket } from 'ws'
+import { RoomFeed, type Viewer } from '../src/chat/room-feed.ts'
+import type { RoomLines } from '../src/chat/room-lines.ts'
+import type { SequencedLine } from '../src/shared/types.ts'
+
+const quiet = { warn: () => {} } as unknown as FastifyBaseLogger
+const line = (seq: number): SequencedLine => ({ seq, line: { id: 100 + seq, member_id: 1, name: '甲', content: `第${seq}句` } })
+
+/** A store holding the room's lines 1…n, read whether or not they were passed on. */
+function store(stored: number) {
+  const state = { stored }
+  const lines = {
+    async after(_chapter: number, seq: number, through = Infinity) {
+      return Array.from({ length: state.stored }, (_, index) => line(index + 1)).filter(item => item.seq > seq && item.seq <= through)
+    },
+    async newestLine() { return { seq: 0, id: 0 } },
+    async positionOf(_chapter: number, lastId: number) { return lastId - 100 },
+  } as unknown as RoomLines
+  return { lines, state }
+}
+
+function viewer(): Viewer & { heard: number[] } {
+  const heard: number[] = []
+  const socket = { OPEN: 1, readyState: 1, send: (data: Buffer) => {
+    const frame = JSON.parse(data.toString()) as { type: string, chat_info?: { id: number } }
+    if (frame.type === '1')
+      heard.push(frame.chat_info!.id - 100)
+  } } as unknown as WebSocket
+  return { memberId: 1, tokenHash: '', avatar: '', socket, alive: true, heard }
+}
+
+const settle = () => new Promise(resolve => setTimeout(resolve, 10))
+
+describe('a room feed', () => {
+  it.each([
+    { case: 'in order', stored: 3, arrivals: [1, 2, 3] },
+    { case: 'crossed on the way', stored: 3, arrivals: [2, 1, 3] },
+    { case: 'the last two first', stored: 4, arrivals: [3, 4, 1, 2] },
+    { case: 'one never passed on', stored: 3, arrivals: [1, 3] },
+    { case: 'heard twice', stored: 2, arrivals: [1, 1, 2, 2, 1] },
+    { case: 'a storeful never passed on', stored: 450, arrivals: [450] },
+  ])('sends every stored line once, in order: $case', async ({ stored, arrivals }) => {
+    const { lines } = store(stored)
+    const feed = new RoomFeed(7, lines, quiet)
+    const watching = viewer()
+    await feed.add(watching)
+    for (const seq of arrivals)
+      feed.heard(line(seq))
+    await settle()
+    expect(watching.heard).toEqual(Array.from({ length: stored }, (_, index) => index + 1))
+  })
+
+  it('finds on its regular look a line nobody passed on and nothing came after', async () => {
+    const { lines, state } = store(1)
+    const feed = new RoomFeed(7, lines, quiet)
+    const watching = viewer()
+    await feed.add(watching)
+    feed.heard(line(1))
+    state.stored = 2
+    await feed.catchUp()
+    expect(watching.heard).toEqual([1, 2])
+  })
+
+  it('brings a returning socket from where it left off to the live lines, each once, whatever comes meanwhile', async () => {
+    const { lines, state } = store(5)
+    const feed = new RoomFeed(7, lines, quiet)
+    const live = viewer()
+    await feed.add(live)
+    for (const seq of [1, 2, 3, 4, 5])
+      feed.heard(line(seq))
+    const back = viewer()
+    const joined = feed.add(back, 102)
+    state.stored = 6
+    feed.heard(line(6))
+    await joined
+    state.stored = 7
+    feed.heard(line(7))
+    await settle()
+    expect(back.heard).toEqual([3, 4, 5, 6, 7])
+    expect(live.heard).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+})
