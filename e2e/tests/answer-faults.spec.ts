@@ -120,8 +120,8 @@ async function submitThrough(page: Page, practice: Locator, done: () => Promise<
 }
 
 const TEST_UNITS = [
-  { category: '历年真题', name: '真题精编 第一回' },
-  { category: '历年真题', name: '真题精编 第二回' },
+  { category: '历年真题', name: '自编仿真卷 第一回' },
+  { category: '历年真题', name: '自编仿真卷 第二回' },
   { category: '考前模拟', name: '考前模拟 第一套' },
   { category: '考前模拟', name: '考前模拟 第二套' },
 ]

@@ -105,7 +105,7 @@ test('handout: a chapter\'s "课件" opens the viewer, which draws the PDF with 
   const first = viewer.locator('.handout-page[data-page="1"]')
   // the text layer carries the page's text: Chinese and Japanese lines of the handout
   await expect(first.locator('.textLayer')).toContainText('本讲要点')
-  await expect(first.locator('.textLayer')).toContainText('新しい仕事を始める')
+  await expect(first.locator('.textLayer')).toContainText('言語知識（げんごちしき）')
   await expect.poll(() => inkedShare(first.locator('canvas')), { message: 'the first page is drawn' }).toBeGreaterThan(0.005)
   expect(failedFiles).toEqual([])
   expect(await Promise.all(builds)).toEqual(['modern'])

@@ -9,7 +9,7 @@ test('question bank: banks, categories and unit rows; "练习" hands the items o
 
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
   const tab = shown(page, ROUTES.question)
-  await expect(tab.locator('.bank__banks .me-special-title')).toHaveText(['N3 全能题库', 'N2 冲刺题库'])
+  await expect(tab.locator('.bank__banks .me-special-title')).toHaveText(['N3 全能题库', 'N2 冲刺题库', 'N4 基础题库', 'N5 入门题库'])
   await expect(tab.locator('.bank__banks .me-special-title.selected')).toHaveText('N3 全能题库')
   await expect(tab.locator('.bank__categories .me-special-title')).toHaveText(['基础题库', '专项题库', '历年真题', '考前模拟'])
   await expect(tab.locator('.bank__categories .me-special-title.selected')).toHaveText('基础题库')
@@ -25,7 +25,7 @@ test('question bank: banks, categories and unit rows; "练习" hands the items o
 
   await tab.locator('.bank__categories .me-special-title', { hasText: '历年真题' }).click()
   await expect(tab.locator('.van-collapse')).toHaveCount(0)
-  await expect(row('真题精编 第一回').locator('.unit__score')).toHaveText(/^最高分 \d+$/)
+  await expect(row('自编仿真卷 第一回').locator('.unit__score')).toHaveText(/^最高分 \d+$/)
   await tab.locator('.bank__categories .me-special-title', { hasText: '基础题库' }).click()
 
   await row('第1单元 汉字读法').getByRole('button', { name: '练习', exact: true }).click()

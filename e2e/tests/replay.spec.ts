@@ -42,3 +42,40 @@ test('replay: an ended chapter\'s "回看" plays the recording at a chosen speed
   expect(reply.code).toBe(200)
   expect(reply.data.status).toBeGreaterThan(0)
 })
+
+test('replay: the caption button shows the replay\'s Chinese, then Japanese captions over the video', async ({ context, page, request }) => {
+  const token = await tokenFor(request)
+  await seedDevice(context, { 'launchFlag': 'true', 'store:token': token })
+  // the captions of a lecture the service has made: its reply names them, the media host serves them
+  await page.route('**/api/course/liveBack/*', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json() as { data: Record<string, unknown> }
+    body.data.captions = [{ lang: 'zh', label: '中文', url: '/replay/captioned.zh.vtt' }, { lang: 'ja', label: '日本語', url: '/replay/captioned.ja.vtt' }]
+    await route.fulfill({ response: reply, json: body })
+  })
+  const vtt = (text: string) => `WEBVTT\n\n00:00:00.000 --> 00:10:00.000\n${text}\n`
+  await page.route('**/media/replay/captioned.zh.vtt', route => route.fulfill({ contentType: 'text/vtt', body: vtt('本讲要点：被动与使役') }))
+  await page.route('**/media/replay/captioned.ja.vtt', route => route.fulfill({ contentType: 'text/vtt', body: vtt('先生に褒められた') }))
+  await page.goto('/')
+
+  const home = screen(page, ROUTES.index).filter({ visible: true })
+  await home.locator('.card', { has: page.getByRole('button', { name: '回看', exact: true }) }).first().getByRole('button', { name: '回看', exact: true }).click()
+  const replay = screen(page, REPLAY).filter({ visible: true })
+  const video = replay.locator('video#myVideo')
+  await expect(video).toBeVisible()
+  const shownCaption = () => video.evaluate((element) => {
+    const tracks = [...(element as HTMLVideoElement).textTracks]
+    const showing = tracks.find(track => track.mode === 'showing')
+    // the cues the player has read from the track it shows (playback draws the one of the moment)
+    return showing ? `${showing.language}:${[...showing.cues ?? []].map(cue => (cue as VTTCue).text).join('')}` : ''
+  })
+  expect(await shownCaption()).toBe('')
+  await replay.getByRole('button', { name: '字幕 关' }).click()
+  await expect.poll(shownCaption).toBe('zh:本讲要点：被动与使役')
+  await video.evaluate(element => (element as HTMLVideoElement).play())
+  await expect.poll(() => video.evaluate(element => [...(element as HTMLVideoElement).textTracks].find(track => track.mode === 'showing')?.activeCues?.length ?? 0)).toBe(1)
+  await replay.getByRole('button', { name: '字幕 中文' }).click()
+  await expect.poll(shownCaption).toBe('ja:先生に褒められた')
+  await replay.getByRole('button', { name: '字幕 日本語' }).click()
+  await expect.poll(shownCaption).toBe('')
+})

@@ -28,7 +28,7 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   await expect(testScreen).toBeVisible()
   await expect(page.locator('.title-bar__title').filter({ visible: true })).toHaveText('考前模拟 第一套')
   await expect(testScreen.locator('.item-header')).toHaveText('听力题1/3')
-  await expect(testScreen.locator('.bar button')).toHaveText(['题卡', '下一个'])
+  await expect(testScreen.locator('.bar button')).toHaveText(['题卡', '注音', '下一个'])
 
   // first listening question: "C"
   const posted = page.waitForResponse(reply => reply.url().endsWith('/api/answer'))
@@ -57,7 +57,7 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   await expect(sheet).toHaveCount(0)
   await expect(testScreen.locator('.item-header')).toHaveText('完形填空3/3')
   await expect(testScreen.locator('.strip .number.current')).toHaveText('2')
-  await expect(testScreen.locator('.bar button')).toHaveText(['上一个', '题卡', '提交'])
+  await expect(testScreen.locator('.bar button')).toHaveText(['上一个', '题卡', '注音', '提交'])
 
   // submitting with unanswered questions asks first
   await page.locator('.title-bar__button').filter({ visible: true }).click()

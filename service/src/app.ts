@@ -25,11 +25,13 @@ import { openSharedState } from './shared/index.ts'
 import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/client.ts'
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
+import { loadFirstContent } from './content/first-start.ts'
+import { japanese } from './japanese/analyser.ts'
 import { broadcastPlaylistRoute, ingestRoutes } from './broadcast/routes.ts'
-import { seed } from './seed/index.ts'
 import { mediaPrefix } from './http/urls.ts'
 import { originOfListener } from './http/listen-origin.ts'
 import { ensureMedia } from './media/ensure.ts'
+import { watchContent } from './media/content-watch.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
 import { installBodyDeadline, serverTimeouts } from './http/timeouts.ts'
@@ -69,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: config.clock(),
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
-  await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
+  await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack, fillReading: async word => (await japanese()).reading(word) }) : undefined)
   decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
   installHousekeeping(app)
@@ -94,8 +96,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // would write the same files at once
   const mediaClaim = config.media && config.databaseUrl ? await claim(config.databaseUrl, 'media') : undefined
   // lectures go on being made after the start; closing stops them, then gives the claim back
-  const media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  let media = config.media && mediaClaim?.held !== false ? await ensureMedia(seedContext) : undefined
+  // content imported while the service runs gets its media too: after the work in hand, once more
+  const watch = media ? watchContent(db, async () => {
+    await media?.ready
+    media = await ensureMedia({ ...seedContext, now: config.clock() })
+  }) : undefined
   app.addHook('onClose', async () => {
+    await watch?.stop()
     await media?.stop()
     await mediaClaim?.release()
   })

@@ -89,8 +89,10 @@ export interface AppOptions {
   tokenLifetimeMs: number
   smsMode: SmsMode
   clock?: () => number
-  /** seed a new database (default true) */
+  /** fill a new database with the first content pack (default true) */
   seed?: boolean
+  /** the content pack a new database starts with (default the demo school, with its demo accounts) */
+  contentPack?: string
   /** generate media files with ffmpeg / espeak-ng / pdfkit while seeding (default true) */
   media?: boolean
   logger?: boolean
@@ -119,6 +121,7 @@ export interface AppOptions {
 export interface ResolvedOptions extends AppOptions {
   clock: () => number
   seed: boolean
+  contentPack: string
   media: boolean
   logger: boolean
   logLevel: LogLevel
@@ -145,6 +148,7 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     ...options,
     clock: options.clock ?? Date.now,
     seed: options.seed ?? true,
+    contentPack: path.resolve(options.contentPack ?? path.join(serviceRoot, 'content', 'demo-school')),
     media: options.media ?? true,
     logger: options.logger ?? false,
     logLevel: options.logLevel ?? 'info',
@@ -226,6 +230,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     redisUrl: env.REDIS_URL || undefined,
     databasePoolSize: poolSize,
     apiDocs: env.NODE_ENV !== 'production',
+    ...(env.CONTENT_PACK ? { contentPack: env.CONTENT_PACK } : {}),
     tokenLifetimeMs: hours * 3600_000,
     smsMode,
     sms: { resendMs: resendSeconds * 1000 },

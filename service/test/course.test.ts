@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { chinaTime } from '../src/domain/china-time.ts'
@@ -110,6 +112,21 @@ describe('live, replay and handout records', () => {
       url: `/replay/chapter-${ended.chapterId}.mp4`, poster: expect.stringMatching(/^http:\/\/.+\/media\/pictures\//),
     })
     expect((await get(app, `/api/course/pdf/${ended.chapterId}`, token)).body.data).toMatchObject({ url: expect.stringMatching(/^\/handouts\/.+\.pdf$/) })
+  })
+
+  it('lists a replay\'s captions once they are made, and only then', async () => {
+    const { app, token } = await demo()
+    const { ended } = await byState(app, token)
+    const replay = async () => (await get(app, `/api/course/liveBack/${ended.chapterId}`, token)).body.data as { captions?: unknown }
+    expect((await replay()).captions).toBeUndefined()
+    const folder = path.join(app.config.mediaDir, 'replay')
+    fs.mkdirSync(folder, { recursive: true })
+    for (const lang of ['ja', 'zh'])
+      fs.writeFileSync(path.join(folder, `chapter-${ended.chapterId}.${lang}.vtt`), 'WEBVTT\n')
+    expect((await replay()).captions).toEqual([
+      { lang: 'zh', label: '中文', url: `/replay/chapter-${ended.chapterId}.zh.vtt` },
+      { lang: 'ja', label: '日本語', url: `/replay/chapter-${ended.chapterId}.ja.vtt` },
+    ])
   })
 
   it.each([

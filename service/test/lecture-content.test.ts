@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { utterancesOf } from '../src/media/narration.ts'
-import { readWav, wavFile } from '../src/media/narration.ts'
+import { execFileSync } from 'node:child_process'
+import { pointNarration, readWav, wavFile } from '../src/media/narration.ts'
+import { spokenForm } from '../src/japanese/spoken.ts'
+import { scriptLines, voiceOf } from '../src/japanese/script.ts'
+import { hasTool } from '../src/media/handout.ts'
 import { bannerSvg } from '../src/media/pictures.ts'
 import { planLecture } from '../src/media/lecture-slides.ts'
 import { fitText, widthOf, wrapLines } from '../src/media/svg-text.ts'
-import { courses } from '../src/seed/core/courses.ts'
-import { narrationOf } from '../src/seed/core/readings.ts'
+import { demoPackDir } from '../src/content/first-start.ts'
+import { readPack } from '../src/content/read-pack.ts'
+
+const { pack } = await readPack(demoPackDir, { now: Date.UTC(2025, 2, 10, 2) })
+const courses = pack.courses
 
 describe('slide text layout', () => {
   it.each([
@@ -42,27 +48,45 @@ describe('slide text layout', () => {
 
 describe('lecture narration', () => {
   it.each([
-    { case: 'a Chinese line is said in Chinese', line: '先读问题再读文章', narration: undefined, said: [{ voice: 'zh', text: '先读问题再读文章' }] },
-    { case: 'a Japanese line without a written reading is not read as noise', line: '例：知らない文', narration: undefined, said: [] },
-    {
-      case: 'a written reading is split into its Japanese and Chinese parts',
-      line: '〜ものの：虽然……但是',
-      narration: 'ものの｜虽然，但是',
-      said: [{ voice: 'ja', text: 'ものの', repeat: true }, { voice: 'zh', text: '虽然，但是' }],
-    },
-  ])('$case', ({ line, narration, said }) => {
-    expect(utterancesOf(line, narration, true)).toEqual(said)
+    { case: 'a Chinese line is not said: it is on the slide and in the captions', point: { text: '先读问题再读文章' }, said: undefined },
+    { case: 'an example is said in Japanese without its label', point: { text: '例：免許は取ったものの、まだ運転したことがない。' }, said: '免許は取ったものの、まだ運転したことがない。' },
+    { case: 'a point mixing Chinese and Japanese says what the pack gives', point: { text: '〜ものの：虽然……但是', say: 'ものの' }, said: 'ものの' },
+    { case: 'a mixed point without narration stays silent rather than read Chinese as Japanese', point: { text: 'か行与が行的清浊对比' }, said: undefined },
+  ])('$case', ({ point, said }) => {
+    expect(pointNarration(point)).toBe(said)
   })
 
-  it('has a kana reading for every Japanese line of the chapters that are recorded or live', () => {
-    const spoken = courses.flatMap(course => course.chapters.filter((_, index) => index <= course.current).flatMap(chapter => chapter.outline))
-    const unread = spoken.filter(line => /[\u3040-\u30ff]/.test(line) && narrationOf[line] === undefined)
+  it('narrates every Japanese point of the chapters that are recorded or live, in Japanese only', () => {
+    const spoken = courses.flatMap(course => course.chapters.filter(chapter => chapter.status > 0).flatMap(chapter => chapter.outline))
+    const unread = spoken.filter(point => /[\u3040-\u30ff]/.test(point.text) && pointNarration(point) === undefined)
     expect(unread).toEqual([])
-    // the readings are what the Japanese voice gets: kana, never kanji
-    for (const line of spoken.filter(text => narrationOf[text] !== undefined)) {
-      for (const part of utterancesOf(line, narrationOf[line], false).filter(utterance => utterance.voice === 'ja'))
-        expect(part.text).not.toMatch(/[\u4e00-\u9fff]/)
-    }
+    // what the Japanese voice gets holds no simplified Chinese
+    for (const point of spoken)
+      expect(pointNarration(point) ?? '').not.toMatch(/[们这说读语词与为么个]/)
+  })
+
+  it.each([
+    { sentence: '母は学校へ行きます。', spoken: 'ははわがっこうえいきます。' },
+    { sentence: '本を読みます。', spoken: 'ほんおよみます。' },
+    { sentence: 'こんにちは、ここは駅です。', spoken: 'こんにちは、ここわえきです。' },
+    { sentence: 'は、ひ、ふ、へ、ほ｜私は学生です。', spoken: 'は、ひ、ふ、へ、ほ、わたしわがくせいです。' },
+    { sentence: 'をめぐって｜わけではない', spoken: 'おめぐって、わけでわない' },
+  ])('says $sentence as $spoken: は, へ and を as particles in their spoken form, kana as written', async ({ sentence, spoken }) => {
+    expect(await spokenForm(sentence)).toBe(spoken)
+  })
+
+  it.skipIf(!hasTool('espeak-ng', '--version'))('gives espeak-ng particles it reads わ and え', async () => {
+    const phonemes = (kana: string) => execFileSync('espeak-ng', ['-v', 'ja', '-q', '-x', '--stdin'], { input: kana, encoding: 'utf8' }).trim()
+    const narration = phonemes(await spokenForm('私は学校へ行きます。'))
+    expect(narration).toBe(phonemes('わたしわがっこうえいきます。'))
+    expect(narration).not.toBe(phonemes('わたしはがっこうへいきます。'))
+  })
+
+  it('splits a listening script by its speakers, whose labels are not read, in two voices', () => {
+    const lines = scriptLines('男：すみません。\n女：はい。\n男：どうも。')
+    expect(lines).toEqual([{ speaker: '男', text: 'すみません。' }, { speaker: '女', text: 'はい。' }, { speaker: '男', text: 'どうも。' }])
+    expect(lines.map(line => voiceOf(line.speaker, ['男', '女']))).toEqual(['ja', 'ja-second', 'ja'])
+    expect(scriptLines('あしたはあめです。')).toEqual([{ speaker: '', text: 'あしたはあめです。' }])
   })
 
   it('reads back the samples of a WAV file it wrote, also one whose data size was left unset', () => {
@@ -75,16 +99,33 @@ describe('lecture narration', () => {
   })
 })
 
-describe('lecture plan of the seeded classes', () => {
-  const recorded = courses.flatMap(course => course.chapters.filter((_, index) => index <= course.current).map(chapter => ({ course, chapter })))
+describe('lecture plan of the demo school\'s classes', () => {
+  const recorded = courses.flatMap(course => course.chapters.filter(chapter => chapter.status > 0).map(chapter => ({ course, chapter })))
 
   it.each(recorded.map(({ course, chapter }) => ({ name: chapter.name, course, chapter })))('$name opens with its title card and has Japanese slides and narration', ({ course, chapter }) => {
-    const slides = planLecture({ courseName: course.name, chapterName: chapter.name, teacher: course.teacher, points: chapter.outline, words: [{ word: '景気', reading: 'けいき', meaning: '景气' }] })
+    const slides = planLecture({ courseName: course.name, chapterName: chapter.name, teacher: course.teacher, points: chapter.outline, words: chapter.vocabulary ?? [], ...(chapter.exercise ? { exercise: chapter.exercise } : {}) })
     const [title] = slides
     expect(title?.svg).toContain(course.teacher)
     expect(title?.svg.replace(/<[^>]+>/g, '')).toContain(chapter.name.slice(0, 4))
     const japanese = slides.filter(slide => /font-family="Noto Sans CJK JP[^"]*" xml:lang="ja"/.test(slide.svg))
     expect(japanese.length).toBeGreaterThanOrEqual(2)
     expect(slides.flatMap(slide => slide.say).filter(utterance => utterance.voice === 'ja').length).toBeGreaterThanOrEqual(3)
+    // the practice question's answer is not on its slide but on a later one
+    const question = slides.findIndex(slide => slide.zh.startsWith('课后练习'))
+    const answer = slides.findIndex(slide => slide.zh.startsWith('答案'))
+    expect(question).toBeGreaterThan(0)
+    expect(answer).toBeGreaterThan(question + 1)
+    expect(slides[question]?.svg).not.toContain('答案')
+  })
+
+  it('gives every lecture an exercise and words of its own', () => {
+    const exercises = recorded.map(({ chapter }) => chapter.exercise?.question)
+    expect(exercises.every(Boolean)).toBe(true)
+    expect(new Set(exercises).size).toBe(exercises.length)
+    for (const { chapter } of recorded)
+      expect(chapter.vocabulary?.length).toBeGreaterThanOrEqual(3)
+    // the beginners' kana lessons teach kana words, not the N5 kinship terms
+    const kana = recorded.filter(({ course }) => course.key === 'kana-open').flatMap(({ chapter }) => chapter.vocabulary ?? [])
+    expect(kana.every(word => /^[\u3040-\u30ff]+$/.test(word.word))).toBe(true)
   })
 })

@@ -52,7 +52,7 @@ describe('media generation', { timeout: 90_000 }, () => {
     expect(warnings.some(text => text.includes('espeak-ng'))).toBe(true)
     expect(fs.readdirSync(path.join(app.config.mediaDir, 'pictures')).some(name => name.startsWith('market-'))).toBe(true)
     expect(fs.existsSync(path.join(app.config.mediaDir, 'replay'))).toBe(false)
-  })
+  }, 40_000) // every handout of the demo school is made while the test waits
 
   it.skipIf(!hasTool('ffmpeg'))('cuts a stream that the live playlist route serves round and round', async () => {
     const app = await buildTestApp()
@@ -120,7 +120,7 @@ describe('lecture videos made after the start', { timeout: 90_000 }, () => {
     const replays = await app.db.value('SELECT COUNT(*) FROM chapters WHERE replay_path IS NOT NULL') as number
     const streams = await app.db.value('SELECT COUNT(DISTINCT stream_path) FROM chapters WHERE stream_path IS NOT NULL') as number
     expect(lectures).toHaveLength(replays + streams)
-  })
+  }, 40_000) // every word and listening recording of the demo school is spoken first
 
   it('makes nothing twice, keeps a file it did not make, and replaces the files of a folder from before', async () => {
     const app = await buildTestApp()
@@ -146,7 +146,7 @@ describe('lecture videos made after the start', { timeout: 90_000 }, () => {
     await (await ensureMedia(seedContext(app), { tools: upgrade.tools })).ready
     expect((await app.inject({ url: replay })).body).toMatch(/^lecture of/)
     expect(upgrade.lectures.length).toBeGreaterThan(1)
-  })
+  }, 40_000) // the folder from before has every recording and handout made again
 })
 
 /** A frame scaled down to 160×90, as RGB bytes. */
@@ -186,10 +186,16 @@ describe.skipIf(!hasVideoTools)('a generated lecture', () => {
       courseName: 'JLPT N2 冲刺直播班',
       chapterName: '第4讲 文法：〜ものの／〜とはいえ',
       teacher: '林老师',
-      points: ['例：免許は取ったものの、まだ運転したことがない。'],
+      points: [{ text: '例：免許は取ったものの、まだ運転したことがない。' }],
       words: [],
     }).slice(0, 2)
-    const seconds = await renderLecture(slides, file)
+    const captions = { ja: path.join(app.config.dataDir, 'lecture.ja.vtt'), zh: path.join(app.config.dataDir, 'lecture.zh.vtt') }
+    const seconds = await renderLecture(slides, file, { captions })
+    // captions in both languages, the Japanese one timed to what is said
+    const ja = fs.readFileSync(captions.ja, 'utf8')
+    expect(ja).toMatch(/^WEBVTT\n\n00:00:00\.800 --> /)
+    expect(ja).toContain('免許は取ったものの、まだ運転したことがない。')
+    expect(fs.readFileSync(captions.zh, 'utf8')).toContain('例：免許は取ったものの')
     const { execFileSync } = await import('node:child_process')
     const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', file], { encoding: 'utf8' })) as { format: { duration: string }, streams: { codec_type: string, codec_name: string, width?: number, height?: number }[] }
     expect(Number(probe.format.duration)).toBeCloseTo(seconds, 0)

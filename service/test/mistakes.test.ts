@@ -56,7 +56,7 @@ describe('mistakes book', () => {
 
   it('keeps the recording of a listening mistake', async () => {
     const { api, unit, fail } = await setUp()
-    const paper = await unit('真题精编 第一回')
+    const paper = await unit('自编仿真卷 第一回')
     await fail(paper, 1)
     const [record] = (await api.get(`/mistakes/${paper}`)).data
     expect(record).toMatchObject({ type: '0', additionAddress: expect.stringMatching(/^\/audio\/question\/q\d+\.wav$/) })

@@ -61,7 +61,7 @@ describe('another learner\'s records', () => {
     const get = async (token: string, path: string) => (await app.inject({ url: `/api${path}`, headers: authHeader(token) })).json().data
 
     // A starts an attempt on an open paper; B must not see its answer
-    const paper = await app.db.value(`SELECT id FROM question_modules WHERE name = '真题精编 第二回' AND bank_id = 1`) as number
+    const paper = await app.db.value(`SELECT id FROM question_modules WHERE name = '自编仿真卷 第二回' AND bank_id = 1`) as number
     const sub = (await get(tokenA, `/question/topic/${paper}`))[0].list[0]
     await app.inject({ method: 'POST', url: '/api/answer', headers: authHeader(tokenA), payload: { answerId: sub.answerId, type: '1', meAnswer: 'C' } })
     expect((await get(tokenA, `/question/topic/${paper}`))[0].list[0].meAnswer).toBe('C')

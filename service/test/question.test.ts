@@ -50,7 +50,7 @@ describe('banks and units', () => {
   it('lists grouped units for categories 1 and 2 and flat ones for 3 and 4', async () => {
     const { api } = await setUp()
     const banks = await api.get('/question')
-    expect(banks.data.map((bank: { name: string }) => bank.name)).toHaveLength(2)
+    expect(banks.data.map((bank: { name: string }) => bank.name)).toHaveLength(4)
     const bankId = banks.data[0].id
     for (const category of [1, 2]) {
       const groups = (await api.get(`/question/${bankId}/${category}`)).data
@@ -104,15 +104,19 @@ describe('taking a unit', () => {
     expect(reply).toMatchObject({ code: 200, title: '第1单元 汉字读法', isModuleSpecial: false })
     expect(reply.data[0]).toMatchObject({ type: '1', topicName: expect.stringContaining('<p>'), meAnswer: null })
     expect(reply.data[0].list[0]).toEqual({
-      answerId: expect.any(Number), question: expect.any(String), meAnswer: null,
+      answerId: expect.any(Number), question: expect.any(String), meAnswer: null, questionRuby: expect.any(String),
       answerA: expect.any(String), answerB: expect.any(String), answerC: expect.any(String), answerD: expect.any(String),
     })
+    // the furigana a learner can turn on: readings over the kanji, the markup kept
+    expect(reply.data[0].list[0].question).toBe('<p>会議の<u>結果</u>を部長に報告した。</p>')
+    expect(reply.data[0].list[0].questionRuby).toContain('<u><ruby>結果<rp>(</rp><rt>けっか</rt><rp>)</rp></ruby></u>')
+    expect(reply.data[0].topicRuby).toBeUndefined()
     expect((await api.get(`/question/topic/${await unit('翻译一 日常会话')}`)).isModuleSpecial).toBe(true)
   })
 
   it('keeps every answer of the attempt in progress, the last choice winning', async () => {
     const { api, unit } = await setUp()
-    const moduleId = await unit('真题精编 第一回')
+    const moduleId = await unit('自编仿真卷 第一回')
     const items = (await api.get(`/question/topic/${moduleId}`)).data as Item[]
     const choice = items.find(item => item.type === '1') as Item
     const translation = items.find(item => item.type === '4') as Item
@@ -139,7 +143,7 @@ describe('taking a unit', () => {
     { case: 'malformed JSON', body: '{"answerId": 1,', msg: '请求格式有误' },
   ])('refuses $case and stores nothing', async ({ body, msg }) => {
     const { app, api, unit } = await setUp()
-    const translationId = await app.db.value(`SELECT id FROM question_items WHERE type = '4' AND module_id = ?`, [await unit('真题精编 第一回')])
+    const translationId = await app.db.value(`SELECT id FROM question_items WHERE type = '4' AND module_id = ?`, [await unit('自编仿真卷 第一回')])
     const payload = typeof body === 'string' ? body : { ...body, answerId: body.answerId === 'TEXT' ? translationId : body.answerId }
     expect(await api.post('/answer', payload)).toEqual({ code: 500, msg })
     expect(await app.db.value('SELECT COUNT(*) FROM question_attempts WHERE member_id = ?', [await memberId(app, learnerPhone)])).toBe(0)
@@ -202,7 +206,7 @@ describe('submitting', () => {
 
   it('builds the result sheet of a paper with all six types', async () => {
     const { api, unit, answerAll } = await setUp()
-    const paper = await unit('真题精编 第一回')
+    const paper = await unit('自编仿真卷 第一回')
     await answerAll(paper, [1])
     const result = (await api.post(`/answerSubmitNew/${paper}/0`)).data
     expect(result).toMatchObject({ noTest: false, isLock: false, nextModuleId: null, total: 8, roung: 1, score: 88, answerTotal: 10 })
@@ -228,7 +232,7 @@ describe('submitting', () => {
 describe('reviewing answers', () => {
   it('shows one question of an attempt with the learner\'s answer, the right one and the analysis', async () => {
     const { api, unit, answerAll } = await setUp()
-    const paper = await unit('真题精编 第一回')
+    const paper = await unit('自编仿真卷 第一回')
     await answerAll(paper, [1], '我的译文')
     const result = (await api.post(`/answerSubmitNew/${paper}/0`)).data
     const wrong = result.type2[0]

@@ -86,22 +86,22 @@ describe('vocabulary book', () => {
     expect(await api.get('/vocabulary/8')).toEqual({ code: 200, msg: '已加入生词本', data: null })
     expect((await api.get('/vocabulary/8')).msg).toBe('已在生词本中')
     await api.get('/vocabulary/1')
-    await api.get('/vocabulary/30')
+    await api.get('/vocabulary/66')
 
     const chapterOne = (await api.get('/word/new/1')).data
     expect(chapterOne.find((word: { wordId: number }) => word.wordId === 1).isVocabulary).toBe(1)
     expect(chapterOne.find((word: { wordId: number }) => word.wordId === 2).isVocabulary).toBe(0)
 
     const book = await api.get('/vocabulary')
-    expect(book.data.map((word: { wordId: number }) => word.wordId)).toEqual([1, 8, 30])
+    expect(book.data.map((word: { wordId: number }) => word.wordId)).toEqual([1, 8, 66])
     const groups = await api.get('/getVocabularyByTimeNew')
     expect(groups.data.map((group: { chapterName: string, list: { wordId: number }[] }) => [group.chapterName, group.list.map(word => word.wordId)]))
-      .toEqual([['N5 第1课 家人', [1]], ['N5 第2课 学校', [8]], ['N4 第1课 交通', [30]]])
+      .toEqual([['N5 第1课 家人', [1]], ['N5 第2课 学校', [8]], ['N4 第1课 交通', [66]]])
     expect(groups.data[0].list[0]).toEqual({ wordId: 1, word: '父', checked: 0 })
 
-    expect(await api.del('/vocabulary/1,30')).toEqual({ code: 200, msg: '已移出生词本', data: null })
+    expect(await api.del('/vocabulary/1,66')).toEqual({ code: 200, msg: '已移出生词本', data: null })
     expect((await api.get('/vocabulary')).data.map((word: { wordId: number }) => word.wordId)).toEqual([8])
-    expect(await api.del('/vocabulary/1,30')).toEqual({ code: 500, msg: '记录不存在' })
+    expect(await api.del('/vocabulary/1,66')).toEqual({ code: 500, msg: '记录不存在' })
   })
 
   it('removes a long selection in one request', async () => {

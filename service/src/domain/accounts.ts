@@ -92,7 +92,7 @@ export async function createMember(app: FastifyInstance, phoneNumber: string, pa
     // every new learner gets the open courses, so the study tab is not empty; a placeholder in a
     // select list has no column to take its type from, so it is given one
     await tx.run(`INSERT INTO enrolments (member_id, course_id, enrolled_at)
-      SELECT CAST(? AS BIGINT), id, CAST(? AS BIGINT) FROM courses WHERE open_to_new = 1`, [id, now])
+      SELECT CAST(? AS BIGINT), id, CAST(? AS BIGINT) FROM courses WHERE open_to_new = 1 AND archived = 0`, [id, now])
     return id
   }, { lock: `phone:${phoneNumber}` })
 }

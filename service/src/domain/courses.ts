@@ -33,7 +33,7 @@ const chapterColumns = `c.id, c.course_id AS "courseId", co.course_name AS "cour
 
 export function enrolledCourses(db: Sql, memberId: number): Promise<{ courseId: number, courseName: string, teacher: string }[]> {
   return db.all(`SELECT co.id AS "courseId", co.course_name AS "courseName", co.teacher FROM enrolments e
-    JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? ORDER BY co.sort, co.id`, [memberId])
+    JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? AND co.archived = 0 ORDER BY co.sort, co.id`, [memberId])
 }
 
 export async function requireEnrolment(db: Sql, memberId: number, courseId: number): Promise<void> {
@@ -95,11 +95,11 @@ function chapterPageStatements(filter: string) {
     head: `SELECT
       CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END AS course,
       CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END AS enrolled,
-      (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ?${filter}) AS total`,
+      (SELECT COUNT(*) FROM chapters c WHERE c.course_id = ? AND c.archived = 0${filter}) AS total`,
     // the limit and offset behind a CAST, or SQLite compiles the statement again at every run
     rows: `SELECT ${chapterCardColumns} FROM chapters c
       LEFT JOIN chapter_progress p ON p.member_id = ? AND p.chapter_id = c.id
-      WHERE c.course_id = ?${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
+      WHERE c.course_id = ? AND c.archived = 0${filter} ORDER BY c.day, c.id LIMIT CAST(? AS INTEGER) OFFSET CAST(? AS INTEGER)`,
   }
 }
 
@@ -183,9 +183,9 @@ function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes
 export async function studySummary(db: Sql, cache: ContentCache, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
   // the course's size is content; the learner's finished chapters are found from the learner's progress rows (CROSS JOIN keeps SQLite on them)
   const total = await cache.part(`chapter-count:${courseId}`, await cache.version(), async () =>
-    await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ?', [courseId]) ?? 0)
+    await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ? AND archived = 0', [courseId]) ?? 0)
   const studyNum = await db.value<number>(`SELECT COUNT(*) FROM chapter_progress p CROSS JOIN chapters c
-    WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
+    WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ? AND c.archived = 0 AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
   return { total, studyNum, study: total === 0 ? 0 : Math.round(studyNum / total * 100), word: words }
 }
 
@@ -198,7 +198,7 @@ export async function calendarWeek(db: Sql, memberId: number, now: number, offse
   const list = await Promise.all(weekdayNames.map(async (name, index) => {
     const start = addDays(monday, index)
     const count = await db.value<number>(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
-      WHERE c.starts_at >= ? AND c.starts_at < ?`, [memberId, start, addDays(start, 1)]) ?? 0
+      WHERE c.starts_at >= ? AND c.starts_at < ? AND c.archived = 0`, [memberId, start, addDays(start, 1)]) ?? 0
     return { week: name, date: String(chinaDate(start).day), isToday: start === today, count }
   }))
   const first = chinaDate(monday)

@@ -52,6 +52,8 @@ export const ReplayReply = replyOf(Type.Object({
   introduction: Type.String(),
   /** seconds: where the replay resumes */
   position: Type.Number(),
+  // an addition a client may ignore: the replay's captions, once they are made
+  captions: Type.Optional(Type.Array(Type.Object({ lang: Type.String(), label: Type.String(), url: Type.String() }))),
 }))
 export const HandoutReply = replyOf(Type.Object({ chapterId: Type.Integer(), name: Type.String(), url: Type.String() }))
 

@@ -72,7 +72,7 @@ const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", st
 
 export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
   const statements = {
-    banks: 'SELECT id, name FROM question_banks ORDER BY sort, id',
+    banks: 'SELECT id, name FROM question_banks WHERE archived = 0 ORDER BY sort, id',
     bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
     module: `SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`,
     subUnit: 'SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?',
@@ -87,11 +87,11 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     units: `SELECT m.id, m.name, m.star, m.group_name AS "groupName", m.locked,
         (SELECT MAX(a.score) FROM question_attempts a WHERE a.member_id = ? AND a.module_id = m.id AND a.status = 'submitted') AS best,
         CASE WHEN EXISTS (SELECT 1 FROM module_unlocks u WHERE u.member_id = ? AND u.module_id = m.id) THEN 1 ELSE 0 END AS unlocked
-      FROM question_modules m WHERE m.bank_id = ? AND m.category = ?
+      FROM question_modules m WHERE m.bank_id = ? AND m.category = ? AND m.archived = 0
       ORDER BY m.group_sort, m.sort, m.id`,
     unitTypes: `SELECT DISTINCT i.module_id AS "moduleId", i.type FROM question_items i JOIN question_modules m ON m.id = i.module_id
-      WHERE m.bank_id = ? AND m.category = ?`,
-    moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ?',
+      WHERE m.bank_id = ? AND m.category = ? AND i.archived = 0`,
+    moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ? AND archived = 0',
     openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
     // both kinds of answer of the attempt in progress, in one round trip: every unit opening reads them
     answersInProgress: `SELECT 0, c.sub_id, c.me_answer FROM question_attempts a JOIN attempt_choice_answers c ON c.attempt_id = a.id

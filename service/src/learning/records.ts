@@ -9,7 +9,9 @@ export interface PracticeItem {
   topicName: string
   additionAddress: string
   meAnswer: string | null
-  list: { answerId: number, question: string, answerA: string, answerB: string, answerC: string, answerD: string, meAnswer: string | null }[]
+  /** an addition a client may ignore: the stem with readings over its kanji */
+  topicRuby?: string
+  list: { answerId: number, question: string, questionRuby?: string, answerA: string, answerB: string, answerC: string, answerD: string, meAnswer: string | null }[]
 }
 
 interface ReviewSub {
@@ -50,7 +52,8 @@ export function practiceItem(item: ItemContent, answers: AttemptAnswers): Practi
     topicName: item.topicName,
     additionAddress: item.additionAddress,
     meAnswer: isChoiceType(item.type) ? null : answers.texts.get(item.id) ?? null,
-    list: item.subs.map(sub => ({ answerId: sub.id, question: sub.question, ...options(sub), meAnswer: answers.choices.get(sub.id) ?? null })),
+    ...(item.topicRuby ? { topicRuby: item.topicRuby } : {}),
+    list: item.subs.map(sub => ({ answerId: sub.id, question: sub.question, ...(sub.questionRuby ? { questionRuby: sub.questionRuby } : {}), ...options(sub), meAnswer: answers.choices.get(sub.id) ?? null })),
   }
 }
 

@@ -35,7 +35,9 @@ const PracticeItem = Type.Object({
   topicName: Type.String(),
   additionAddress: Type.String(),
   meAnswer: NullableString,
-  list: Type.Array(Type.Object({ answerId: Type.Integer(), question: Type.String(), ...Options, meAnswer: NullableString })),
+  // additions a client may ignore: the stem and the questions with readings over their kanji
+  topicRuby: Type.Optional(Type.String()),
+  list: Type.Array(Type.Object({ answerId: Type.Integer(), question: Type.String(), questionRuby: Type.Optional(Type.String()), ...Options, meAnswer: NullableString })),
 })
 
 /** a unit's items for taking it, with its title and whether it is a special practice */

@@ -55,16 +55,16 @@ const wordOrder = 'r.sort, c.group_sort, c.sort, c.id, w.sort, w.id'
 
 export function createWordRepository(db: Sql, cache: ContentCache = noContentCache) {
   const statements = {
-    ranks: 'SELECT id, name FROM word_ranks ORDER BY sort, id',
+    ranks: 'SELECT id, name FROM word_ranks WHERE archived = 0 ORDER BY sort, id',
     rankExists: 'SELECT 1 FROM word_ranks WHERE id = ?',
-    chapters: `SELECT id, name, group_name AS "groupName" FROM word_chapters WHERE rank_id = ? ORDER BY group_sort, sort, id`,
+    chapters: `SELECT id, name, group_name AS "groupName" FROM word_chapters WHERE rank_id = ? AND archived = 0 ORDER BY group_sort, sort, id`,
     chapterExists: 'SELECT 1 FROM word_chapters WHERE id = ?',
     wordExists: 'SELECT 1 FROM words WHERE id = ?',
-    chapterWords: `SELECT ${wordColumns}, 0 AS "inBook" FROM words w WHERE w.chapter_id = ? ORDER BY w.sort, w.id`,
+    chapterWords: `SELECT ${wordColumns}, 0 AS "inBook" FROM words w WHERE w.chapter_id = ? AND w.archived = 0 ORDER BY w.sort, w.id`,
     chapterWordsInBook: 'SELECT b.word_id FROM vocabulary_book b JOIN words w ON w.id = b.word_id WHERE b.member_id = ? AND w.chapter_id = ?',
     chapterExamples: `SELECT e.word_id AS "wordId", e.example, e.paraphrase
       FROM word_examples e JOIN words w ON w.id = e.word_id
-      WHERE w.chapter_id = ? ORDER BY e.sort, e.id`,
+      WHERE w.chapter_id = ? AND w.archived = 0 ORDER BY e.sort, e.id`,
     bookWords: `SELECT ${wordColumns}, 1 AS "inBook", c.id AS "chapterId", r.name AS "rankName", c.name AS "chapterName", b.added_at AS "addedAt"
       FROM vocabulary_book b
       JOIN words w ON w.id = b.word_id

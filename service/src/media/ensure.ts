@@ -1,17 +1,27 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Sql } from '../db/sql.ts'
-import type { SeedContext } from '../seed/context.ts'
-import { marketCourses } from '../seed/core/market.ts'
-import { ensureRecordings } from '../seed/learning/index.ts'
+import type { StartContext } from '../content/first-start-context.ts'
+import { ensureRecordings } from './recordings.ts'
 import { hasCjkFont, hasTool, makeHandout } from './handout.ts'
 import { GeneratedFiles } from './generated-files.ts'
-import { planLecture, waitingSlide, type LectureContent, type LectureWord, type Slide } from './lecture-slides.ts'
+import { generatedPaths } from '../content/generated-paths.ts'
+import { packMediaFolder } from '../content/pack-media.ts'
+import { planLecture, waitingSlide, type LectureContent, type LectureExercise, type LectureWord, type Slide } from './lecture-slides.ts'
 import { cutStream, renderLecture, type VideoOptions } from './lecture-video.ts'
 import { bannerSvg, levelOf } from './pictures.ts'
 
 /** Editions of the generated files: a new edition replaces the files of an older one. */
-const editions = { picture: 'banner-1', lecture: 'lecture-1', waiting: 'waiting-1' }
+const editions = { picture: 'banner-1', lecture: 'lecture-2', handout: 'handout-2', waiting: 'waiting-1' }
+
+/** An edition that changes with what a file shows: a chapter an import changed gets its lecture and handout made again. */
+function editionFor(base: string, content: unknown): string {
+  return `${base}:${createHash('sha1').update(JSON.stringify(content)).digest('hex').slice(0, 12)}`
+}
+
+/** A file a pack brought: shown as it is, never generated over. */
+const fromPack = (relative: string | null): boolean => relative !== null && relative.startsWith(`${packMediaFolder}/`)
 
 /** The video tools, replaceable in tests. */
 export interface VideoTools {
@@ -38,6 +48,8 @@ interface ChapterMediaRow {
   chapterName: string
   day: number
   outline: string
+  narration: string
+  lecture: string
   streamPath: string | null
   replayPath: string | null
   posterPath: string | null
@@ -47,14 +59,40 @@ interface ChapterMediaRow {
 /** Seconds of class gone when the live stream's recording starts, as its clock shows. */
 const liveClockFrom = 25 * 60
 
-async function lectureWords(db: Sql, courseName: string, day: number, count: number): Promise<LectureWord[]> {
+async function levelWords(db: Sql, courseName: string): Promise<LectureWord[]> {
   const level = levelOf(courseName).label
   const rank = /^N[1-5]$/.test(level) ? level : 'N5'
-  const words = await db.all<LectureWord>(`SELECT w.word, w.reading, w.paraphrase AS meaning FROM words w
-    JOIN word_chapters c ON c.id = w.chapter_id JOIN word_ranks r ON r.id = c.rank_id WHERE r.name = ? ORDER BY w.id`, [rank])
-  if (words.length === 0)
-    return []
-  return Array.from({ length: Math.min(count, words.length) }, (_, index) => words[((day - 1) * count + index) % words.length] as LectureWord)
+  return db.all<LectureWord>(`SELECT w.word, w.reading, w.paraphrase AS meaning FROM words w
+    JOIN word_chapters c ON c.id = w.chapter_id JOIN word_ranks r ON r.id = c.rank_id WHERE r.name = ? AND w.archived = 0 ORDER BY w.id`, [rank])
+}
+
+/** The words a lecture teaches: its own when the pack lists them, else the words of its level that its points use. */
+function lectureWords(own: LectureWord[] | undefined, points: readonly string[], level: readonly LectureWord[], count: number): LectureWord[] {
+  if (own)
+    return own.slice(0, count)
+  const text = points.join('\n')
+  return level.filter(word => word.word.length > 1 || /[\u4e00-\u9fff]/.test(word.word)).filter(word => text.includes(word.word)).slice(0, count)
+}
+
+const letters = ['A', 'B', 'C', 'D'] as const
+
+/**
+ * A lecture's practice question when the pack gives none: the reading of one of its own words,
+ * against readings of other words of the level; none without a word to ask about.
+ */
+function readingExercise(words: readonly LectureWord[], level: readonly LectureWord[], day: number): LectureExercise | undefined {
+  const asked = words[day % Math.max(words.length, 1)]
+  if (!asked)
+    return undefined
+  const others = [...new Set(level.map(word => word.reading).filter(reading => reading !== asked.reading))]
+  if (others.length < 3)
+    return undefined
+  const answer = day % 4
+  const distractors = Array.from({ length: 3 }, (_, index) => others[(day * 7 + index * 5) % others.length] as string)
+  if (new Set(distractors).size < 3)
+    return undefined
+  const options = [...distractors.slice(0, answer), asked.reading, ...distractors.slice(answer)] as [string, string, string, string]
+  return { question: `「${asked.word}」的读音是哪一个？`, options, answer: letters[answer] as LectureExercise['answer'], explanation: `「${asked.word}」读作「${asked.reading}」，意思是${asked.meaning}。` }
 }
 
 async function runAll(jobs: (() => Promise<void>)[], parallel: number): Promise<void> {
@@ -72,7 +110,7 @@ async function runAll(jobs: (() => Promise<void>)[], parallel: number): Promise<
  * background, each lecture taking the place of its waiting clip when done. A missing tool is
  * logged once and its files skipped.
  */
-export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}): Promise<MediaWork> {
+export async function ensureMedia(ctx: StartContext, options: MediaOptions = {}): Promise<MediaWork> {
   const { db, log } = ctx
   const root = path.resolve(ctx.mediaDir)
   fs.mkdirSync(root, { recursive: true })
@@ -86,34 +124,45 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
   const handouts: (() => Promise<void>)[] = []
   const lectures: { content: LectureContent, make: (slides: Slide[], signal: AbortSignal) => Promise<void> }[] = []
 
-  const chapters = await db.all<ChapterMediaRow>(`SELECT co.course_name AS "courseName", co.teacher, c.chapter_name AS "chapterName", c.day, c.outline,
+  const chapters = await db.all<ChapterMediaRow>(`SELECT co.course_name AS "courseName", co.teacher, c.chapter_name AS "chapterName", c.day, c.outline, c.narration, c.lecture,
     c.stream_path AS "streamPath", c.replay_path AS "replayPath", c.poster_path AS "posterPath", c.handout_path AS "handoutPath"
     FROM chapters c JOIN courses co ON co.id = c.course_id ORDER BY c.id`)
-  const contentOf = async (chapter: ChapterMediaRow): Promise<LectureContent> => ({
-    courseName: chapter.courseName,
-    chapterName: chapter.chapterName,
-    teacher: chapter.teacher,
-    points: JSON.parse(chapter.outline) as string[],
-    words: await lectureWords(db, chapter.courseName, chapter.day, wordsPerLecture),
-  })
+  const contentOf = async (chapter: ChapterMediaRow): Promise<LectureContent> => {
+    const texts = JSON.parse(chapter.outline) as string[]
+    const says = JSON.parse(chapter.narration) as (string | null)[]
+    const own = JSON.parse(chapter.lecture) as { vocabulary?: LectureWord[], exercise?: LectureExercise }
+    const level = await levelWords(db, chapter.courseName)
+    const words = lectureWords(own.vocabulary, texts, level, wordsPerLecture)
+    const exercise = own.exercise ?? readingExercise(words, level, chapter.day)
+    return {
+      courseName: chapter.courseName,
+      chapterName: chapter.chapterName,
+      teacher: chapter.teacher,
+      points: texts.map((text, index) => ({ text, ...(says[index] ? { say: says[index] } : {}) })),
+      words,
+      ...(exercise ? { exercise } : {}),
+    }
+  }
 
   const streams = new Set<string>()
   const replays: string[] = []
   for (const chapter of chapters) {
+    const content = await contentOf(chapter)
+    const lectureEdition = editionFor(editions.lecture, content)
     const stream = chapter.streamPath ? path.posix.dirname(chapter.streamPath) : null
     const playlist = `${stream}/index.m3u8`
-    if (stream && !streams.has(stream) && files.needs(playlist, editions.lecture)) {
+    if (stream && !streams.has(stream) && files.needs(playlist, lectureEdition)) {
       streams.add(stream)
       const folder = files.absolute(stream)
       // the live streams first: they are what a visitor sees first
       lectures.unshift({
-        content: await contentOf(chapter),
+        content,
         make: async (slides, signal) => {
           const clip = path.join(folder, 'lecture.part.mp4')
-          await tools.render(slides, clip, { clockFrom: liveClockFrom, signal })
+          await tools.render(slides, clip, { clockFrom: liveClockFrom, burnCaptions: true, signal })
           await tools.cut(clip, folder, 'lecture', signal)
           await fs.promises.rm(clip, { force: true })
-          files.record(playlist, editions.lecture)
+          files.record(playlist, lectureEdition)
           // the waiting clip's segments, and those of a stream from before
           for (const name of await fs.promises.readdir(folder)) {
             if (name.endsWith('.ts') && !name.startsWith('lecture'))
@@ -123,42 +172,45 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
       })
     }
     const replay = chapter.replayPath
-    if (replay && files.needs(replay, editions.lecture)) {
+    if (replay && !fromPack(replay) && files.needs(replay, lectureEdition)) {
       replays.push(replay)
       const file = files.absolute(replay)
       lectures.push({
-        content: await contentOf(chapter),
+        content,
         make: async (slides, signal) => {
-          await tools.render(slides, `${file}.part.mp4`, { signal })
+          await tools.render(slides, `${file}.part.mp4`, { signal, captions: { ja: files.absolute(generatedPaths.captions(replay, 'ja')), zh: files.absolute(generatedPaths.captions(replay, 'zh')) } })
           await fs.promises.rename(`${file}.part.mp4`, file)
-          files.record(replay, editions.lecture)
+          files.record(replay, lectureEdition)
         },
       })
     }
     const handout = chapter.handoutPath
-    // a handout is only made when missing: its layout has stayed the same, so an older one is kept
-    if (handout && !fs.existsSync(files.absolute(handout))) {
+    const handoutEdition = editionFor(editions.handout, { content, courseName: chapter.courseName })
+    // made again when what it prints changed; every handout at a generated path is ours
+    if (handout && !fromPack(handout) && (!fs.existsSync(files.absolute(handout)) || files.editionOf(handout) !== handoutEdition)) {
       const file = files.absolute(handout)
       if (font) {
         handouts.push(async () => {
-          await makeHandout(file, { courseName: chapter.courseName, chapterName: chapter.chapterName, teacher: chapter.teacher, points: JSON.parse(chapter.outline) as string[] })
+          await makeHandout(file, { courseName: chapter.courseName, chapterName: chapter.chapterName, teacher: chapter.teacher, points: content.points.map(point => point.text), words: content.words, ...(content.exercise ? { exercise: content.exercise } : {}) })
+          files.record(handout, handoutEdition)
         })
       }
       else {
         skipped.add('handouts')
       }
     }
-    if (chapter.posterPath && files.needs(chapter.posterPath, editions.picture)) {
+    if (chapter.posterPath && !fromPack(chapter.posterPath) && files.needs(chapter.posterPath, editions.picture)) {
       writePicture(files.absolute(chapter.posterPath), bannerSvg({ title: chapter.chapterName, subtitle: `${chapter.courseName} · ${chapter.teacher}`, courseName: chapter.courseName }))
       files.record(chapter.posterPath, editions.picture)
     }
   }
 
-  const market = await db.all<{ name: string, pictures: string }>('SELECT name, pictures FROM market_courses ORDER BY sort, id')
+  const market = await db.all<{ name: string, pictures: string, captions: string }>('SELECT name, pictures, captions FROM market_courses ORDER BY sort, id')
   for (const course of market) {
-    const captions = marketCourses.find(candidate => candidate.name === course.name)?.pictures ?? []
+    const captions = JSON.parse(course.captions) as string[]
     for (const [index, picture] of course.pictures.split(';;').entries()) {
-      if (files.needs(picture, editions.picture)) {
+      // a pack's own picture has no caption and is not drawn
+      if (captions[index] && files.needs(picture, editions.picture)) {
         writePicture(files.absolute(picture), bannerSvg({ title: course.name, subtitle: captions[index] ?? '', courseName: course.name }))
         files.record(picture, editions.picture)
       }
@@ -167,7 +219,8 @@ export async function ensureMedia(ctx: SeedContext, options: MediaOptions = {}):
 
   // pronunciation and listening recordings, also when a media folder was lost
   quickJobs.push(async () => {
-    await ensureRecordings(db, root, log)
+    // the same record of editions as the other media: two writers of one file would drop each other's lines
+    await ensureRecordings(db, root, log, undefined, undefined, files)
   })
 
   const started = Date.now()

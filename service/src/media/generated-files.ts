@@ -27,6 +27,11 @@ export class GeneratedFiles {
     return recorded === undefined ? this.legacy : recorded !== edition
   }
 
+  /** the edition a file was generated in, when this service recorded one */
+  editionOf(relative: string): string | undefined {
+    return this.editions[relative]
+  }
+
   record(relative: string, edition: string): void {
     this.editions[relative] = edition
     fs.writeFileSync(this.file, `${JSON.stringify(this.editions, null, 1)}\n`)

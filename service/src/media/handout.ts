@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import PDFDocument from 'pdfkit'
-import { closingExercise } from '../seed/core/readings.ts'
+import type { LectureExercise, LectureWord } from './lecture-slides.ts'
 
 export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
 
@@ -29,9 +29,11 @@ export interface HandoutContent {
   chapterName: string
   teacher: string
   points: string[]
+  words: LectureWord[]
+  exercise?: LectureExercise
 }
 
-/** A one-page handout; Chinese in the SC face, lines holding kana in the JP face. */
+/** A handout: the points, the words and the practice question, its answer on a page of its own; Chinese in the SC face, lines holding kana in the JP face. */
 export async function makeHandout(file: string, content: HandoutContent): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true })
   const partial = `${file}.part`
@@ -52,11 +54,24 @@ export async function makeHandout(file: string, content: HandoutContent): Promis
   doc.moveDown(1).font('sc').fontSize(14).fillColor('#222').text('本讲要点')
   for (const point of content.points)
     doc.moveDown(0.4).font(hasKana(point) ? 'jp' : 'sc').fontSize(12).text(`· ${point}`)
-  doc.moveDown(1.2).font('sc').fontSize(14).text('课后练习')
-  doc.moveDown(0.4).font('jp').fontSize(12).text('問題：次の文の（　）に入れるのに最もよいものを選びなさい。')
-  doc.moveDown(0.3).font('jp').text(closingExercise.question)
-  doc.moveDown(0.3).font('jp').text(closingExercise.options.join('　　'))
-  doc.moveDown(0.6).font('sc').fontSize(10).fillColor('#999').text('答案：1。本讲义仅供本校学员个人学习使用。')
+  if (content.words.length > 0) {
+    doc.moveDown(1.2).font('sc').fontSize(14).text('本讲词汇')
+    for (const word of content.words)
+      doc.moveDown(0.3).font('jp').fontSize(12).text(`${word.word}（${word.reading}）`, { continued: true }).font('sc').text(`　${word.meaning}`)
+  }
+  const exercise = content.exercise
+  if (exercise) {
+    doc.moveDown(1.2).font('sc').fontSize(14).text('课后练习')
+    doc.moveDown(0.4).font(hasKana(exercise.question) ? 'jp' : 'sc').fontSize(12).text(exercise.question)
+    doc.moveDown(0.3).font('jp').text(exercise.options.map((option, index) => `${'ABCD'[index]}. ${option}`).join('　　'))
+    doc.moveDown(0.6).font('sc').fontSize(10).fillColor('#999').text('答案见下一页。')
+    // the answer on a page of its own, so that it is not read with the question
+    doc.addPage()
+    doc.font('sc').fontSize(14).fillColor('#222').text('课后练习答案')
+    doc.moveDown(0.4).font('sc').fontSize(12).text(`答案：${exercise.answer}`)
+    doc.moveDown(0.3).font(hasKana(exercise.explanation) ? 'jp' : 'sc').text(exercise.explanation)
+  }
+  doc.moveDown(1.2).font('sc').fontSize(10).fillColor('#999').text('本讲义仅供本校学员个人学习使用。')
   doc.end()
   await done
   await fs.promises.rename(partial, file)

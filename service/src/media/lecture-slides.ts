@@ -1,8 +1,8 @@
-import type { Utterance } from './narration.ts'
-import { utterancesOf } from './narration.ts'
+import type { Letter } from '../learning/types.ts'
+import { isChinese } from '../japanese/script.ts'
+import { pointNarration, type Utterance } from './narration.ts'
 import { colours, levelOf } from './pictures.ts'
 import { escapeXml, fonts, textBlock } from './svg-text.ts'
-import { closingExercise, narrationOf } from '../seed/core/readings.ts'
 
 export interface LectureWord {
   word: string
@@ -10,18 +10,35 @@ export interface LectureWord {
   meaning: string
 }
 
-/** What a lecture is made of: the chapter's key points, with words of the course's level. */
+interface LecturePoint {
+  text: string
+  /** what the narrator says for it, in Japanese as written */
+  say?: string
+}
+
+/** A practice question of the lecture; its answer comes on a later slide. */
+export interface LectureExercise {
+  question: string
+  options: [string, string, string, string]
+  answer: Letter
+  explanation: string
+}
+
+/** What a lecture is made of: the chapter's key points, its words and its exercise. */
 export interface LectureContent {
   courseName: string
   chapterName: string
   teacher: string
-  points: string[]
+  points: LecturePoint[]
   words: LectureWord[]
+  exercise?: LectureExercise
 }
 
 export interface Slide {
   svg: string
   say: (Utterance & { pauseAfter?: number })[]
+  /** the slide's Chinese caption, shown while it is up */
+  zh: string
 }
 
 export const slideSize = { width: 854, height: 480 }
@@ -60,20 +77,13 @@ function titleCard(content: LectureContent): string {
 `
 }
 
-/** The kana of a line's Japanese narration, printed under it as its reading. */
-function readingOf(narration: string | undefined): string | undefined {
-  const japanese = utterancesOf('', narration, false).filter(utterance => utterance.voice === 'ja').map(utterance => utterance.text)
-  return japanese.length > 0 ? japanese.join(' ') : undefined
-}
-
-function pointSlide(content: LectureContent, point: string, index: number): Slide {
-  const narration = narrationOf[point]
-  const main = textBlock({ text: point, x: margin, y: 200, maxWidth: width - 2 * margin, maxLines: 3, size: 38, minSize: 26, fill: '#222' })
-  const reading = readingOf(narration)
-  const kana = reading ? textBlock({ text: `读音：${reading}`, x: margin, y: main.bottom + 44, maxWidth: width - 2 * margin, maxLines: 2, size: 22, minSize: 16, fill: '#777' }).svg : ''
+function pointSlide(content: LectureContent, point: LecturePoint, index: number): Slide {
+  const narration = pointNarration(point)
+  const main = textBlock({ text: point.text, x: margin, y: 200, maxWidth: width - 2 * margin, maxLines: 3, size: 38, minSize: 26, fill: '#222' })
   return {
-    svg: frame(content, `要点 ${index + 1} / ${content.points.length}`, main.svg + kana),
-    say: utterancesOf(point, narration, true),
+    svg: frame(content, `要点 ${index + 1} / ${content.points.length}`, main.svg),
+    say: narration ? [{ voice: 'ja', text: narration, repeat: true }] : [],
+    zh: point.text,
   }
 }
 
@@ -86,64 +96,71 @@ function wordSlide(content: LectureContent): Slide {
   }).join('\n  ')
   return {
     svg: frame(content, '本讲词汇', rows),
-    say: [
-      { voice: 'zh', text: '下面学习本讲的词汇，请跟我读。' },
-      ...content.words.flatMap((word): Utterance[] => [{ voice: 'ja', text: word.reading, repeat: true }, { voice: 'zh', text: word.meaning }]),
-    ],
+    say: content.words.map((word): Utterance => ({ voice: 'ja', text: word.reading, repeat: true, caption: word.word === word.reading ? word.word : `${word.word}（${word.reading}）` })),
+    zh: `本讲词汇：${content.words.map(word => `${word.word}（${word.meaning}）`).join('、')}`,
   }
 }
 
-function exerciseSlide(content: LectureContent): Slide {
-  const question = textBlock({ text: closingExercise.question, x: margin, y: 190, maxWidth: width - 2 * margin, maxLines: 2, size: 32, minSize: 24, fill: '#222' })
-  const options = closingExercise.options.map((option, index) => textBlock({
-    text: option, x: margin + (index % 2) * 360, y: question.bottom + 56 + Math.floor(index / 2) * 50, maxWidth: 340, maxLines: 1, size: 26, minSize: 18, fill: '#444',
+const letters = ['A', 'B', 'C', 'D'] as const
+
+function exerciseSlide(content: LectureContent, exercise: LectureExercise): Slide {
+  const question = textBlock({ text: exercise.question, x: margin, y: 190, maxWidth: width - 2 * margin, maxLines: 2, size: 32, minSize: 24, fill: '#222' })
+  const options = exercise.options.map((option, index) => textBlock({
+    text: `${letters[index]}. ${option}`, x: margin + (index % 2) * 360, y: question.bottom + 56 + Math.floor(index / 2) * 50, maxWidth: 340, maxLines: 1, size: 26, minSize: 18, fill: '#444',
   }).svg).join('')
   return {
     svg: frame(content, '课后练习', question.svg + options),
-    say: [
-      { voice: 'zh', text: '最后做一道练习题，请选择最合适的选项。' },
-      { voice: 'ja', text: closingExercise.reading, pauseAfter: 4 },
-      { voice: 'zh', text: '答案是第一个选项。' },
-      { voice: 'ja', text: 'にあたって' },
-    ],
+    // a question in Chinese is read on the slide; one in Japanese is said too, its blank as a pause
+    say: [{ voice: 'ja', text: isChinese(exercise.question) ? '問題です。' : exercise.question.replace(/（\s*）|\(\s*\)/g, '、'), pauseAfter: 4 }],
+    zh: `课后练习：${exercise.question}　请选择最合适的选项，答案在本讲最后。`,
+  }
+}
+
+function answerSlide(content: LectureContent, exercise: LectureExercise): Slide {
+  const index = letters.indexOf(exercise.answer)
+  const option = exercise.options[index] ?? ''
+  const answer = textBlock({ text: `答案：${exercise.answer}. ${option}`, x: margin, y: 200, maxWidth: width - 2 * margin, maxLines: 1, size: 36, minSize: 24, fill: '#222', weight: 700 })
+  const why = textBlock({ text: exercise.explanation, x: margin, y: answer.bottom + 50, maxWidth: width - 2 * margin, maxLines: 4, size: 24, minSize: 18, fill: '#444' })
+  return {
+    svg: frame(content, '练习答案', answer.svg + why.svg),
+    say: [{ voice: 'ja', text: isChinese(option) ? `正解は${exercise.answer}です。` : `正解は${exercise.answer}、${option}です。` }],
+    zh: `答案：${exercise.answer}。${exercise.explanation}`,
   }
 }
 
 function closingSlide(content: LectureContent): Slide {
   let y = 172
   const lines = content.points.map((point) => {
-    const block = textBlock({ text: `· ${point}`, x: margin, y, maxWidth: width - 2 * margin, maxLines: 2, size: 24, minSize: 18, fill: '#333' })
+    const block = textBlock({ text: `· ${point.text}`, x: margin, y, maxWidth: width - 2 * margin, maxLines: 2, size: 24, minSize: 18, fill: '#333' })
     y = block.bottom + 30
     return block.svg
   })
   return {
     svg: frame(content, '本讲小结', lines.join('\n  ')),
-    say: [
-      { voice: 'zh', text: '本讲的内容就到这里，讲义可以在课件中查看。' },
-      { voice: 'ja', text: 'きょうのじゅぎょうは、ここまでです。おつかれさまでした。' },
-    ],
+    say: [{ voice: 'ja', text: '今日の授業はここまでです。お疲れ様でした。' }],
+    zh: '本讲的内容就到这里，讲义可以在课件中查看。',
   }
 }
 
-/** A lecture's slides with what is said over each: title card, key points, words, practice, summary. */
+/** A lecture's slides with what is said over each: title card, key points, words, practice, summary, the practice's answer. */
 export function planLecture(content: LectureContent): Slide[] {
   return [
     {
       svg: titleCard(content),
-      say: [
-        { voice: 'ja', text: 'みなさん、こんにちは。' },
-        { voice: 'zh', text: `欢迎来到${content.courseName.replace(/[A-Za-z0-9 ]+/g, '')}，我是${content.teacher}。` },
-      ],
+      say: [{ voice: 'ja', text: '皆さん、こんにちは。' }],
+      zh: `欢迎来到${content.courseName}，我是${content.teacher}。`,
     },
     ...content.points.map((point, index) => pointSlide(content, point, index)),
     ...(content.words.length > 0 ? [wordSlide(content)] : []),
-    exerciseSlide(content),
+    ...(content.exercise ? [exerciseSlide(content, content.exercise)] : []),
     closingSlide(content),
+    // the answer after the summary: the learners have had time to think
+    ...(content.exercise ? [answerSlide(content, content.exercise)] : []),
   ]
 }
 
 /** The one slide of the short clip shown while the lecture is being made. */
 export function waitingSlide(content: Pick<LectureContent, 'courseName' | 'chapterName' | 'teacher'>, message: string): Slide {
   const body = textBlock({ text: message, x: width / 2, y: 250, maxWidth: width - 2 * margin, maxLines: 2, size: 34, fill: '#444', anchor: 'middle' }).svg
-  return { svg: frame({ ...content, points: [], words: [] }, '请稍候', body), say: [] }
+  return { svg: frame({ ...content, points: [], words: [] }, '请稍候', body), say: [], zh: message }
 }

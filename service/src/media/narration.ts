@@ -1,45 +1,50 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 
-type Voice = 'ja' | 'zh'
+/** The two Japanese voices: the narrator (and a listening script's first speaker), and a second speaker. */
+export type Voice = 'ja' | 'ja-second'
 
-/** One thing the narrator says. */
+/** One thing the narrator says, in Japanese as written: it is turned into its spoken kana before the speech engine reads it. */
 export interface Utterance {
   voice: Voice
   text: string
   /** speak it again after a pause as long as itself: the learners repeat it in between */
   repeat?: boolean
+  /** what the Japanese caption shows, when not the text itself (a word with its reading) */
+  caption?: string
 }
 
-const hanzi = /[\u4e00-\u9fff]/
 const kana = /[\u3040-\u30ff]/
+/** a label before a Japanese example, as the outlines write them: "例：…", "例题：…" */
+const exampleLabel = /^(例|例句|例题|例文)[：:]\s*/
 
 /**
- * What is said for a line: its written-out narration ("｜" between parts; a part with Chinese
- * characters is Chinese, one in kana Japanese), else the line itself when it is Chinese; a
- * Japanese line without narration stays silent rather than be read as noise.
+ * What the narrator says for an outline point: its own narration when the pack gives one, else the
+ * Japanese of an example ("例：…"). Chinese is never said (the Chinese voice reads characters as
+ * pinyin with tone numbers): it stands on the slide and in the Chinese captions.
  */
-export function utterancesOf(line: string, narration: string | undefined, repeatJapanese: boolean): Utterance[] {
-  const source = narration ?? (kana.test(line) ? '' : line)
-  return source.split('｜')
-    .map(part => part.replace(/[「」『』（）()〜～→／]/g, ' ').trim())
-    .filter(part => part !== '')
-    .map(part => hanzi.test(part) ? { voice: 'zh', text: part } : { voice: 'ja', text: part, repeat: repeatJapanese })
+export function pointNarration(point: { text: string, say?: string }): string | undefined {
+  if (point.say !== undefined)
+    return point.say.trim() === '' ? undefined : point.say
+  const example = exampleLabel.exec(point.text)
+  const rest = example ? point.text.slice(example[0].length) : ''
+  return kana.test(rest) ? rest : undefined
 }
 
+/** espeak-ng's arguments for each voice: the Japanese voice, and its female variant for a second speaker. */
 const espeakVoices: Record<Voice, string[]> = {
-  ja: ['-v', 'ja', '-s', '130'],
-  zh: ['-v', 'cmn', '-s', '160'],
+  'ja': ['-v', 'ja', '-s', '130'],
+  'ja-second': ['-v', 'ja+f3', '-s', '135'],
 }
 
-/** Speaks into a WAV file with espeak-ng; the text goes through stdin, never through a shell or argv. */
-export function speak(utterance: Utterance, file: string, signal?: AbortSignal): Promise<void> {
+/** Speaks kana into a WAV file with espeak-ng; the text goes through stdin, never through a shell or argv. */
+export function speak(voice: Voice, spoken: string, file: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('espeak-ng', [...espeakVoices[utterance.voice], '--stdin', '-w', file], { stdio: ['pipe', 'ignore', 'ignore'], signal })
+    const child = spawn('espeak-ng', [...espeakVoices[voice], '--stdin', '-w', file], { stdio: ['pipe', 'ignore', 'ignore'], signal })
     child.on('error', reject)
     child.on('close', code => code === 0 ? resolve() : reject(new Error(`espeak-ng exited with ${code}`)))
     child.stdin.on('error', () => {})
-    child.stdin.end(utterance.text)
+    child.stdin.end(spoken)
   })
 }
 

@@ -5,6 +5,7 @@ import { resumePosition } from '../domain/watching.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { captionTracks, type CaptionTrack } from '../media/caption-tracks.ts'
 import { liveBroadcastPath } from '../broadcast/routes.ts'
 import { alreadyHeld } from '../http/etag.ts'
 import { sendWrittenPage } from '../http/written-page.ts'
@@ -16,6 +17,7 @@ import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnro
 import { CalendarReply, CoursesReply, HandoutReply, LiveReply, ReplayReply, StudySummaryReply } from '../domain/replies.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
+const withCaptions = (captions: CaptionTrack[]) => captions.length > 0 ? { captions } : {}
 const ChapterQuery = Type.Object({
   pageNum: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
@@ -81,6 +83,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       introduction: chapter.introduction,
       // seconds: where the replay resumes, the point the card's percentage shows
       position: await resumePosition(app.db, request.learner.id, chapter.id),
+      // an addition a client may ignore: the replay's captions, when they have been made
+      ...withCaptions(captionTracks(app.config.mediaDir, chapter.replayPath)),
     })
   })
 

@@ -25,6 +25,8 @@ export interface SubQuestion {
   right?: string
   /** the option drawn in the wrong style (cloze and reading) */
   wrong?: string
+  /** the question with readings over its kanji, where the service supplies it */
+  questionRuby?: string
 }
 
 export interface QuestionItem {
@@ -36,6 +38,8 @@ export interface QuestionItem {
   list?: SubQuestion[]
   /** the learner's text (translation and writing) */
   meAnswer?: string | null
+  /** the stem with readings over its kanji, where the service supplies it */
+  topicRuby?: string
 }
 
 /** what an option tap reports to the host */

@@ -91,6 +91,37 @@ describe('opening', () => {
   })
 })
 
+describe('captions', () => {
+  const CAPTIONS = [{ lang: 'zh', label: '中文', url: '/replay/11.zh.vtt' }, { lang: 'ja', label: '日本語', url: '/replay/11.ja.vtt' }]
+
+  it('offers the replay\'s captions from the media host and shows the one chosen with the caption button', async () => {
+    const target = await openReplay({ ...RECORD, captions: CAPTIONS })
+    const video = player(target)
+    const tracks = [...video.querySelectorAll('track')]
+    expect(tracks.map(track => [track.getAttribute('srclang'), track.getAttribute('src'), track.getAttribute('kind')])).toEqual([
+      ['zh', 'http://svc.test/media/replay/11.zh.vtt', 'subtitles'],
+      ['ja', 'http://svc.test/media/replay/11.ja.vtt', 'subtitles'],
+    ])
+    expect(video.getAttribute('crossorigin')).toBe('anonymous')
+    // the element's text tracks, as a browser makes them from the <track> children
+    const modes = CAPTIONS.map(track => ({ language: track.lang, mode: 'disabled' }))
+    Object.defineProperty(video, 'textTracks', { configurable: true, value: Object.assign([...modes], { length: modes.length }) })
+    await tapText(target, '.replay-caption-button', '字幕 关')
+    expect(modes.map(track => track.mode)).toEqual(['showing', 'disabled'])
+    await tapText(target, '.replay-caption-button', '字幕 中文')
+    expect(modes.map(track => track.mode)).toEqual(['disabled', 'showing'])
+    await tapText(target, '.replay-caption-button', '字幕 日本語')
+    expect(modes.map(track => track.mode)).toEqual(['disabled', 'disabled'])
+    expect(target.screen().text()).toContain('字幕 关')
+  })
+
+  it('has no caption button for a replay without captions, and plays it as before', async () => {
+    const target = await openReplay()
+    expect(target.screen().text()).not.toContain('字幕')
+    expect(player(target).hasAttribute('crossorigin')).toBe(false)
+  })
+})
+
 describe('progress report', () => {
   it('leaving sends the last reported position with the bearer header', async () => {
     const target = await openReplay()

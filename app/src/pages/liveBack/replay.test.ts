@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orientationFor, progressReport, rateLabel, RATES, replayRecord, startAt } from './replay'
+import { captionLabel, nextCaption, orientationFor, progressReport, rateLabel, RATES, replayRecord, startAt } from './replay'
 
 describe('speed labels', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('progress report', () => {
 describe('replay record', () => {
   it('keeps the hand-over fields and reads missing ones as empty', () => {
     expect(replayRecord({ chapterId: 3, chapterName: '敬语', url: 'replay/3.mp4', extra: 1 })).toEqual({
-      chapterId: 3, chapterName: '敬语', courseName: '', url: 'replay/3.mp4', poster: '', introduction: '', position: 0,
+      chapterId: 3, chapterName: '敬语', courseName: '', url: 'replay/3.mp4', poster: '', introduction: '', position: 0, captions: [],
     })
     expect(replayRecord(null).chapterId).toBe('')
   })
@@ -44,6 +44,24 @@ it.each([
   { fullscreen: false, orientation: 'portrait-primary' },
 ])('full screen $fullscreen locks $orientation', ({ fullscreen, orientation }) => {
   expect(orientationFor(fullscreen)).toBe(orientation)
+})
+
+describe('captions', () => {
+  const tracks = [{ lang: 'zh', label: '中文', url: '/replay/1.zh.vtt' }, { lang: 'ja', label: '日本語', url: '/replay/1.ja.vtt' }]
+
+  it.each([
+    { current: '', next: 'zh', label: '字幕 中文' },
+    { current: 'zh', next: 'ja', label: '字幕 日本語' },
+    { current: 'ja', next: '', label: '字幕 关' },
+  ])('turns $current into $next', ({ current, next, label }) => {
+    expect(nextCaption(current, tracks)).toBe(next)
+    expect(captionLabel(next, tracks)).toBe(label)
+  })
+
+  it('keeps only the well-formed tracks of a record, and none from a service without them', () => {
+    expect(replayRecord({ captions: [...tracks, { lang: 'ko' }, 'x', { lang: 'en', label: 'English', url: '' }] }).captions).toEqual(tracks)
+    expect(replayRecord({ url: '/replay/1.mp4' }).captions).toEqual([])
+  })
 })
 
 it.each([

@@ -18,6 +18,33 @@ export interface ReplayRecord {
   introduction: string
   /** seconds: where the learner left off (the point the chapter card's percentage shows); 0 from the start */
   position: number
+  /** caption tracks, when the service sends them (relative to the media host) */
+  captions: CaptionTrack[]
+}
+
+export interface CaptionTrack {
+  lang: string
+  label: string
+  url: string
+}
+
+function captionTracks(value: unknown): CaptionTrack[] {
+  if (!Array.isArray(value))
+    return []
+  return value.filter((track): track is CaptionTrack => typeof track === 'object' && track !== null
+    && typeof track.lang === 'string' && typeof track.label === 'string' && typeof track.url === 'string' && track.url !== '')
+}
+
+/** the caption button's choices in turn: off, then each track the replay has */
+export function nextCaption(current: string, tracks: readonly CaptionTrack[]): string {
+  const order = ['', ...tracks.map(track => track.lang)]
+  return order[(order.indexOf(current) + 1) % order.length] ?? ''
+}
+
+/** the caption button's label for a choice */
+export function captionLabel(current: string, tracks: readonly CaptionTrack[]): string {
+  const track = tracks.find(candidate => candidate.lang === current)
+  return track ? `字幕 ${track.label}` : '字幕 关'
 }
 
 /** the player's last reported position and length, in seconds */
@@ -45,6 +72,7 @@ export function replayRecord(options: unknown): ReplayRecord {
     url: text(record.url),
     poster: text(record.poster),
     introduction: text(record.introduction),
+    captions: captionTracks(record.captions),
     position: typeof record.position === 'number' && Number.isFinite(record.position) && record.position > 0 ? record.position : 0,
   }
 }

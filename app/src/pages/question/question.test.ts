@@ -17,8 +17,8 @@ const GROUPS: UnitGroup[] = [
   { name: '翻译专项', list: [{ id: 13, name: '翻译一 日常会话', star: 2, score: 0, type: '4' }] },
 ]
 const PAPERS: Unit[] = [
-  { id: 31, name: '真题精编 第一回', star: 3.5, score: 0, type: '4' },
-  { id: 32, name: '真题精编 第二回', star: 4, score: null, type: null },
+  { id: 31, name: '自编仿真卷 第一回', star: 3.5, score: 0, type: '4' },
+  { id: 32, name: '自编仿真卷 第二回', star: 4, score: null, type: null },
 ]
 const ITEMS = [{ id: 501, type: '1', topicName: '选择题', list: [{ answerId: 9001, meAnswer: null }] }]
 
@@ -176,7 +176,7 @@ describe('choosing bank and category', () => {
     expect(sentTo('/question/1/3')).toHaveLength(1)
     expect(target.screen().find('.van-collapse').exists()).toBe(false)
     expect(texts(target, '.unit__score')).toEqual(['最高分 0'])
-    expect(row(target, '真题精编 第二回').find('.unit__right').text()).toBe('待解锁')
+    expect(row(target, '自编仿真卷 第二回').find('.unit__right').text()).toBe('待解锁')
 
     const held = new Promise<void>(resolve => (release = resolve))
     server.use(http.get(`${BASE}/question/1/1`, async () => {

@@ -78,6 +78,33 @@ describe('test taking: opening and moving', () => {
   })
 })
 
+describe('test taking: furigana', () => {
+  const withReadings = (): QuestionItem[] => [
+    { id: 1, type: '1', topicName: '<p>読み方</p>', topicRuby: '<p><ruby>読<rt>よ</rt></ruby>み<ruby>方<rt>かた</rt></ruby></p>', list: [{ ...sub(11, '<p>駅</p>'), questionRuby: '<p><ruby>駅<rt>えき</rt></ruby></p>' }] },
+    { id: 3, type: '4', topicName: '<p>translate</p>', meAnswer: '' },
+  ]
+
+  it('shows the readings over the kanji while "注音" is on, and answers the same question either way', async () => {
+    const target = await open(withReadings())
+    const text = () => target.screen().find('.item').html()
+    expect(text()).not.toContain('<rt>')
+    await tapText(target, '.bar button', '注音')
+    expect(text()).toContain('<rt>えき</rt>')
+    expect(target.screen().find('.bar .furigana').attributes('aria-pressed')).toBe('true')
+    await target.screen().findAll('.option').at(1)?.trigger('click')
+    await target.flush()
+    await tapText(target, '.bar button', '注音')
+    expect(text()).not.toContain('<rt>')
+    expect(text()).toContain('駅')
+    await vi.waitFor(() => expect(sentTo('/answer').map(request => request.body)).toEqual([{ answerId: 11, type: '1', meAnswer: 'B' }]))
+  })
+
+  it('offers no "注音" for a unit without readings', async () => {
+    const target = await open()
+    expect(barTexts(target)).not.toContain('注音')
+  })
+})
+
 describe('test taking: answers', () => {
   it('moves the mark at once, posts the choice, and sends nothing for the same option again', async () => {
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11'), sub(12, 'q12')] }])
