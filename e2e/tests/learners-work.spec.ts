@@ -9,7 +9,7 @@ import type { Learner } from '../support/learners'
 
 const CENTRE = '/pages/myCenter/myCenter'
 const SETTINGS = '/pages/baseSetting/baseSetting'
-const UNIT = { category: '历年真题', name: '真题精编 第一回' }
+const UNIT = { category: '历年真题', name: '自编仿真卷 第一回' }
 
 /** the question tab, then the unit: the practice screen and the unit's id */
 async function openPractice(page: Page) {

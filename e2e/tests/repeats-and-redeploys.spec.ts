@@ -102,7 +102,7 @@ test('50 submissions of one unit at once store one scored record', async ({ cont
   const learner: Learner = await registerLearner(request)
   await startSignedIn(context, page, learner)
   await page.locator('.tab-bar').getByText('题库', { exact: true }).click()
-  await openUnit(page, '历年真题', '真题精编 第二回')
+  await openUnit(page, '历年真题', '自编仿真卷 第二回')
   const practice = shown(page, TEST_SCREEN)
   await expect(practice.locator('.item-header')).toBeVisible()
   await answerInOrder(page, practice, ['A'])
