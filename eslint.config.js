@@ -30,6 +30,8 @@ export default tseslint.config(
       'vuejs-accessibility/form-control-has-label': ['error', { labelComponents: ['FormField'] }],
       // MixedText draws its text, with the Japanese runs marked
       'vuejs-accessibility/heading-has-content': ['error', { accessibleChildren: ['MixedText'] }],
+      // a label around its control names it as well as one pointing at it by id
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {

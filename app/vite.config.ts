@@ -29,7 +29,7 @@ function staticDir(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const relative = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '')
+        const relative = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '')).replace(/^([/\\])+/, '')
         const file = join(STATIC_DIR, relative)
         if (!file.startsWith(STATIC_DIR) || !existsSync(file) || !statSync(file).isFile())
           return next()

@@ -1,11 +1,27 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './support/browser'
 
 const PORT = Number(process.env.E2E_PORT ?? 18080)
-const dataDir = mkdtempSync(join(tmpdir(), 'rikao-e2e-'))
+/** the service's data folder of this run: its media alone are tens of megabytes */
+const DATA_DIR_VARIABLE = 'RIKAO_E2E_DATA_DIR'
+
+/**
+ * Every worker loads this file again, with the runner's environment: the runner makes the folder
+ * and removes it once it exits, after the service it started has stopped.
+ */
+function runDataDir(): string {
+  const inherited = process.env[DATA_DIR_VARIABLE]
+  if (inherited)
+    return inherited
+  const made = mkdtempSync(join(tmpdir(), 'rikao-e2e-'))
+  process.env[DATA_DIR_VARIABLE] = made
+  process.once('exit', () => rmSync(made, { recursive: true, force: true }))
+  return made
+}
+const dataDir = runDataDir()
 
 // The journeys run against the real substitute service on a fresh database, which
 // also serves the built app.
@@ -39,6 +55,9 @@ export default defineConfig({
       SMS_MODE: 'dev',
       // journeys ask for a second code to a number they have just registered
       SMS_RESEND_SECONDS: '2',
+      // every journey registers its learners from this one machine's address
+      SMS_PER_ADDRESS_HOURLY: '1000',
+      LOOKUPS_PER_ADDRESS: '1000',
       APP_DIST: '../app/dist',
     },
     stdout: 'ignore',

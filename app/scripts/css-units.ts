@@ -12,7 +12,7 @@
 // palette's text and surface colours are served through theme variables whose fallback
 // is the colour as written, so the dark theme (global.css) restyles every screen.
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { SURFACE_THEME, TEXT_THEME } from '../src/app/shell/palette.js'
+import { SURFACE_THEME, TEXT_THEME } from '../src/components/palette.js'
 
 const ROOT_PX = 16
 const TYPE_PROPERTY = /^(?:font-size|line-height|font|--van-[a-z-]*(?:font-size|line-height)[a-z-]*)$/

@@ -1,6 +1,8 @@
 import { bootstrap } from './app/bootstrap'
 import { ConfigError, loadConfig, SETTINGS_ELEMENT_ID } from './app/config'
 import { launch, prepareLaunch } from './app/launch'
+import { createNewBuildRecovery, NEW_BUILD_TEXTS, openWanted } from './app/new-build'
+import type { NewBuildRecovery } from './app/new-build'
 import { whenIdle } from './app/timers'
 import { createPlatform, insideNativeShell } from './platform'
 import type { Platform } from './platform/types'
@@ -63,11 +65,37 @@ async function start() {
     await platform.splash.hide()
     return
   }
-  const { app, context } = await bootstrap({ config, platform })
+  let recovery: NewBuildRecovery | undefined
+  const { app, context } = await bootstrap({
+    config,
+    platform,
+    newBuild: ({ store }) => (recovery = createNewBuildRecovery({
+      location: window.location,
+      session: window.sessionStorage,
+      kept: () => store.outbox.kept,
+      reachable: () => platform.fetch('./config.json', { cache: 'no-store' }).then(reply => reply.ok, () => false),
+      tell: async (content) => {
+        const reloadable = content === NEW_BUILD_TEXTS.reloadFailed
+        const confirmed = await platform.modal({ title: '提示', content, showCancel: false, confirmText: reloadable ? NEW_BUILD_TEXTS.reload : NEW_BUILD_TEXTS.understood })
+        if (confirmed && reloadable)
+          window.location.reload()
+      },
+    })),
+  })
+  // code the new build no longer has, as Vite reports it before the import fails: a screen's failed
+  // import, which names the screen asked for, is heard first; other code reloads into the screen on top
+  window.addEventListener('vite:preloadError', () => window.setTimeout(() => {
+    const top = context.nav.top
+    void recovery?.codeMissing({ tab: context.nav.stack[0]?.route.tab ? context.nav.stack[0].route.path : undefined, open: top?.route.path ?? '' })
+  }))
   // the first screen's reads leave before the shell is drawn and the screen's code is read
   const prepared = prepareLaunch(context)
   app.mount('#app')
   await launch(context, prepared)
+  // a reload into a new build was for a screen: it opens now
+  const wanted = recovery?.takeWanted()
+  if (wanted && context.store.state.token)
+    await openWanted(context.nav, wanted)
   // and from here: the start-up code has run, the first screen is up and what it waits for is asked
   performance.mark('app-started')
   // a toast must still show once the network is gone (the offline warning above all): its code is

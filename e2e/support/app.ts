@@ -83,3 +83,12 @@ export async function openUnit(page: Page, category: string, name: string, group
   await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: name }) })
     .getByRole('button', { name: '练习', exact: true }).click()
 }
+
+/** the page as a static host serves it: without the settings the service writes into it, so the app reads config.json */
+export async function asStaticHost(page: Page): Promise<void> {
+  await page.route(url => url.pathname === '/', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.text()).replace(/<script type="application\/json" id="app-settings">.*?<\/script>/s, '')
+    await route.fulfill({ response: reply, body })
+  })
+}

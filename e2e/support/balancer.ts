@@ -17,7 +17,8 @@ export interface Balancer {
 
 const headEnd = '\r\n\r\n'
 
-export async function startBalancer(ports: number[]): Promise<Balancer> {
+/** `ports` is read at every connection: it may be filled in once the instances behind it listen. */
+export async function startBalancer(ports: readonly number[]): Promise<Balancer> {
   const turns = { http: 0, socket: 0 }
   let preferred: number | undefined
   const placed: Placed[] = []

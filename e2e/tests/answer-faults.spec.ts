@@ -112,7 +112,8 @@ async function submitThrough(page: Page, practice: Locator, done: () => Promise<
     if (await unsaved.isVisible())
       await unsaved.getByRole('button', { name: '重试', exact: true }).click()
     else if (await submit.isVisible())
-      await submit.click()
+      // the screen may move on between the look and the tap: the next round sees it has
+      await submit.click({ timeout: 2000 }).catch(() => undefined)
     await page.waitForTimeout(700)
   }
   throw new Error('the submission never went through')
@@ -143,10 +144,11 @@ test('test taking with one request in five failing: every answer the screens sho
     for (let i = 0; i < items; i++) {
       given.push(...await answerItem(practice.locator('.item'), random, `第${unitIndex + 1}单元第${i + 1}题的答案`))
       if (i < items - 1) {
-        // "下一个" ignores a tap within 500 ms of the last one
-        await page.waitForTimeout(550)
-        await practice.getByRole('button', { name: '下一个', exact: true }).click()
-        await expect(practice.locator('.item-header .counter')).toHaveText(`${i + 2}/${items}`)
+        // "下一个" ignores a tap within 500 ms of the last one: tap until the next item shows
+        await expect(async () => {
+          await practice.getByRole('button', { name: '下一个', exact: true }).click()
+          await expect(practice.locator('.item-header .counter')).toHaveText(`${i + 2}/${items}`, { timeout: 300 })
+        }).toPass({ timeout: 10_000 })
       }
     }
     // the sheet lights every question, saved or still on its way

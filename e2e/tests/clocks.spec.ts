@@ -84,8 +84,8 @@ async function openBoard(page: Page): Promise<Locator> {
   })
   const board = shown(page, PLAY)
   const tile = board.locator('.play__tile').first()
+  // a tap the title bar's filter ignores is tapped again once the board has not come
   await untilShown(tile, async () => {
-    await page.waitForTimeout(600)
     if (await recite.isVisible())
       await recite.locator('.title-bar__button', { hasText: '连连看' }).click({ timeout: 1000 }).catch(() => undefined)
   })

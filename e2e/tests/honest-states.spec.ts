@@ -25,6 +25,8 @@ async function signedIn(page: Page, context: Parameters<typeof seedDevice>[0], t
 
 test('study tab: a failed first load shows a failure, never "您还没有报名课程哦!", and recovers on retry', async ({ context, page, request }) => {
   const token = await tokenFor(request)
+  // the network fails the start's one request for the study home, and then the courses' own
+  await intercept(page, '/ext/study-home', async route => void await route.abort('connectionfailed'))
   await intercept(page, '/course', async (route, count) => {
     if (count === 1)
       return void await route.abort('connectionfailed')

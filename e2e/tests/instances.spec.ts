@@ -30,10 +30,13 @@ let balancer: Balancer
 test.beforeAll(async () => {
   [redis, postgres] = await Promise.all([startRedis(), startPostgres()])
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-instances-'))
-  const env = { DATA_DIR: dataDir, REDIS_URL: redis.url, DATABASE_URL: postgres.url }
+  // the balancer's address comes first: the instances hand it out as their public origin
+  const ports: number[] = []
+  balancer = await startBalancer(ports)
+  const env = { DATA_DIR: dataDir, REDIS_URL: redis.url, DATABASE_URL: postgres.url, PUBLIC_ORIGIN: balancer.origin }
   // started together, as a school's would be: they agree between them which one seeds
   instances.push(...await Promise.all([startInstance(env), startInstance(env)]))
-  balancer = await startBalancer(instances.map(instance => Number(new URL(instance.origin).port)))
+  ports.push(...instances.map(instance => Number(new URL(instance.origin).port)))
 })
 
 test.afterAll(async () => {

@@ -64,9 +64,12 @@ test('market: the study home\'s button opens the list; a course shows its carous
 
   // cancel: nothing opens
   const pages = context.pages().length
-  await page.waitForTimeout(600)
-  await info.getByRole('button', { name: '立即购买', exact: true }).dispatchEvent('click')
-  await expect(dialog).toBeVisible({ timeout: 5000 })
+  // a tap within the button's filter window of the last one is ignored: tap until the dialog opens
+  await expect(async () => {
+    await info.getByRole('button', { name: '立即购买', exact: true }).dispatchEvent('click')
+    // an accepted tap asks once the scheme has had its 1.5 s to take the page away
+    await expect(dialog).toBeVisible({ timeout: 3000 })
+  }).toPass({ timeout: 10_000 })
   await dialog.locator('.van-dialog__cancel').dispatchEvent('click')
   await expect(dialog).toBeHidden()
   await settled(page)

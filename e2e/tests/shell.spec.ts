@@ -1,5 +1,5 @@
 import { expect, test } from '../support/a11y'
-import { ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { asStaticHost, ROUTES, screen, seedDevice, tokenFor } from '../support/app'
 
 test.describe('launch', () => {
   test('a first start shows the guide, whatever the store holds', async ({ page, context }) => {
@@ -43,6 +43,7 @@ test.describe('configuration', () => {
     ['missing', { status: 404, body: 'not found' }],
   ] as const) {
     test(`a ${name} config.json gives a clear message, not a blank page`, async ({ page }) => {
+      await asStaticHost(page)
       await page.route('**/config.json', route => route.fulfill({ ...reply, contentType: 'application/json' }))
       await page.goto('/')
       await expect(page.locator('#fatal')).toBeVisible()

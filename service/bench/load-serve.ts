@@ -8,6 +8,7 @@ const dataDir = process.env.DATA_DIR!
 const app = await buildApp({
   dbFile: path.join(dataDir, 'bench.db'),
   databaseUrl: process.env.DATABASE_URL || undefined,
+  databasePoolSize: process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined,
   dataDir,
   mediaDir: path.join(dataDir, 'media'),
   tokenLifetimeMs: 3600_000,

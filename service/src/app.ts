@@ -14,6 +14,7 @@ import { acceptEmptyJson, installValidation } from './http/validation.ts'
 import { defaultEnvelopeReplies } from './http/replies.ts'
 import { resolveOptions, type AppOptions } from './options.ts'
 import { decorateAuth } from './plugins/auth.ts'
+import { installIdempotency } from './plugins/idempotency.ts'
 import { decorateResources } from './plugins/database.ts'
 import { createContentCache } from './learning/content-cache.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
@@ -21,14 +22,17 @@ import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { chatRoutes, closeSocketsGoingAway, decorateChat } from './chat/socket.ts'
 import { openSharedState } from './shared/index.ts'
-import { clientConfigRoute, clientStaticOptions } from './routes/client.ts'
+import { clientConfigRoute, clientStaticOptions, isMissingFile } from './routes/client.ts'
 import { clientPage, clientPageRoutes } from './routes/client-page.ts'
 import { liveRoutes } from './media/live-routes.ts'
 import { seed } from './seed/index.ts'
-import { mediaPrefix } from './http/urls.ts'
+import { mediaPrefix, originOfListener } from './http/urls.ts'
 import { ensureMedia } from './media/ensure.ts'
 import { installRequestLog, requestForLog } from './http/log.ts'
 import { installSafetyHeaders } from './http/headers.ts'
+import { installBodyDeadline, serverTimeouts } from './http/timeouts.ts'
+import { deviceKeyHeader } from './domain/device-keys.ts'
+import { installHousekeeping } from './plugins/housekeeping.ts'
 import { registerApiDocs } from './http/api-docs.ts'
 
 const mediaRoot = mediaPrefix
@@ -44,9 +48,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: answerFrameworkError,
     bodyLimit: 256 * 1024,
-    // behind a proxy (a public origin is set), the client is the address the proxy on this machine or
-    // private network saw: forwarding headers from anyone else are not believed, or the address limits would be
-    trustProxy: config.publicOrigin !== undefined ? 'loopback,linklocal,uniquelocal' : false,
+    // the client is the address the named proxies saw: forwarding headers from anyone else are not
+    // believed, or a client could pick the address its tries are counted under
+    trustProxy: config.trustedProxies.join(','),
+    ...serverTimeouts(config.timeouts),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (config.dbFile !== ':memory:')
@@ -65,10 +70,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await prepareStore(db, config.seed ? tx => seed({ ...seedContext, db: tx }) : undefined)
   decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
   decorateAuth(app)
+  installHousekeeping(app)
+  // without a public origin the service names itself by the address it really listens on (a port
+  // of 0 becomes the one the system gave)
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object')
+      config.listenOrigin = originOfListener(address.address, address.port)
+  })
+  installIdempotency(app, restRoot)
   decorateChat(app, await openSharedState(config.redisUrl, app.log))
   installErrorHandling(app)
   installRequestLog(app, config.slowRequestMs)
   installSafetyHeaders(app)
+  installBodyDeadline(app, config.timeouts.bodyMs)
   installValidation(app)
   acceptEmptyJson(app)
   defaultEnvelopeReplies(app)
@@ -83,7 +98,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mediaClaim?.release()
   })
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', deviceKeyHeader],
+    exposedHeaders: [deviceKeyHeader],
+  })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsGoingAway })
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } })
   // before the routes: the document is gathered from each route's schemas as it is added
@@ -122,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send(fail('接口不存在', 404))
     // the client routes in the browser: every other GET page path opens the single page
     const isClientPath = request.method === 'GET' && !url.startsWith(`${mediaRoot}/`) && !url.startsWith(`${socketRoot}/`)
+      && !isMissingFile(url)
     if (sendPage && isClientPath)
       return sendPage(request, reply)
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')

@@ -1,6 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isLoopbackHost } from './http/loopback.ts'
+import { originOfListener } from './http/urls.ts'
+import { defaultTrustedProxies, readTrustedProxies } from './http/trusted-proxies.ts'
 
 export type SmsMode = 'dev' | 'off'
 
@@ -8,7 +10,10 @@ export interface LoginRateLimit {
   /** failed checks of a password or a code allowed per number inside the window before delays start */
   max: number
   windowMs: number
-  /** failed checks allowed per client address (many learners may share one) before delays start */
+  /**
+   * settled failures allowed per client address before delays start: a whole school may sign in
+   * from one address, so tries still in flight are not counted there and the limit is higher
+   */
   maxPerAddress?: number
   /** the first delay after the free tries; each further failure doubles it, up to the window */
   firstDelayMs?: number
@@ -23,6 +28,42 @@ export interface SmsRules {
   maxTries: number
 }
 
+/** How long a client may take, so slow or stalled connections cannot pile up. */
+export interface Timeouts {
+  /** the whole request, headers and body, must arrive within this */
+  requestMs: number
+  /** the headers must arrive within this */
+  headersMs: number
+  /** a body other than an upload's must arrive within this of its headers */
+  bodyMs: number
+  /** a connection that sends nothing for this long (a stalled body, say) is closed */
+  idleMs: number
+  /**
+   * an idle kept-alive connection is closed after this; longer than the 60 s a proxy in front
+   * commonly keeps one, or the proxy may send a request on a connection being closed
+   */
+  keepAliveMs: number
+}
+
+/** How many SMS codes go out, so a paid gateway cannot be pumped. Counted per hour. */
+export interface SmsBudget {
+  /** codes asked for without a token from one client address */
+  perAddress: number
+  /** codes of one purpose to one number; a signed-in learner's purposes are counted apart from the open ones */
+  perNumber: number
+  /** codes one signed-in learner asks for, whatever the number */
+  perMember: number
+  /** every code the service sends; going over it is logged once */
+  ceiling: number
+}
+
+/** Per-learner allowances, counted per day. */
+interface Quotas {
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  feedbackPerDay: number
+}
+
 export interface AppOptions {
   dbFile: string | ':memory:'
   /** a PostgreSQL database ("postgres://user:password@host:5432/name") in place of the SQLite file */
@@ -30,8 +71,21 @@ export interface AppOptions {
   dataDir: string
   mediaDir: string
   appDist?: string
-  /** origin seen by browsers, e.g. "https://school.example"; else taken from each request */
+  /** origin seen by browsers, e.g. "https://school.example"; else `listenOrigin` */
   publicOrigin?: string
+  /** the address the service listens on, as "http://127.0.0.1:8080" */
+  listenOrigin?: string
+  /** proxies whose X-Forwarded-For is believed (addresses, CIDR ranges, "loopback") */
+  trustedProxies?: string[]
+  timeouts?: Partial<Timeouts>
+  smsBudget?: Partial<SmsBudget>
+  /** operations that tell whether a number is registered, per client address in 15 minutes */
+  lookupsPerAddress?: number
+  quotas?: Partial<Quotas>
+  /** an uploaded picture attached to nothing after this long is removed */
+  unattachedUploadMs?: number
+  /** open chat sockets per learner on one instance; a further one closes the oldest */
+  socketsPerLearner?: number
   tokenLifetimeMs: number
   smsMode: SmsMode
   clock?: () => number
@@ -74,6 +128,14 @@ export interface ResolvedOptions extends AppOptions {
   scryptCost: number
   verifiedWindowMs: number
   uploadLimitBytes: number
+  listenOrigin: string
+  trustedProxies: string[]
+  timeouts: Timeouts
+  smsBudget: SmsBudget
+  lookupsPerAddress: number
+  quotas: Quotas
+  unattachedUploadMs: number
+  socketsPerLearner: number
 }
 
 export const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -87,11 +149,19 @@ export function resolveOptions(options: AppOptions): ResolvedOptions {
     logger: options.logger ?? false,
     logLevel: options.logLevel ?? 'info',
     slowRequestMs: options.slowRequestMs ?? 1000,
-    loginRateLimit: { max: 5, windowMs: 15 * 60_000, maxPerAddress: 30, firstDelayMs: 1000, ...options.loginRateLimit },
+    loginRateLimit: { max: 5, windowMs: 15 * 60_000, maxPerAddress: 100, firstDelayMs: 1000, ...options.loginRateLimit },
     sms: { lifetimeMs: 5 * 60_000, resendMs: 60_000, maxTries: 5, ...options.sms },
     scryptCost: options.scryptCost ?? 16384,
     verifiedWindowMs: options.verifiedWindowMs ?? 10 * 60_000,
     uploadLimitBytes: options.uploadLimitBytes ?? 5 * 1024 * 1024,
+    listenOrigin: options.listenOrigin ?? originOfListener('127.0.0.1', 8080),
+    trustedProxies: options.trustedProxies ?? defaultTrustedProxies,
+    timeouts: { requestMs: 120_000, headersMs: 10_000, bodyMs: 10_000, idleMs: 20_000, keepAliveMs: 65_000, ...options.timeouts },
+    smsBudget: { perAddress: 30, perNumber: 5, perMember: 10, ceiling: 1000, ...options.smsBudget },
+    lookupsPerAddress: options.lookupsPerAddress ?? 100,
+    quotas: { uploadsPerDay: 20, uploadBytesPerDay: 20 * 1024 * 1024, feedbackPerDay: 10, ...options.quotas },
+    unattachedUploadMs: options.unattachedUploadMs ?? 24 * 3600_000,
+    socketsPerLearner: options.socketsPerLearner ?? 3,
   }
 }
 
@@ -119,9 +189,34 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
       + 'Listen on 127.0.0.1, set SMS_MODE=off, or set SMS_DEV_ALLOW_REMOTE=1 to run the development gateway on this host anyway '
       + '(GET /api/dev/sms still answers this machine only).')
   }
+  const port = Number(env.PORT ?? 8080)
+  const seconds = (name: string, fallback: number) => positive(env, name, fallback) * 1000
   return {
-    port: Number(env.PORT ?? 8080),
+    port,
     host,
+    listenOrigin: originOfListener(host, port),
+    trustedProxies: readTrustedProxies(env.TRUSTED_PROXIES),
+    timeouts: {
+      requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 120),
+      headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+      bodyMs: seconds('BODY_TIMEOUT_SECONDS', 10),
+      idleMs: seconds('IDLE_TIMEOUT_SECONDS', 20),
+      keepAliveMs: seconds('KEEP_ALIVE_SECONDS', 65),
+    },
+    smsBudget: {
+      perAddress: positive(env, 'SMS_PER_ADDRESS_HOURLY', 30),
+      perNumber: positive(env, 'SMS_PER_NUMBER_HOURLY', 5),
+      perMember: positive(env, 'SMS_PER_LEARNER_HOURLY', 10),
+      ceiling: positive(env, 'SMS_HOURLY_CEILING', 1000),
+    },
+    loginRateLimit: { max: 5, windowMs: 15 * 60_000, maxPerAddress: positive(env, 'LOGIN_FAILURES_PER_ADDRESS', 100) },
+    lookupsPerAddress: positive(env, 'LOOKUPS_PER_ADDRESS', 100),
+    quotas: {
+      uploadsPerDay: positive(env, 'UPLOADS_PER_DAY', 20),
+      uploadBytesPerDay: positive(env, 'UPLOAD_MB_PER_DAY', 20) * 1024 * 1024,
+      feedbackPerDay: positive(env, 'FEEDBACK_PER_DAY', 10),
+    },
+    socketsPerLearner: positive(env, 'SOCKETS_PER_LEARNER', 3),
     dbFile: path.join(dataDir, 'school.db'),
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
@@ -137,6 +232,17 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions & { port: num
     logger: true,
     logLevel,
   }
+}
+
+/** A positive whole number from the environment, or the default when unset. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '')
+    return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, not "${text}"`)
+  return value
 }
 
 function isLogLevel(text: string): text is LogLevel {

@@ -66,15 +66,13 @@ describe('input validation', () => {
 })
 
 describe('client hosting', () => {
-  it('names the three client settings as the browser reaches the service', async () => {
-    const app = await buildTestApp()
-    const reply = await app.inject({ url: '/config.json', headers: { 'host': 'school.test:9000', 'x-forwarded-proto': 'https' } })
-    expect(reply.json()).toEqual({
-      baseUrl: 'https://school.test:9000/api',
-      domainUrl: 'https://school.test:9000/media',
-      websocketUrl: 'wss://school.test:9000/ws/',
-      studyHome: '/ext/study-home',
-    })
+  it.each([
+    { case: 'the public origin', options: { publicOrigin: 'https://school.test:9000/' }, origin: 'https://school.test:9000', socket: 'wss://school.test:9000' },
+    { case: 'the listening address without one', options: { listenOrigin: 'http://127.0.0.1:8130' }, origin: 'http://127.0.0.1:8130', socket: 'ws://127.0.0.1:8130' },
+  ])('names the three client settings from $case, whatever Host the request names', async ({ options, origin, socket }) => {
+    const app = await buildTestApp(options)
+    const reply = await app.inject({ url: '/config.json', headers: { 'host': 'attacker.example:8443', 'x-forwarded-proto': 'https' } })
+    expect(reply.json()).toEqual({ baseUrl: `${origin}/api`, domainUrl: `${origin}/media`, websocketUrl: `${socket}/ws/`, studyHome: '/ext/study-home' })
   })
 
   it('serves the built client, with its index for client routes but not for API or media paths', async () => {

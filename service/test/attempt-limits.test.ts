@@ -95,10 +95,11 @@ describe('password and code checks of a signed-in learner', () => {
 describe('client addresses behind a proxy', () => {
   it.each([
     { case: 'the address a local proxy saw', remoteAddress: '127.0.0.1', forwarded: '198.51.100.1, 203.0.113.9', expected: '203.0.113.9' },
-    { case: 'a private-network proxy', remoteAddress: '10.0.0.5', forwarded: '203.0.113.9', expected: '203.0.113.9' },
+    { case: 'a private-network proxy named as trusted', remoteAddress: '10.0.0.5', forwarded: '203.0.113.9', expected: '203.0.113.9', trusted: ['loopback', '10.0.0.0/8'] },
+    { case: 'a private-network client that is not a named proxy', remoteAddress: '10.0.0.5', forwarded: '203.0.113.9', expected: '10.0.0.5' },
     { case: 'a direct client that forges the header', remoteAddress: '203.0.113.9', forwarded: '198.51.100.1', expected: '203.0.113.9' },
-  ])('counts $case', async ({ remoteAddress, forwarded, expected }) => {
-    const app = await buildTestApp({ publicOrigin: 'https://school.example' })
+  ])('counts $case', async ({ remoteAddress, forwarded, expected, trusted }) => {
+    const app = await buildTestApp({ publicOrigin: 'https://school.example', ...(trusted ? { trustedProxies: trusted } : {}) })
     await app.inject({ method: 'POST', url: '/api/login', payload: { ...demo, password: 'wrong1' }, remoteAddress, headers: { 'x-forwarded-for': forwarded } })
     expect(await app.db.values('SELECT subject FROM attempt_failures WHERE subject LIKE \'address:%\'')).toEqual([`address:${expected}`])
   })

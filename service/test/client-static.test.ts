@@ -75,6 +75,20 @@ describe('built client delivery', () => {
       expect((await app.inject({ url, headers: { 'accept-encoding': accept } })).headers['cache-control']).toBe(cache)
   })
 
+  // a tab still running the build before a redeploy asks for code that is gone: it must hear so
+  it.each([
+    { url: '/assets/index-Gone99.js', page: false },
+    { url: '/assets/questionHistory-Old1.css?v=1', page: false },
+    { url: '/workbox-00000000.js', page: false },
+    { url: '/pages/questionHistory/questionHistory', page: true },
+    { url: '/pages/login/login?redirect=a.b', page: true },
+  ])('answers $url with the page: $page', async ({ url, page }) => {
+    const app = await buildTestApp({ appDist: builtClient() })
+    const reply = await app.inject({ url })
+    expect(reply.statusCode).toBe(page ? 200 : 404)
+    expect(String(reply.headers['content-type']).startsWith('text/html')).toBe(page)
+  })
+
   it('keeps the page out of other sites\' frames when it goes out compressed', async () => {
     const app = await buildTestApp({ appDist: builtClient() })
     for (const url of ['/', '/pages/index/index']) {

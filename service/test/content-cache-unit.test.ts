@@ -59,6 +59,19 @@ describe('the content version of a request', () => {
   })
 })
 
+describe('the parts kept', () => {
+  it('stay bounded however many ids requests name', async () => {
+    const cache = await createContentCache(slowStore().sql, { log: quiet })
+    let builds = 0
+    const build = async () => ++builds
+    await cache.part('unit:1', 1, build)
+    for (let id = 2; id <= 20_001; id++)
+      await cache.part(`unit:${id}`, 1, build)
+    // the first part went to make room: asked again, it is built again
+    expect(await cache.part('unit:1', 1, build)).toBe(20_002)
+  })
+})
+
 describe.skipIf(!hasRedis)('instances sharing a Redis', () => {
   it('drop their parts as soon as one of them sees a newer version', async () => {
     const redis = await startRedis()

@@ -97,7 +97,8 @@ describe('live, replay and handout records', () => {
       chapterName: live.chapterName,
       courseName: 'JLPT N2 冲刺直播班',
       introduction: expect.stringContaining('<li>'),
-      url: 'http://school.test/media/live/n2-evening/live.m3u8',
+      // from the service's own address, not the Host the request named
+      url: 'http://127.0.0.1:8080/media/live/n2-evening/live.m3u8',
     })
   })
 
@@ -109,6 +110,21 @@ describe('live, replay and handout records', () => {
       url: `/replay/chapter-${ended.chapterId}.mp4`, poster: expect.stringMatching(/^http:\/\/.+\/media\/pictures\//),
     })
     expect((await get(app, `/api/course/pdf/${ended.chapterId}`, token)).body.data).toMatchObject({ url: expect.stringMatching(/^\/handouts\/.+\.pdf$/) })
+  })
+
+  it.each([
+    { case: 'never watched', reports: [], position: 0 },
+    { case: 'left at 65%', reports: [390], position: 390 },
+    { case: 'rewound after 65%, as its card still shows', reports: [390, 60], position: 390 },
+    { case: 'watched to the end', reports: [600], position: 0 },
+  ])('resumes a replay $case at $position s', async ({ reports, position }) => {
+    const { app, token } = await demo()
+    const { ended } = await byState(app, token)
+    // the demo learner has watched every replay through: this one starts anew
+    await app.db.run('DELETE FROM chapter_progress WHERE chapter_id = ?', [ended.chapterId])
+    for (const currents of reports)
+      expect((await post(app, '/api/live/addLiveBackTime', { chapterId: ended.chapterId, currents, duration: 600 }, token)).body.code).toBe(200)
+    expect((await get(app, `/api/course/liveBack/${ended.chapterId}`, token)).body.data).toMatchObject({ position })
   })
 
   it.each([

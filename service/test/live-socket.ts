@@ -5,7 +5,7 @@ export interface Frame {
   type: string
   code?: string
   msg?: string
-  chat_info?: { id: number, member_id: number | null, name: string, content: string }
+  chat_info?: { id: number, member_id: number | null, name: string, content: string, role?: string }
   nums?: number
   user_list?: { id: number, member_id: number, member_name: string, avatar: string }[]
 }

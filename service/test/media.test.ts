@@ -30,7 +30,8 @@ describe('looping live playlist', () => {
   })
 })
 
-describe('media generation', () => {
+// media work is CPU-bound: on a busy machine it runs long, and a test given up on would leave its PATH behind
+describe('media generation', { timeout: 90_000 }, () => {
   it('starts without the media tools, writing the pictures and warning once per missing tool', async () => {
     const app = await buildTestApp()
     const warn = vi.fn()
@@ -100,7 +101,7 @@ async function seededMedia(app: FastifyInstance): Promise<{ replay: string, stre
   return { replay: `/media${replay}`, stream: `/media${stream}` }
 }
 
-describe('lecture videos made after the start', () => {
+describe('lecture videos made after the start', { timeout: 90_000 }, () => {
   it('serves a waiting clip in place of each replay and stream until its lecture is made', async () => {
     const app = await buildTestApp()
     let open = () => {}

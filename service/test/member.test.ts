@@ -47,7 +47,7 @@ describe('member record and profile', () => {
 
   it.each([
     { case: 'a name of 21 characters', url: '/api/member/changeMemberName', body: { memberName: '名'.repeat(21) }, msg: '昵称不能超过20个字' },
-    { case: 'a name with a line break', url: '/api/member/changeMemberName', body: { memberName: 'a\nb' }, msg: '昵称包含不支持的字符' },
+    { case: 'a name with a line break', url: '/api/member/changeMemberName', body: { memberName: 'a\nb' }, msg: '昵称包含不支持的字符（控制字符或文字方向符）' },
     { case: 'a sex outside 0-2', url: '/api/member/changeMemberSex', body: { memberSex: '3' }, msg: '请求参数有误，请检查后重试' },
   ])('refuses $case', async ({ url, body, msg }) => {
     const app = await buildTestApp()
@@ -83,7 +83,7 @@ describe('uploads and feedback', () => {
     const reply = await upload(app, '/api/upload/avatar', token)
     expect(reply.status).toBe(200)
     const avatar = ((await get(app, '/api/member', token)).body.data as { avatar: string }).avatar
-    expect(avatar).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatars\/\d+-[0-9a-f]+\.png$/)
+    expect(avatar).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/avatars\/\d+-[0-9a-f]+\.png$/)
     const served = await app.inject({ url: new URL(avatar).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(png)).toBe(true)

@@ -58,7 +58,8 @@ async function afternoon(app: FastifyInstance): Promise<Record<string, string>> 
 
 describe('reply texts', () => {
   it('are what the learner was sent before the replies were written through their schemas', async () => {
-    const app = await buildTestApp({ clock: testClock() })
+    // the recording named the school's address; the service now takes it from its settings
+    const app = await buildTestApp({ clock: testClock(), publicOrigin: 'http://school.test' })
     const texts = await afternoon(app)
     const recorded = JSON.parse(fs.readFileSync(fixture, 'utf8')) as Record<string, string>
     expect(Object.keys(texts)).toEqual(Object.keys(recorded))

@@ -31,7 +31,7 @@ export const VERSIONED_FILES: readonly VersionedFile[] = [
 export class VersionFormatError extends Error {}
 
 function valuesOf(text: string, pattern: RegExp): string[] {
-  return [...text.matchAll(pattern)].map(match => match[2])
+  return [...text.matchAll(pattern)].flatMap(match => match[2] === undefined ? [] : [match[2]])
 }
 
 /** every version name and code the file declares (a project may declare several) */

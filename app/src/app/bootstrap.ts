@@ -3,11 +3,13 @@ import type { App, Component } from 'vue'
 import type { Platform } from '../platform/types'
 import { createService } from '../service'
 import { createStore } from '../store'
+import { outboxModule } from '../store/modules/outbox'
 import { createBus } from './bus'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
 import { catchEscapedErrors } from './errors'
 import { createNavigator } from './navigator'
+import type { NewBuildRecovery } from './new-build'
 import { LOGIN_ROUTE } from './routes'
 import { createScreenResolver, fetchScreensAhead } from './screens'
 import AppRoot from './shell/AppRoot.vue'
@@ -22,14 +24,27 @@ export interface BootOptions {
   config: AppConfig
   platform: Platform
   resolve?: (path: string) => Promise<Component>
+  /** what a screen whose code is gone does (a new build was deployed under an open page) */
+  newBuild?: (context: AppContext) => NewBuildRecovery
 }
 
 /** one app's context: the store filled from the device before anything reads it */
-export async function createAppContext({ config, platform, resolve }: BootOptions): Promise<AppContext> {
+export async function createAppContext({ config, platform, resolve, newBuild }: BootOptions): Promise<AppContext> {
   const store = createStore(platform)
   await store.hydrate()
   const bus = createBus()
-  const nav = createNavigator({ platform, resolve: resolve ?? createScreenResolver(), fetchAhead: fetchScreensAhead })
+  // made once the context it needs exists; a screen cannot fail to load before that
+  const late: { recovery?: NewBuildRecovery } = {}
+  const nav = createNavigator({
+    platform,
+    resolve: resolve ?? createScreenResolver(),
+    fetchAhead: fetchScreensAhead,
+    onCodeMissing: (path, error) => {
+      platform.log('warn', `screen ${path}: its code did not load`, error)
+      const tab = nav.stack[0]?.route.tab ? nav.stack[0].route.path : undefined
+      void late.recovery?.codeMissing({ tab, open: path })
+    },
+  })
   const service = createService({
     config,
     platform,
@@ -40,7 +55,11 @@ export async function createAppContext({ config, platform, resolve }: BootOption
   })
   platform.onAppState(active => nav.appState(active))
   platform.onBackKey(() => nav.backKey())
-  return { config, platform, store, bus, nav, service }
+  const context = { config, platform, store, bus, nav, service }
+  late.recovery = newBuild?.(context)
+  // the answers that wait go out for the whole app, from its start: not only on a practice screen
+  outboxModule(context)
+  return context
 }
 
 export async function bootstrap(options: BootOptions & { window?: Window }): Promise<Boot> {

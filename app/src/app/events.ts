@@ -6,6 +6,8 @@ export interface ChatInfo {
   member_id: string | number
   name: string
   content: string
+  /** "manager" on a teacher's line, shown as a 老师 badge; absent from a learner's line and from older services */
+  role?: string
 }
 
 export interface OnlineUser {

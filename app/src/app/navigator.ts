@@ -61,6 +61,8 @@ export interface NavigatorDeps {
   resolve(path: string): Promise<Component>
   /** fetches every screen's code ahead; the shell knows where it is */
   fetchAhead?: () => void
+  /** a screen's code could not be loaded (the open fails either way) */
+  onCodeMissing?(path: RoutePath, error: unknown): void
 }
 
 function sameQuery(a: Query, b: Query): boolean {
@@ -73,7 +75,7 @@ function sameQuery(a: Query, b: Query): boolean {
  * at once (a burst of 401 replies) end on one screen. Screens beneath the top stay
  * alive with their state; tab screens stay alive until the next relaunch.
  */
-export function createNavigator({ platform, resolve, fetchAhead = () => {} }: NavigatorDeps): Navigator {
+export function createNavigator({ platform, resolve, fetchAhead = () => {}, onCodeMissing }: NavigatorDeps): Navigator {
   const stack = shallowReactive<ScreenEntry[]>([])
   const tabs = shallowReactive<ScreenEntry[]>([])
   let nextId = 1
@@ -99,7 +101,14 @@ export function createNavigator({ platform, resolve, fetchAhead = () => {} }: Na
   }
 
   async function create(route: RouteRecord, query: Query): Promise<{ entry: ScreenEntry, opened: Promise<void> }> {
-    const component = markRaw(await resolve(route.path))
+    let component: Component
+    try {
+      component = markRaw(await resolve(route.path))
+    }
+    catch (error) {
+      onCodeMissing?.(route.path, error)
+      throw error
+    }
     let mounted!: () => void
     const opened = new Promise<void>(done => (mounted = done))
     const entry = reactive({
@@ -155,7 +164,7 @@ export function createNavigator({ platform, resolve, fetchAhead = () => {} }: Na
   }
 
   function closeNonTabs() {
-    while (stack.length && !stack[stack.length - 1].route.tab)
+    while (stack.length > 0 && !stack.at(-1)?.route.tab)
       popTop()
     // a tab screen may sit on the stack only at its bottom
     stack.splice(0, stack.length)

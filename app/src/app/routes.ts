@@ -88,20 +88,27 @@ const ROWS = [
   ['/pages/questionHistory/historyInfo', '历史详情', 'floating', NO_SWIPE],
 ] as const satisfies readonly Row[]
 
+// spaced review, beside the screens above: today's cards, the learner's progress, its settings
+const REVIEW_ROWS = [
+  ['/pages/review/review', '今日复习', 'standard'],
+  ['/pages/reviewStats/reviewStats', '学习统计', 'standard'],
+  ['/pages/reviewSettings/reviewSettings', '复习设置', 'standard'],
+] as const satisfies readonly Row[]
+
 /** the path of a screen in the table: a misspelt path fails the type-check */
-export type RoutePath = (typeof ROWS)[number][0]
+export type RoutePath = (typeof ROWS | typeof REVIEW_ROWS)[number][0]
 /** a screen path, optionally followed by its query */
 export type RouteUrl = RoutePath | `${RoutePath}?${string}`
 
-const ROUTES: readonly RouteRecord[] = ROWS.map(([path, title, bar, extra]) => ({
-  path,
+const ROUTES: readonly RouteRecord[] = ([...ROWS, ...REVIEW_ROWS] as readonly Row[]).map(([path, title, bar, extra]) => ({
+  path: path as RoutePath,
   title,
   bar,
   swipeBack: bar !== 'overlay',
   ...extra,
 }))
 
-export const ENTRY_ROUTE = ROUTES[0].path
+export const ENTRY_ROUTE = ROWS[0][0]
 export const LOGIN_ROUTE = '/pages/login/login' satisfies RoutePath
 /** the two screens the study and words tabs' headers open */
 export const CENTER_ROUTE = '/pages/myCenter/myCenter' satisfies RoutePath

@@ -5,7 +5,7 @@ import { createTestPlatform } from '../../test/doubles/platform'
 import type { FakeSocket } from '../../test/doubles/socket'
 import type { TestPlatform } from '../../test/doubles/platform'
 import { FAKE_CLOCK } from '../../test/screens'
-import { Common, RETRY_DELAY } from './common'
+import { Common, REPLACED_CLOSE_CODE, REPLACED_NOTICE, RETRY_DELAY } from './common'
 
 const URL = 'ws://svc.test/ws/11/tok'
 
@@ -113,6 +113,16 @@ describe('retries', () => {
     }
     expect(counters).toEqual([1, 2, 3, 0, 1, 2])
     expect(chat.state).toBe('connecting')
+  })
+
+  it('does not retry a socket the service closed for a newer one of the same learner, and says why', async () => {
+    const chat = connect()
+    latest().accept()
+    latest().drop({ code: REPLACED_CLOSE_CODE, error: false })
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY * 3)
+    expect(platform.sockets).toHaveLength(1)
+    expect(chat.state).toBe('closed')
+    expect(heard).toEqual([{ event: 'notice', payload: REPLACED_NOTICE }])
   })
 
   it('schedules one retry for a loss that brings both error and close', async () => {

@@ -10,6 +10,13 @@ import type { SocketLike } from '../platform/types'
 export const RETRY_DELAY = 3000
 
 /**
+ * The service closes a learner's oldest socket with this code when the learner opened one too many
+ * (another phone, the room opened again): retrying would only close the newer one in turn.
+ */
+export const REPLACED_CLOSE_CODE = 4409
+export const REPLACED_NOTICE: ChatNotice = { code: 'replaced', msg: '你已在其他设备进入直播间' }
+
+/**
  * connecting: a socket is opening; open: it is open; waiting: it was lost and the
  * retry is pending; closed: `close` ran, nothing more happens
  */
@@ -56,6 +63,7 @@ type Frame =
 const NOTICE_TEXTS: Record<string, string> = {
   muted: '你已被禁言',
   rate: '发言太频繁，请稍后再发',
+  characters: '消息包含控制字符或文字方向符，未发送',
 }
 
 const isCount = (value: unknown) =>
@@ -157,10 +165,10 @@ export class Common {
         return
       this.onMessage(event.data)
     }
-    ws.onclose = () => {
+    ws.onclose = (event) => {
       if (this.socket !== ws)
         return
-      this.onClose()
+      this.onClose(event?.code)
     }
     ws.onerror = () => {
       if (this.socket !== ws)
@@ -243,9 +251,17 @@ export class Common {
       this.onNotice?.(frame.notice)
   }
 
-  onClose(): void {
+  onClose(code?: number): void {
     this.socket = null
-    this.lost()
+    if (code !== REPLACED_CLOSE_CODE) {
+      this.lost()
+      return
+    }
+    this.clearConnectTimer()
+    this.isOnline = false
+    this.isOpenReconnect = false
+    this.state = 'closed'
+    this.onNotice?.(REPLACED_NOTICE)
   }
 
   onError(): void {

@@ -5,7 +5,7 @@
 // opened gets it back when it closes.
 import { onMounted, onUnmounted } from 'vue'
 import type { Ref } from 'vue'
-import { keepTabInside } from '../app/shell/tab-trap'
+import { keepTabInside } from './tab-trap'
 
 interface OpenLayer {
   close: () => void

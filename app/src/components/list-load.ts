@@ -65,7 +65,7 @@ function createRetrySchedule(run: () => void, timers: RetryTimers = realTimers) 
       pending = timers.setTimeout(() => {
         pending = undefined
         run()
-      }, RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1])
+      }, RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1] ?? RETRY_DELAYS_MS[0])
     },
     /** a reply reached the screen, whatever it said: the delays start over */
     answered() {

@@ -21,19 +21,22 @@ import { reactive, readonly } from 'vue'
 import type { DeepReadonly } from 'vue'
 import type { AppConfig } from '../app/config'
 import type { Platform } from '../platform/types'
-import { PUBLIC_PATHS } from './catalogue'
+import { CATALOGUE, PUBLIC_PATHS } from './catalogue'
 import type { Method, Operation } from './catalogue'
 import { addressOf } from './address'
 import { createEarlyReads } from './early-reads'
 import { describeFailure } from './envelope'
 import type { CallOptions, Envelope, FailReason } from './envelope'
 import { createKeptReplies, KEPT_OPERATIONS } from './kept-replies'
+import { withDeviceKey } from './device-key'
 import type { LearnerReplies } from './kept-replies'
 import { PathFieldError, queryString } from './path'
 import { readEnvelope, transfer } from './transfer'
 import type { Exchange } from './transfer'
 
 export const OFFLINE_TOAST = '你好像没有网络!!!'
+/** the header that lets a service recognise a repeat of a request that makes a record */
+const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 /** the shell's quiet notice while the service cannot be reached */
 export const OFFLINE_NOTICE = '离线'
 
@@ -100,8 +103,11 @@ function extensionOf(type: string): string {
 const inTransport = (reason: FailReason) => reason.kind === 'network' || reason.kind === 'timeout'
 
 export function createClient({ config, platform, token, onUnauthorized }: ClientDeps): Client {
-  const bearer = () => ({ Authorization: `Bearer ${token()}` })
+  const bearer = (text = token()) => ({ Authorization: `Bearer ${text}` })
   const kept = createKeptReplies(platform)
+  // the platform's fetch is looked up at every request, as before
+  const passwordTries = new Set([CATALOGUE.Login.login.path, CATALOGUE.Member.updatePassWord.path].map(path => `${config.baseUrl}${path}`))
+  const fetcher = withDeviceKey((input, init) => platform.fetch(input, init), platform.secrets, url => passwordTries.has(url))
   const reachability = reactive<Reachability>({ unreachable: false })
   const underWay = new Set<Promise<unknown>>()
   const earlyReads = createEarlyReads()
@@ -136,24 +142,27 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
     }
   }
 
-  function headersOf(operation: Operation, prepared: Prepared): Record<string, string> {
-    const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer()
+  function headersOf(operation: Operation, prepared: Prepared, options?: CallOptions): Record<string, string> {
+    const headers: Record<string, string> = PUBLIC_PATHS.has(operation.path) ? {} : bearer(options?.token)
     if (prepared.body !== undefined)
       headers['Content-Type'] = 'application/json'
+    if (options?.idempotencyKey)
+      headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
     return headers
   }
 
   // by learner and address
   const earlyKey = (prepared: Prepared) => `${token()}\n${prepared.url}`
 
-  function send(operation: Operation, prepared: Prepared): Promise<Exchange> {
-    const reply = transfer(platform.fetch, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared), body: prepared.body })
-    return prepared.method === 'GET' ? earlyReads.sent(earlyKey(prepared), reply) : reply
+  function send(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Exchange> {
+    const reply = transfer(fetcher, prepared.url, { method: prepared.method, headers: headersOf(operation, prepared, options), body: prepared.body })
+    // a read with a token of its own is not the one an early read of the stored token stands for
+    return prepared.method === 'GET' && options?.token === undefined ? earlyReads.sent(earlyKey(prepared), reply) : reply
   }
 
-  async function exchange(operation: Operation, prepared: Prepared): Promise<Outcome> {
-    const taken = prepared.method === 'GET' ? earlyReads.take(earlyKey(prepared)) : undefined
-    const reply = await (taken ?? send(operation, prepared))
+  async function exchange(operation: Operation, prepared: Prepared, options?: CallOptions): Promise<Outcome> {
+    const taken = prepared.method === 'GET' && options?.token === undefined ? earlyReads.take(earlyKey(prepared)) : undefined
+    const reply = await (taken ?? send(operation, prepared, options))
     reachability.unreachable = !reply.ok
     if (!reply.ok)
       return reply
@@ -209,10 +218,11 @@ export function createClient({ config, platform, token, onUnauthorized }: Client
       return fail(operation, { kind: 'badRequest', message }, options)
     }
     const offline = track(askOffline())
-    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && token() !== '' ? kept.of(token()) : null
+    const sentWith = options?.token ?? token()
+    const replies: LearnerReplies | null = KEPT_OPERATIONS.has(operation) && sentWith !== '' ? kept.of(sentWith) : null
     const request = prepared.url.slice(config.baseUrl.length)
     let settled = false
-    const outcome = exchange(operation, prepared).finally(() => (settled = true))
+    const outcome = exchange(operation, prepared, options).finally(() => (settled = true))
 
     // the caller hears once: from the service, or from what was kept
     let answered = false

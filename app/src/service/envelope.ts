@@ -37,6 +37,13 @@ export interface CallOptions {
   onFail?: (reason: FailReason) => void
   /** only the service's own reply will do, never one kept on the device (the kept ones are still refreshed) */
   fresh?: boolean
+  /** the bearer token to send in place of the stored one: queued work goes out under its own learner's sign-in */
+  token?: string
+  /**
+   * sent as the `Idempotency-Key` header: one key per learner action that makes a record, the same
+   * for each of its tries, so a service that keeps keys stores the record once
+   */
+  idempotencyKey?: string
 }
 
 export function describeFailure(reason: FailReason): string {

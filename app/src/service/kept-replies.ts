@@ -48,7 +48,7 @@ export interface KeptReplies {
 }
 
 /** FNV-1a, 64 bits: tells learners apart without the token itself going to plain storage */
-function ownerOf(token: string): string {
+export function ownerOf(token: string): string {
   let hash = 0xCBF29CE484222325n
   for (const byte of new TextEncoder().encode(token))
     hash = ((hash ^ BigInt(byte)) * 0x100000001B3n) & 0xFFFFFFFFFFFFFFFFn

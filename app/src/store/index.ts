@@ -3,8 +3,10 @@ import type { DeepReadonly } from 'vue'
 import type { Platform } from '../platform/types'
 import { persistKey, STORE_KEYS, TOKEN_SECRET } from './keys'
 import type { StoreKey } from './keys'
+import { currentOwner } from './learner'
 import { createOutboxBook } from './outbox'
 import type { OutboxBook } from './outbox'
+import { createStorageNotice, STORAGE_FULL_TEXTS } from './storage-notice'
 import type { RecordKey, StoreState } from './types'
 
 type StorePath = StoreKey | `${RecordKey}.${string}`
@@ -23,7 +25,7 @@ export interface Store {
   readonly outbox: OutboxBook
   /** whole key, or one field of a record key ("member.avatar") */
   set<P extends StorePath>(path: P, value: PathValue<P>): void
-  /** empties the token and the member record, and forgets the learner's unsent answers */
+  /** empties the token and the member record; the learner's unsent answers wait, parked, for their return */
   clearForLogout(): void
   /** fills the in-memory values from the device; run before the launch decision */
   hydrate(): Promise<void>
@@ -37,14 +39,23 @@ function emptyState(): StoreState {
 
 export function createStore(platform: Platform): Store {
   const state = reactive(emptyState())
-  const outbox = createOutboxBook(platform)
+  const notice = createStorageNotice(platform)
+  const outbox = createOutboxBook({
+    platform,
+    owner: () => currentOwner(state),
+    onWriteFailed: () => notice.show(STORAGE_FULL_TEXTS.answers),
+  })
 
   function persist(key: StoreKey) {
     const value = state[key]
     const write = key === 'token'
       ? platform.secrets.set(TOKEN_SECRET, state.token)
       : platform.storage.set(persistKey(key), JSON.stringify(value))
-    write.catch(error => platform.log('error', `store: could not persist ${key}`, error))
+    write.catch((error) => {
+      platform.log('error', `store: could not persist ${key}`, error)
+      // the value holds in memory for this run only: the learner should know before it is gone
+      notice.show(STORAGE_FULL_TEXTS.other)
+    })
   }
 
   function set(path: StorePath, value: unknown) {
@@ -94,8 +105,6 @@ export function createStore(platform: Platform): Store {
     clearForLogout() {
       set('token', '')
       set('member', {})
-      // they were given under this learner's token and must not go out under the next one's
-      outbox.dropAll()
     },
     hydrate,
     erasePersisted,

@@ -7,8 +7,13 @@ export type StoreKey = typeof STORE_KEYS[number]
 const PERSIST_PREFIX = 'store:'
 export const persistKey = (key: StoreKey) => `${PERSIST_PREFIX}${key}`
 
-/** the answers not yet stored by the service (the answer outbox) */
-export const OUTBOX_KEY = `${PERSIST_PREFIX}outbox`
+/** the answers not yet stored by the service (the answer outbox), by learner */
+export const OUTBOX_KEY = `${PERSIST_PREFIX}answers`
+/** the outbox as a former version kept it, for one learner without a name */
+export const OUTBOX_V1_KEY = `${PERSIST_PREFIX}outbox`
+
+/** each learner's spaced review: cards, unsent reviews, settings */
+export const REVIEW_KEY = `${PERSIST_PREFIX}review`
 
 /** the token never goes to plain storage: it lives with the platform's secrets */
 export const TOKEN_SECRET = 'store:token'

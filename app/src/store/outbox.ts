@@ -1,10 +1,13 @@
-// The answers a learner gave that the service has not confirmed yet, by unit and by
-// question. They live with the shared store and are written through to the device, so
-// an app killed in the middle of a unit still has them at the next start.
+// The answers a learner gave that the service has not confirmed yet, by learner, unit and
+// question. They live with the shared store and are written through to the device, so an app
+// killed in the middle of a unit still has them at the next start. Each learner's answers are
+// filed under that learner's fingerprint (learner.ts): only the current learner's are in use,
+// another learner's wait, parked, until that learner is back.
 
-import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
-import { OUTBOX_KEY } from './keys'
+import { OUTBOX_KEY, OUTBOX_V1_KEY } from './keys'
+import { createLearnerShelf } from './learner-shelf'
+import type { ShelfTimers } from './learner-shelf'
 
 /** one answer exactly as `answerPost` sends it */
 export interface QueuedAnswer {
@@ -19,6 +22,8 @@ export type AnswerState = 'saving' | 'unsaved'
 
 /** queued answers of one unit, by question key */
 export type UnitQueue = Record<string, QueuedAnswer>
+/** one learner's queued answers, by unit id */
+type LearnerQueue = Record<string, UnitQueue>
 
 const TEXT_TYPES = new Set(['4', '5'])
 
@@ -31,15 +36,34 @@ export function answerKey({ answerId, type }: Pick<QueuedAnswer, 'answerId' | 't
 }
 
 export interface OutboxBook {
-  /** unit id → question key → the newest answer not yet stored */
+  /** whose answers `units` shows and `put` files: the current learner */
+  readonly owner: string
+  /** the current learner's answers: unit id → question key → the newest answer not yet stored */
   readonly units: Readonly<Record<string, Readonly<UnitQueue>>>
+  /** how many answers the current learner has not had stored yet */
+  readonly count: number
+  /** false while the device could not keep the latest answers: they live in memory only */
+  readonly kept: boolean
   put(unit: string, answer: QueuedAnswer): void
-  /** the service stored `meAnswer`: forgotten unless a newer answer took its place */
-  stored(unit: string, answer: QueuedAnswer): void
+  /** the service stored `meAnswer` for `owner`: forgotten unless a newer answer took its place */
+  stored(owner: string, unit: string, answer: QueuedAnswer): void
   dropUnit(unit: string): void
-  dropAll(): void
+  /** forgets the current learner's answers (a logout the learner confirmed, a closed account) */
+  dropOwn(): void
+  /** the learner is back: answers given before the member record came are theirs */
+  adopt(from: string): void
   hydrate(): Promise<void>
   erase(): Promise<void>
+}
+
+export interface OutboxBookDeps {
+  platform: Pick<Platform, 'storage' | 'log'>
+  /** the learner answers are given for, read anew at every use */
+  owner(): string
+  /** the device refused to keep answers */
+  onWriteFailed?(error: unknown): void
+  now?: () => number
+  timers?: ShelfTimers
 }
 
 function isQueuedAnswer(value: unknown): value is QueuedAnswer {
@@ -48,10 +72,9 @@ function isQueuedAnswer(value: unknown): value is QueuedAnswer {
     && typeof answer.type === 'string' && typeof answer.meAnswer === 'string'
 }
 
-/** what survives of a stored book: well-formed answers under their own keys */
-function readBook(raw: string): Record<string, UnitQueue> {
-  const parsed = JSON.parse(raw) as unknown
-  const units: Record<string, UnitQueue> = {}
+/** what survives of a stored learner's queue: well-formed answers under their own keys */
+function readQueue(parsed: unknown): LearnerQueue {
+  const units: LearnerQueue = {}
   if (typeof parsed !== 'object' || parsed === null)
     return units
   for (const [unit, queue] of Object.entries(parsed)) {
@@ -62,60 +85,89 @@ function readBook(raw: string): Record<string, UnitQueue> {
   return units
 }
 
-export function createOutboxBook(platform: Platform): OutboxBook {
-  const units = reactive<Record<string, UnitQueue>>({})
+const isEmpty = (queue: LearnerQueue) => Object.keys(queue).length === 0
+const countOf = (queue: LearnerQueue | undefined) => Object.values(queue ?? {}).reduce((sum, unit) => sum + Object.keys(unit).length, 0)
 
-  function persist() {
-    platform.storage.set(OUTBOX_KEY, JSON.stringify(units))
-      .catch(error => platform.log('error', 'store: could not persist the answer outbox', error))
-  }
+export function createOutboxBook(deps: OutboxBookDeps): OutboxBook {
+  const shelf = createLearnerShelf<LearnerQueue>({
+    platform: deps.platform,
+    key: OUTBOX_KEY,
+    read: readQueue,
+    isEmpty,
+    onWriteFailed: deps.onWriteFailed,
+    now: deps.now,
+    timers: deps.timers,
+  })
+  const empty = (): LearnerQueue => ({})
 
-  function remove(unit: string, key: string) {
-    const queue = units[unit]
-    if (!queue)
-      return
-    delete queue[key]
-    if (Object.keys(queue).length === 0)
-      delete units[unit]
+  function remove(queue: LearnerQueue, unit: string, key: string) {
+    delete queue[unit]?.[key]
+    if (queue[unit] && Object.keys(queue[unit]).length === 0)
+      delete queue[unit]
   }
 
   return {
-    units,
-    put(unit, answer) {
-      units[unit] ??= {}
-      units[unit][answerKey(answer)] = { answerId: answer.answerId, type: String(answer.type), meAnswer: answer.meAnswer }
-      persist()
+    get owner() {
+      return deps.owner()
     },
-    stored(unit, answer) {
+    get units() {
+      return shelf.of(deps.owner()) ?? {}
+    },
+    get count() {
+      return countOf(shelf.of(deps.owner()))
+    },
+    get kept() {
+      return shelf.kept
+    },
+    put(unit, answer) {
+      shelf.edit(deps.owner(), empty, (queue) => {
+        queue[unit] ??= {}
+        queue[unit][answerKey(answer)] = { answerId: answer.answerId, type: String(answer.type), meAnswer: answer.meAnswer }
+      })
+    },
+    stored(owner, unit, answer) {
       const key = answerKey(answer)
-      if (units[unit]?.[key]?.meAnswer !== answer.meAnswer)
+      if (shelf.of(owner)?.[unit]?.[key]?.meAnswer !== answer.meAnswer)
         return
-      remove(unit, key)
-      persist()
+      shelf.edit(owner, empty, queue => remove(queue, unit, key))
     },
     dropUnit(unit) {
-      if (!units[unit])
-        return
-      delete units[unit]
-      persist()
+      if (shelf.of(deps.owner())?.[unit])
+        shelf.edit(deps.owner(), empty, queue => delete queue[unit])
     },
-    dropAll() {
-      for (const unit of Object.keys(units))
-        delete units[unit]
-      persist()
+    dropOwn() {
+      shelf.drop(deps.owner())
+    },
+    adopt(from) {
+      const to = deps.owner()
+      shelf.adopt(from, to, (into, moving) => {
+        for (const [unit, queue] of Object.entries(moving))
+          into[unit] = { ...queue, ...into[unit] }
+      })
+      shelf.touch(to)
     },
     async hydrate() {
+      await shelf.hydrate()
+      // answers a former version kept without an owner were given by the learner signed in then
       try {
-        const raw = await platform.storage.get(OUTBOX_KEY)
-        if (raw !== null)
-          Object.assign(units, readBook(raw))
+        const raw = await deps.platform.storage.get(OUTBOX_V1_KEY)
+        if (raw === null)
+          return
+        const earlier = readQueue(JSON.parse(raw))
+        if (!isEmpty(earlier)) {
+          shelf.edit(deps.owner(), empty, (queue) => {
+            for (const [unit, answers] of Object.entries(earlier))
+              queue[unit] = { ...answers, ...queue[unit] }
+          })
+        }
+        await deps.platform.storage.remove(OUTBOX_V1_KEY)
       }
       catch (error) {
-        platform.log('warn', 'store: could not read the answer outbox, starting empty', error)
+        deps.platform.log('warn', 'store: could not read the former answer outbox', error)
       }
     },
     async erase() {
-      await platform.storage.remove(OUTBOX_KEY)
+      await Promise.all([shelf.erase(), deps.platform.storage.remove(OUTBOX_V1_KEY)])
     },
   }
 }

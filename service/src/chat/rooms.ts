@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Sql } from '../db/sql.ts'
 import type { ChatLine, Presence, RoomEvent, SharedState } from '../shared/types.ts'
+import { hasHiddenCharacters } from '../domain/text-safety.ts'
 
 export type { ChatLine } from '../shared/types.ts'
 
@@ -20,8 +21,6 @@ export interface Viewer {
 }
 
 const chatLimit = 500
-// a line is text: line breaks are kept, other control characters (NUL, escapes) would garble the lists
-const controlCharacters = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 /** The most lines a reconnecting client gets back at once. */
 const refillLimit = 200
@@ -30,6 +29,7 @@ const refillLimit = 200
 export const senderNotices = {
   muted: '你已被禁言',
   rate: '发言太频繁，请稍后再发',
+  characters: '消息包含控制字符或文字方向符，未发送',
 } as const
 
 /** Frames the client parses: type "1" carries one chat line, type "2" the online count and list, type "3" a notice to one sender. */
@@ -37,6 +37,11 @@ export type ServerFrame =
   | { type: '1', chat_info: ChatLine }
   | { type: '2', nums: number, user_list: { id: number, member_id: number, member_name: string, avatar: string }[] }
   | { type: '3', code: keyof typeof senderNotices, msg: string }
+
+/** A learner's line carries no role at all, so its frame stays as it always was. */
+function withRole(line: ChatLine, role: string): ChatLine {
+  return role === 'manager' ? { ...line, role } : line
+}
 
 /** The `after` query of a reconnecting client: a chat id, or nothing when it is not one. */
 export function readAfter(text: unknown): number | undefined {
@@ -117,8 +122,13 @@ export class ChatRooms {
 
   /** Stores and sends out one chat line; muted members and empty, oversized or garbled lines are dropped. */
   async post(chapterId: number, viewer: Viewer, content: string): Promise<void> {
-    if (this.stopped || content.length === 0 || content.length > chatLimit || controlCharacters.test(content))
+    if (this.stopped || content.length === 0 || content.length > chatLimit)
       return
+    // a line is text: its line breaks are kept; hidden characters would garble it or make it read otherwise
+    if (hasHiddenCharacters(content, { lineBreaks: true })) {
+      this.send(viewer, { type: '3', code: 'characters', msg: senderNotices.characters })
+      return
+    }
     // read for every line, so a mute set on any instance holds at once
     const sender = await this.senderOf(viewer.memberId)
     if (!sender)
@@ -127,7 +137,7 @@ export class ChatRooms {
       this.send(viewer, { type: '3', code: 'muted', msg: senderNotices.muted })
       return
     }
-    await this.storeAndPublish(chapterId, viewer.memberId, sender.name || `学员${viewer.memberId}`, content)
+    await this.storeAndPublish(chapterId, viewer.memberId, sender.name || `学员${viewer.memberId}`, content, sender.manager ? 'manager' : '')
   }
 
   /** Counts a line of the member against the per-sender allowance shared by every instance. */
@@ -266,8 +276,8 @@ export class ChatRooms {
     return false
   }
 
-  private senderOf(memberId: number): Promise<{ name: string, muted: number } | undefined> {
-    return this.db.get<{ name: string, muted: number }>('SELECT member_name AS name, chat_muted AS muted FROM members WHERE id = ?', [memberId])
+  private senderOf(memberId: number): Promise<{ name: string, muted: number, manager: number } | undefined> {
+    return this.db.get<{ name: string, muted: number, manager: number }>('SELECT member_name AS name, chat_muted AS muted, is_manager AS manager FROM members WHERE id = ?', [memberId])
   }
 
   /**
@@ -275,11 +285,11 @@ export class ChatRooms {
    * connections two inserts may answer out of order, and the room's lines must go out in the order
    * of their ids, which a reconnecting client's `after` counts on.
    */
-  private storeAndPublish(chapterId: number, memberId: number, name: string, content: string): Promise<void> {
+  private storeAndPublish(chapterId: number, memberId: number, name: string, content: string, role: string): Promise<void> {
     const next = (this.posting.get(chapterId) ?? Promise.resolve()).then(async () => {
-      const id = await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        [chapterId, memberId, name, content, this.now()]) as number
-      await this.shared.publish({ kind: 'line', chapterId, line: { id, member_id: memberId, name, content } })
+      const id = await this.db.value<number>('INSERT INTO chat_messages (chapter_id, member_id, name, content, role, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [chapterId, memberId, name, content, role, this.now()]) as number
+      await this.shared.publish({ kind: 'line', chapterId, line: withRole({ id, member_id: memberId, name, content }, role) })
     })
     const settled = next.catch(() => {})
     this.posting.set(chapterId, settled)
@@ -302,9 +312,9 @@ export class ChatRooms {
   }
 
   private async linesAfter(chapterId: number, after: number): Promise<ChatLine[]> {
-    const lines = await this.db.all<ChatLine>(`SELECT id, member_id, name, content FROM chat_messages
+    const rows = await this.db.all<ChatLine & { role: string }>(`SELECT id, member_id, name, content, role FROM chat_messages
       WHERE chapter_id = ? AND id > ? ORDER BY id DESC LIMIT CAST(? AS INTEGER)`, [chapterId, after, refillLimit])
-    return lines.reverse()
+    return rows.reverse().map(({ role, ...line }) => withRole(line, role))
   }
 
   /** A frame for one viewer: held while its refill is going out, and never a refilled line twice. */

@@ -5,6 +5,7 @@ import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame,
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
 import { mediaUrl } from '../http/urls.ts'
 import type { SharedState } from '../shared/types.ts'
+import { SocketCap, replacedSocket } from './socket-cap.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +59,7 @@ type Admission =
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const rooms = app.chat
   const admissions = new WeakMap<FastifyRequest, Admission>()
+  const cap = new SocketCap(app.config.socketsPerLearner)
 
   /** Read before the handshake, so the socket is in its room from the moment it opens. */
   async function admit(chapterText: string, token: string): Promise<Admission> {
@@ -92,6 +94,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return
     }
     const { chapterId } = admission
+    for (const oldest of cap.admit(admission.memberId, socket))
+      oldest.close(replacedSocket.code, replacedSocket.reason)
+    socket.on('close', () => cap.release(admission.memberId, socket))
     const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), socket, alive: true }
     // a line is stored only while the token that opened the socket is still signed in
     const stillSignedIn = async (): Promise<boolean> => {

@@ -2,7 +2,10 @@ import { coreMigrations } from './schema/core.ts'
 import { learningMigrations } from './schema/learning.ts'
 import { securityMigrations } from './schema/security.ts'
 import { readMigrations } from './schema/reads.ts'
+import { limitMigrations } from './schema/limits.ts'
+import { reviewMigrations } from './schema/review.ts'
 import { contentMigrations } from './schema/content.ts'
+import { idempotencyMigrations } from './schema/idempotency.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
@@ -10,4 +13,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations]

@@ -114,14 +114,19 @@ function statements(db: Queryable): Omit<Sql, 'transaction' | 'close'> {
  */
 async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   const keys = lockKeys(options.lock)
+  // statement snapshots: the locks are the transaction's own, taken with its start in one round trip
+  const sessionKeys = options.statementSnapshots ? [] : keys
+  const begin = options.statementSnapshots && keys.length > 0
+    ? ['BEGIN ISOLATION LEVEL READ COMMITTED', ...keys.map(key => `SELECT pg_advisory_xact_lock(hashtextextended(${literal(key)}, 0))`)].join('; ')
+    : 'BEGIN ISOLATION LEVEL REPEATABLE READ'
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect()
     let broken: Error | undefined
     try {
-      for (const key of keys)
+      for (const key of sessionKeys)
         await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key])
       try {
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ')
+        await client.query(begin)
         const result = await work(inTransaction(client, 0))
         await client.query('COMMIT')
         return result
@@ -132,7 +137,7 @@ async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, opti
           throw error
       }
       finally {
-        if (keys.length > 0 && !broken)
+        if (sessionKeys.length > 0 && !broken)
           await client.query('SELECT pg_advisory_unlock_all()').catch((unlockError: Error) => { broken = unlockError })
       }
     }
@@ -142,6 +147,11 @@ async function transaction<T>(pool: pg.Pool, work: (tx: Sql) => Promise<T>, opti
     }
     await new Promise(resolve => setTimeout(resolve, Math.random() * 10 * attempt))
   }
+}
+
+/** A text as an SQL literal, for the one statement that cannot take parameters (several statements in one round trip). */
+function literal(text: string): string {
+  return `'${text.replaceAll('\'', '\'\'')}'`
 }
 
 /** Keys in one order for every writer, so that two writers never each hold a key the other waits for. */

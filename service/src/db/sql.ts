@@ -22,6 +22,13 @@ export interface TransactionOptions {
    * several keys, a writer waits for every other writer naming any of them.
    */
   lock?: string | readonly string[]
+  /**
+   * With a `lock`: each statement sees what was committed before it ran (PostgreSQL's read committed)
+   * instead of one snapshot, and the lock is taken in the same round trip as the transaction's
+   * start and let go with its end. For writers that the lock alone must keep in order, and whose
+   * every read follows the lock.
+   */
+  statementSnapshots?: boolean
 }
 
 export interface Sql {

@@ -4,7 +4,7 @@ import { LearnerError } from '../envelope.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { issueToken, revokeAllTokens, hashToken } from './tokens.ts'
 import { memberIdByPhone } from './members.ts'
-import { subjects } from './attempts.ts'
+import { subjects, type Attempt, type AttemptKind } from './attempts.ts'
 import type { CodePurpose } from './sms.ts'
 
 const alreadyRegistered = '该手机号已注册'
@@ -21,35 +21,64 @@ export async function requireMemberId(app: FastifyInstance, phoneNumber: string)
   return id
 }
 
+/** Where a password try comes from: the client's address, and the device key it sent, if any. */
+export interface Asker {
+  address: string
+  deviceKey?: unknown
+}
+
 /**
- * Signs in by number and password; answers a new bearer token. The try is counted against the number
- * and the client's address before the password is checked.
+ * A password try from a phone with a valid device key for the number is counted against that key
+ * alone. Any other try is counted against the number's unknown devices before the password is
+ * checked, and, once it failed, against the client's address.
  */
-export async function signIn(app: FastifyInstance, phoneNumber: string, password: string, address: string): Promise<string> {
-  const attempt = await app.attempts.reserve('login', [subjects.password(phoneNumber), subjects.address(address)])
+async function reservePasswordTry(app: FastifyInstance, kind: AttemptKind, phoneNumber: string, asker: Asker): Promise<{ attempt: Attempt, own: string, device?: string }> {
+  const device = app.devices.read(phoneNumber, asker.deviceKey)
+  const own = device === undefined ? subjects.password(phoneNumber) : subjects.device(device)
+  const attempt = device === undefined
+    ? await app.attempts.reserve(kind, [own], [subjects.address(asker.address)])
+    : await app.attempts.reserve(kind, [own])
+  return { attempt, own, device }
+}
+
+/**
+ * Signs in by number and password; answers a new bearer token and the device key for the phone to
+ * send next time (the one it sent, when that was valid).
+ */
+export async function signIn(app: FastifyInstance, phoneNumber: string, password: string, asker: Asker): Promise<{ token: string, deviceKey: string }> {
+  const { attempt, own, device } = await reservePasswordTry(app, 'login', phoneNumber, asker)
   const row = await app.db.get<{ id: number, passwordHash: string }>('SELECT id, password_hash AS "passwordHash" FROM members WHERE phone_number = ?', [phoneNumber])
-  if (!row)
-    throw new LearnerError('账号不存在')
-  if (!await verifyPassword(password, row.passwordHash))
-    throw new LearnerError('密码错误')
-  await attempt.succeeded([subjects.password(phoneNumber)])
-  return issueToken(app.db, row.id, app.now(), app.config.tokenLifetimeMs)
+  if (!row || !await verifyPassword(password, row.passwordHash)) {
+    await attempt.failed()
+    throw new LearnerError(row ? '密码错误' : '账号不存在')
+  }
+  await attempt.succeeded([own])
+  const token = await issueToken(app.db, row.id, app.now(), app.config.tokenLifetimeMs)
+  return { token, deviceKey: device === undefined ? app.devices.issue(phoneNumber) : String(asker.deviceKey) }
 }
 
 /** Checks a member's current password, counted like a sign-in: whoever holds a token may not guess it freely. */
-export async function checkCurrentPassword(app: FastifyInstance, memberId: number, phoneNumber: string, password: string, address: string): Promise<boolean> {
-  const attempt = await app.attempts.reserve('check', [subjects.password(phoneNumber), subjects.address(address)])
+export async function checkCurrentPassword(app: FastifyInstance, memberId: number, phoneNumber: string, password: string, asker: Asker): Promise<boolean> {
+  const { attempt, own } = await reservePasswordTry(app, 'check', phoneNumber, asker)
   const hash = await app.db.value<string>('SELECT password_hash FROM members WHERE id = ?', [memberId])
-  if (hash === undefined || !await verifyPassword(password, hash))
+  if (hash === undefined || !await verifyPassword(password, hash)) {
+    await attempt.failed()
     return false
-  await attempt.succeeded([subjects.password(phoneNumber)])
+  }
+  await attempt.succeeded([own])
   return true
 }
 
-/** Checks and uses up an SMS code, counted against the number and the client's address like a password. */
+/** Checks and uses up an SMS code, counted against the number, and once it failed the client's address, like a password. */
 export async function checkCode(app: FastifyInstance, phoneNumber: string, purpose: CodePurpose, code: string, address: string): Promise<void> {
-  const attempt = await app.attempts.reserve('check', [subjects.code(phoneNumber), subjects.address(address)])
-  await app.sms.verify(phoneNumber, purpose, code)
+  const attempt = await app.attempts.reserve('check', [subjects.code(phoneNumber)], [subjects.address(address)])
+  try {
+    await app.sms.verify(phoneNumber, purpose, code)
+  }
+  catch (error) {
+    await attempt.failed()
+    throw error
+  }
   await attempt.succeeded([subjects.code(phoneNumber)])
 }
 

@@ -8,24 +8,30 @@ export const subjects = {
   password: (phoneNumber: string) => `password:${phoneNumber}`,
   code: (phoneNumber: string) => `code:${phoneNumber}`,
   address: (ip: string) => `address:${ip}`,
+  /** a phone that signed in to the number before, by its device key */
+  device: (id: string) => `device:${id}`,
 }
 
-type AttemptKind = 'login' | 'check'
+export type AttemptKind = 'login' | 'check'
 
 const refusals: Record<AttemptKind, string> = { login: '登录失败次数过多', check: '尝试次数过多' }
 
-interface Attempt {
+export interface Attempt {
   /** The check passed: this try is not a failure, and the failures of `forgive` are cleared. */
   succeeded: (forgive?: string[]) => Promise<void>
+  /** The check failed: counted against the settled subjects now (the reserved ones already count it). */
+  failed: () => Promise<void>
 }
 
 export interface AttemptGuard {
   /**
-   * Counts one try against every subject before the password or code is checked, so that parallel
-   * tries cannot all pass a count read before any of them failed. A try stays a failure unless
-   * `succeeded` is called. Throws a LearnerError saying how long to wait when a subject is over its limit.
+   * Counts one try against every reserved subject before the password or code is checked, so that
+   * parallel tries cannot all pass a count read before any of them failed; a try stays a failure
+   * there unless `succeeded` is called. The settled subjects count only the tries that `failed`:
+   * a client address that a whole class signs in from at once must not count every try in flight
+   * as a failure. Throws a LearnerError saying how long to wait when a subject is over its limit.
    */
-  reserve: (kind: AttemptKind, subjectList: string[]) => Promise<Attempt>
+  reserve: (kind: AttemptKind, reserved: string[], settled?: string[]) => Promise<Attempt>
 }
 
 function waitText(ms: number): string {
@@ -50,26 +56,32 @@ export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now
     return Math.max(0, latest + delay - at)
   }
 
-  // the counts are read and the tries written under one lock per subject: tries from one address
-  // wait for each other as tries at one number do, or their counts would race
-  const reserve = (kind: AttemptKind, subjectList: string[]): Promise<number[]> => db.transaction(async (tx) => {
+  // the counts are read and the tries written under one lock per reserved subject, or parallel
+  // tries at one number would race; settled subjects are only read, so they take no lock and a
+  // class signing in from one address does not wait in one line
+  const reserve = (kind: AttemptKind, reserved: string[], settled: string[]): Promise<number[]> => db.transaction(async (tx) => {
     const at = now()
     await tx.run('DELETE FROM attempt_failures WHERE at <= ?', [at - rules.windowMs])
     let wait = 0
-    for (const subject of subjectList)
+    for (const subject of [...reserved, ...settled])
       wait = Math.max(wait, await waitFor(tx, subject, at))
     if (wait > 0)
       throw new LearnerError(`${refusals[kind]}，请${waitText(wait)}后再试`)
     const ids: number[] = []
-    for (const subject of subjectList)
+    for (const subject of reserved)
       ids.push(await tx.value<number>('INSERT INTO attempt_failures (subject, at) VALUES (?, ?) RETURNING id', [subject, at]) as number)
     return ids
-  }, { lock: subjectList.map(subject => `attempts:${subject}`) })
+  }, { lock: reserved.map(subject => `attempts:${subject}`) })
 
   return {
-    async reserve(kind, subjectList) {
-      const ids = await reserve(kind, subjectList)
+    async reserve(kind, reserved, settled = []) {
+      const ids = await reserve(kind, reserved, settled)
       return {
+        async failed() {
+          const at = now()
+          for (const subject of settled)
+            await db.run('INSERT INTO attempt_failures (subject, at) VALUES (?, ?)', [subject, at])
+        },
         async succeeded(forgive = []) {
           await db.transaction(async (tx) => {
             for (const id of ids)

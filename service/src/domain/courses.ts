@@ -144,8 +144,10 @@ const learnerSide = `SELECT 0,
     CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END,
     COALESCE((SELECT version FROM content_version WHERE id = 1), 0)
   UNION ALL
-  SELECT p.chapter_id, p.status, 0, 0 FROM chapter_progress p JOIN chapters c ON c.id = p.chapter_id
-  WHERE p.member_id = ? AND c.course_id = ?`
+  SELECT p.chapter_id, p.status, 0, 0 FROM chapter_progress p CROSS JOIN chapters c
+  WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ?`
+// CROSS JOIN: SQLite then walks the learner's few progress rows and looks each chapter up, instead
+// of walking every chapter of the course and looking for progress in each (PostgreSQL plans it freely)
 
 async function cachedChapterPage(db: Sql, cache: ContentCache, write: CardWriters, memberId: number, courseId: number, pageNum: number, pageSize: number): Promise<ChapterPage> {
   const side = await db.tuples<[chapterId: number, status: number, enrolled: number, version: number]>(learnerSide, [courseId, memberId, courseId, memberId, courseId])
@@ -178,10 +180,12 @@ function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes
   return card
 }
 
-export async function studySummary(db: Sql, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
-  const total = await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ?', [courseId]) ?? 0
-  const studyNum = await db.value<number>(`SELECT COUNT(*) FROM chapters c JOIN chapter_progress p ON p.chapter_id = c.id AND p.member_id = ?
-    WHERE c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
+export async function studySummary(db: Sql, cache: ContentCache, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
+  // the course's size is content; the learner's finished chapters are found from the learner's progress rows (CROSS JOIN keeps SQLite on them)
+  const total = await cache.part(`chapter-count:${courseId}`, await cache.version(), async () =>
+    await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ?', [courseId]) ?? 0)
+  const studyNum = await db.value<number>(`SELECT COUNT(*) FROM chapter_progress p CROSS JOIN chapters c
+    WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ? AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
   return { total, studyNum, study: total === 0 ? 0 : Math.round(studyNum / total * 100), word: words }
 }
 

@@ -50,6 +50,8 @@ export const ReplayReply = replyOf(Type.Object({
   url: Type.String(),
   poster: Type.String(),
   introduction: Type.String(),
+  /** seconds: where the replay resumes */
+  position: Type.Number(),
 }))
 export const HandoutReply = replyOf(Type.Object({ chapterId: Type.Integer(), name: Type.String(), url: Type.String() }))
 

@@ -2,13 +2,18 @@ import { createHmac, randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Sql } from '../db/sql.ts'
 import { LearnerError } from '../envelope.ts'
-import type { SmsMode, SmsRules } from '../options.ts'
+import type { SmsBudget, SmsMode, SmsRules } from '../options.ts'
+import { overBudget, smsAllowances, type Requester } from './sms-budget.ts'
+import { takeUsage, usageLocks } from './usage.ts'
 
 export type CodePurpose = 'register' | 'forget' | 'password' | 'phone-old' | 'phone-new'
 
 export interface SmsCodes {
-  /** sends a fresh code, voiding the number's earlier codes of that purpose */
-  send: (phoneNumber: string, purpose: CodePurpose, memberId?: number) => Promise<void>
+  /**
+   * sends a fresh code, voiding the number's earlier codes of that purpose; `memberId` is the member
+   * the code is for, `requester` who asked (counted against the SMS budget)
+   */
+  send: (phoneNumber: string, purpose: CodePurpose, requester: Requester, memberId?: number) => Promise<void>
   /** checks and uses up a code; throws a LearnerError the learner can act on */
   verify: (phoneNumber: string, purpose: CodePurpose, code: string) => Promise<void>
   /** the latest unused code sent for this purpose on behalf of a member (phone rebinding) */
@@ -24,24 +29,31 @@ function hashCode(secret: Buffer, phoneNumber: string, purpose: string, code: st
 
 const wrongCode = '验证码错误或已过期'
 
-export function createSmsCodes(db: Sql, mode: SmsMode, rules: SmsRules, now: () => number, log: FastifyBaseLogger, secret: Buffer): SmsCodes {
+export function createSmsCodes(db: Sql, mode: SmsMode, rules: SmsRules, budget: SmsBudget, now: () => number, log: FastifyBaseLogger, secret: Buffer): SmsCodes {
   const outbox = new Map<string, string>()
+  const refusalFor = overBudget(log, budget.ceiling, now)
 
   return {
-    async send(phoneNumber, purpose, memberId) {
+    async send(phoneNumber, purpose, requester, memberId) {
       if (mode === 'off')
         throw new LearnerError('短信服务暂不可用，请稍后再试')
       const at = now()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      // the resend window is read and the new code written under one lock: parallel sends make one code
+      const allowances = smsAllowances(budget, phoneNumber, purpose, requester)
+      // the resend window and the budget are read and the new code written under one lock: parallel
+      // sends make one code. The window is per purpose, so a recovery code asked for by anyone does
+      // not hold back the owner's own codes.
       await db.transaction(async (tx) => {
-        const last = await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone_number = ?', [phoneNumber]) ?? null
+        const last = await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone_number = ? AND purpose = ?', [phoneNumber, purpose]) ?? null
         if (last !== null && at - last < rules.resendMs)
           throw new LearnerError('验证码发送过于频繁，请稍后再试')
+        const over = await takeUsage(tx, allowances, at)
+        if (over)
+          throw new LearnerError(refusalFor(over))
         await tx.run('UPDATE sms_codes SET void = 1 WHERE phone_number = ? AND purpose = ?', [phoneNumber, purpose])
         await tx.run(`INSERT INTO sms_codes (phone_number, purpose, member_id, code_hash, sent_at, expires_at)
           VALUES (?, ?, ?, ?, ?, ?)`, [phoneNumber, purpose, memberId ?? null, hashCode(secret, phoneNumber, purpose, code), at, at + rules.lifetimeMs])
-      }, { lock: `sms:${phoneNumber}` })
+      }, { lock: [`sms:${phoneNumber}`, ...usageLocks(allowances)] })
       // the development gateway delivers into the log and the outbox; there is no other gateway
       outbox.set(phoneNumber, code)
       log.info(`dev SMS to ${phoneNumber} (${purpose}): ${code}`)

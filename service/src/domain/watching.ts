@@ -53,3 +53,17 @@ export async function reportReplay(db: Sql, memberId: number, chapterId: number,
       status = CASE WHEN p.status > excluded.status THEN p.status ELSE excluded.status END, updated_at = excluded.updated_at
     RETURNING status`, [memberId, chapterId, position, duration, percent, now]) ?? 0
 }
+
+/**
+ * Where a replay resumes: the position its card's percentage shows (the furthest the learner
+ * got), the last reported one when that is the same point. A replay watched to its end, or never
+ * started, starts at the beginning.
+ */
+export async function resumePosition(db: Sql, memberId: number, chapterId: number): Promise<number> {
+  const row = await db.get<{ position: number, duration: number, status: number }>(
+    'SELECT replay_position AS position, replay_duration AS duration, status FROM chapter_progress WHERE member_id = ? AND chapter_id = ?',
+    [memberId, chapterId])
+  if (!row || row.status <= 0 || row.status >= 100 || row.duration <= 0)
+    return 0
+  return replayPercent(row.position, row.duration) === row.status ? row.position : row.duration * row.status / 100
+}

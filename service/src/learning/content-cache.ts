@@ -22,6 +22,9 @@ export interface ContentCache {
 /** instances tell each other of a newer version on this channel, so each drops its stale parts at once */
 const contentVersionChannel = 'content-version'
 
+/** far more than a school's courses, units and word chapters */
+const partsKept = 20_000
+
 interface Notifier {
   tell(version: number): void
   close(): Promise<void>
@@ -80,6 +83,9 @@ export async function createContentCache(db: Sql, options: { redisUrl?: string, 
         return kept
       const built = build()
       const owner = parts
+      // parts are keyed by ids from requests, existing or not: the oldest go before they could pile up
+      if (owner.size >= partsKept)
+        owner.delete(owner.keys().next().value as string)
       owner.set(key, built)
       built.catch(() => owner.delete(key))
       return built

@@ -93,22 +93,35 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       WHERE m.bank_id = ? AND m.category = ?`,
     moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ?',
     openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
+    // both kinds of answer of the attempt in progress, in one round trip: every unit opening reads them
+    answersInProgress: `SELECT 0, c.sub_id, c.me_answer FROM question_attempts a JOIN attempt_choice_answers c ON c.attempt_id = a.id
+        WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      UNION ALL
+      SELECT 1, t.item_id, t.me_answer FROM question_attempts a JOIN attempt_text_answers t ON t.attempt_id = a.id
+        WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'`,
     createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
     choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
     textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
-    saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+    // into the learner's attempt in progress, found by the same statement; nothing is written when there is none
+    saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at)
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
       ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
-    saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at) VALUES (?, ?, ?, ?)
+    saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at)
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
       ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     choiceTarget: `SELECT s.id AS "subId", i.module_id AS "moduleId" FROM question_subs s JOIN question_items i ON i.id = s.item_id
       WHERE s.id = ? AND i.type = ?`,
     textTarget: 'SELECT id AS "itemId", module_id AS "moduleId" FROM question_items WHERE id = ? AND type = ?',
     closeAttempt: `UPDATE question_attempts SET status = 'submitted', score = ?, total = ?, wrong = ?, passed = ?, submitted_at = ?
       WHERE id = ?`,
-    fileMistake: `INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+    // every wrong choice of a submission in one statement
+    fileMistakes: (count: number) => `INSERT INTO mistakes (member_id, sub_id, me_answer, created_at, updated_at)
+      VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?)').join(', ')}
       ON CONFLICT (member_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, updated_at = excluded.updated_at`,
     unlock: 'INSERT INTO module_unlocks (member_id, module_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    latestSubmitted: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'submitted'
+      ORDER BY submitted_at DESC, id DESC LIMIT 1`,
     history: `SELECT id, module_id AS "moduleId", score, submitted_at AS "submittedAt" FROM question_attempts
       WHERE member_id = ? AND module_id = ? AND status = 'submitted' ORDER BY submitted_at DESC, id DESC`,
     latestChoice: `SELECT c.me_answer FROM attempt_choice_answers c JOIN question_attempts a ON a.id = c.attempt_id
@@ -187,8 +200,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return Boolean(await db.get(statements.bankExists, [bankId]))
     },
 
-    module(moduleId: number): Promise<ModuleRow | undefined> {
-      return shared.module(moduleId)
+    /** a unit as content (its lock flag is the unit's, not a learner's): kept per content version */
+    async module(moduleId: number): Promise<ModuleRow | undefined> {
+      return cache.part(`module:${moduleId}`, await cache.version(), () => shared.module(moduleId))
     },
 
     /** The unit of a sub-question (table 0) or of an item (table 1). */
@@ -241,7 +255,11 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
-      const answers = await shared.answersOf(await shared.openAttempt(memberId, moduleId))
+      const choices = new Map<number, string>()
+      const texts = new Map<number, string>()
+      for (const [table, id, meAnswer] of await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
+        (table === 0 ? choices : texts).set(id, meAnswer)
+      const answers: AttemptAnswers = { choices, texts }
       // the unit's items are the same for every learner: only the answers are read for each one
       const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
       return items.map(item => practiceItem(item, answers))
@@ -259,14 +277,16 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
     async saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): Promise<void> {
+      const [statement, id] = target.kind === 'choice' ? [statements.saveChoice, target.subId] : [statements.saveText, target.itemId]
+      const save = (tx: Sql) => tx.run(statement, [id, meAnswer, now, memberId, target.moduleId])
+      // under the attempt's lock each statement sees what the previous holder (a submission) committed:
+      // the answer lands in the attempt in progress, or in a new one once that was submitted
       await db.transaction(async (tx) => {
-        const attemptId = await reads(tx).openAttempt(memberId, target.moduleId)
-          ?? await tx.value<number>(statements.createAttempt, [memberId, target.moduleId, now]) as number
-        if (target.kind === 'choice')
-          await tx.run(statements.saveChoice, [attemptId, target.subId, meAnswer, now])
-        else
-          await tx.run(statements.saveText, [attemptId, target.itemId, meAnswer, now])
-      }, attemptLock(memberId, target.moduleId))
+        if ((await save(tx)).changes > 0)
+          return
+        await tx.value(statements.createAttempt, [memberId, target.moduleId, now])
+        await save(tx)
+      }, { ...attemptLock(memberId, target.moduleId), statementSnapshots: true })
     },
 
     /**
@@ -278,14 +298,22 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return db.transaction(async (tx) => {
         const inside = reads(tx)
         const openId = await inside.openAttempt(memberId, unit.id)
+        // nothing answered since the last submission (or that submission sent again): its result
+        // stands, instead of an empty attempt scored 0 beside it in the history
+        const earlier = openId === undefined ? await tx.value<number>(statements.latestSubmitted, [memberId, unit.id]) : undefined
+        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier)
+        if (earlierRecord)
+          return { record: earlierRecord }
         const tally = tallyAttempt(await inside.scoringItems(unit.id), await inside.answersOf(openId))
         if (!confirmed && tally.unanswered > 0)
           return { unanswered: tally.unanswered }
         const attemptId = openId ?? await tx.value<number>(statements.createAttempt, [memberId, unit.id, now]) as number
         const outcome = submissionOutcome(unit, tally)
         await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId])
-        for (const mistake of tally.wrongChoices)
-          await tx.run(statements.fileMistake, [memberId, mistake.subId, mistake.meAnswer, now, now])
+        if (tally.wrongChoices.length > 0) {
+          await tx.run(statements.fileMistakes(tally.wrongChoices.length),
+            tally.wrongChoices.flatMap(mistake => [memberId, mistake.subId, mistake.meAnswer, now, now]))
+        }
         if (outcome.noTest && outcome.passed && unit.nextModuleId !== null)
           await tx.run(statements.unlock, [memberId, unit.nextModuleId, now])
         const record = await inside.scoreRecord(memberId, attemptId)

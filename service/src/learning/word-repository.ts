@@ -98,6 +98,16 @@ export function createWordRepository(db: Sql, cache: ContentCache = noContentCac
   }
 
   return {
+    /** the words named, as a review card shows them (a page of changed cards names a few hundred at most) */
+    async wordsById(ids: readonly number[]): Promise<WordRecord[]> {
+      if (ids.length === 0)
+        return []
+      const marks = ids.map(() => '?').join(', ')
+      return toRecords(
+        await db.all<WordRow>(`SELECT ${wordColumns}, 0 AS "inBook" FROM words w WHERE w.id IN (${marks})`, ids),
+        await db.all<ExampleRow>(`SELECT e.word_id AS "wordId", e.example, e.paraphrase FROM word_examples e WHERE e.word_id IN (${marks}) ORDER BY e.sort, e.id`, ids),
+      )
+    },
     ranks(): Promise<{ id: number, name: string }[]> {
       return db.all(statements.ranks)
     },

@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyStaticOptions } from '@fastify/static'
 import { Type } from '@sinclair/typebox'
-import { requestOrigin } from '../http/urls.ts'
+import { serviceOrigin } from '../http/urls.ts'
 import { clientPageHeaders } from '../http/headers.ts'
 
 const ClientConfig = Type.Object({ baseUrl: Type.String(), domainUrl: Type.String(), websocketUrl: Type.String(), studyHome: Type.String() })
@@ -27,6 +27,16 @@ function clientCacheControl(relativePath: string): string {
   const normalised = relativePath.split(path.sep).join('/')
   const hashed = normalised.startsWith('assets/') || /^workbox-[\w-]+\.js$/.test(normalised)
   return hashed ? FOREVER : REVALIDATE
+}
+
+/**
+ * A file the build would have made (a hashed asset, anything named with an extension) that is
+ * not there: a page still running an earlier build asks for its old code. It gets a 404, so the
+ * page's failed import says so, never the page itself in place of the script.
+ */
+export function isMissingFile(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0] ?? ''
+  return pathname.startsWith('/assets/') || /\/[^/]+\.[a-z0-9]+$/i.test(pathname)
 }
 
 /** How the built client is served: precompressed by the build, cached by its names. */
@@ -57,9 +67,12 @@ export interface ClientRoots {
 /** an added operation of this service, under the REST root, that answers the study home's first reads in one reply */
 export const STUDY_HOME_PATH = '/ext/study-home'
 
-/** The three client settings as this browser reaches the service, and what this service offers beyond them. */
+/**
+ * The three client settings, from the service's own origin (never the request's Host), and what this
+ * service offers beyond them.
+ */
 export function clientSettings(request: FastifyRequest, roots: ClientRoots) {
-  const origin = requestOrigin(request)
+  const origin = serviceOrigin(request.server.config)
   const socketOrigin = origin.replace(/^http/, 'ws')
   return {
     baseUrl: `${origin}${roots.rest}`,
@@ -69,7 +82,7 @@ export function clientSettings(request: FastifyRequest, roots: ClientRoots) {
   }
 }
 
-/** The three client settings as this browser reaches the service, and the service worker's caching. */
+/** The client settings and the service worker's caching. */
 export function clientConfigRoute(app: FastifyInstance, roots: ClientRoots): void {
   app.get('/config.json', { schema: { response: { 200: ClientConfig } } }, async (request, reply) =>
     reply.header('cache-control', REVALIDATE).send(clientSettings(request, roots)))

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
+import { resumePosition } from '../domain/watching.ts'
 import { Id, IdParams } from '../http/schemas.ts'
 import { pageEnvelopeOf } from '../http/replies.ts'
 import { mediaUrl } from '../http/urls.ts'
@@ -33,7 +34,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { id } = request.learner
     await requireEnrolment(app.db, id, request.params.courseId)
     const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
-    return ok(await studySummary(app.db, id, request.params.courseId, words))
+    return ok(await studySummary(app.db, app.contentCache, id, request.params.courseId, words))
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk
@@ -76,6 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       url: chapter.replayPath,
       poster: mediaUrl(request, chapter.posterPath),
       introduction: chapter.introduction,
+      // seconds: where the replay resumes, the point the card's percentage shows
+      position: await resumePosition(app.db, request.learner.id, chapter.id),
     })
   })
 

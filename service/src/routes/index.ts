@@ -9,6 +9,7 @@ import uploads from './uploads.ts'
 import word from './word.ts'
 import question from './question.ts'
 import mistakes from './mistakes.ts'
+import review from './review.ts'
 import studyHome from './study-home.ts'
 
 /** Every group of the REST interface; each is registered under the REST root. */
@@ -23,8 +24,9 @@ const restGroups: { name: string, plugin: FastifyPluginAsyncTypebox }[] = [
   { name: 'word', plugin: word },
   { name: 'question', plugin: question },
   { name: 'mistakes', plugin: mistakes },
-  // beside the catalogue: the study home's first reads in one reply
+  // beside the catalogue: the study home's first reads in one reply, and spaced review
   { name: 'studyHome', plugin: studyHome },
+  { name: 'review', plugin: review },
 ]
 
 export const restRoot = '/api'

@@ -6,6 +6,8 @@ import { CodeText, PasswordText, PhoneText, isPassword, isPhoneNumber } from '..
 import { assertPhoneFree, checkCode, clearVerified, createMember, isVerified, markVerified, requireMemberId, setPassword, signIn } from '../domain/accounts.ts'
 import { bearerToken, revokeAllTokens, revokeToken } from '../domain/tokens.ts'
 import { findMember } from '../domain/members.ts'
+import { countLookup } from '../domain/lookups.ts'
+import { deviceKeyHeader } from '../domain/device-keys.ts'
 import { MessageReply } from '../http/replies.ts'
 import { DevCodeReply, LoginReply, NewPhoneReply } from '../domain/replies.ts'
 
@@ -31,10 +33,11 @@ const CodeParams = Type.Object({ code: CodeText })
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { preHandler: app.authenticate }
 
-  app.post('/login', { schema: { response: LoginReply, body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request) => {
+  app.post('/login', { schema: { response: LoginReply, body: Type.Object({ phoneNumber: PhoneText, password: PasswordText }) } }, async (request, reply) => {
     const { phoneNumber, password } = request.body
     checkPhone(phoneNumber)
-    const token = await signIn(app, phoneNumber, password, request.ip)
+    const { token, deviceKey } = await signIn(app, phoneNumber, password, { address: request.ip, deviceKey: request.headers[deviceKeyHeader] })
+    void reply.header(deviceKeyHeader, deviceKey)
     return ok(undefined, { msg: '登录成功', token })
   })
 
@@ -49,14 +52,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/register/yzm', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
-    await app.sms.send(phoneNumber, 'register')
+    await app.sms.send(phoneNumber, 'register', { address: request.ip })
     return ok(undefined, { msg: '验证码已发送' })
   })
 
   app.post('/register/checkPhone', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
     return ok(undefined, { msg: '该手机号可以注册' })
   })
@@ -65,6 +70,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
+    await countLookup(app, request.ip)
     await assertPhoneFree(app.db, phoneNumber)
     await checkCode(app, phoneNumber, 'register', code, request.ip)
     await createMember(app, phoneNumber, password)
@@ -74,8 +80,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/forget/yzm', { schema: { response: MessageReply, body: PhoneBody } }, async (request) => {
     const { phoneNumber } = request.body
     checkPhone(phoneNumber)
+    await countLookup(app, request.ip)
     const memberId = await requireMemberId(app, phoneNumber)
-    await app.sms.send(phoneNumber, 'forget', memberId)
+    await app.sms.send(phoneNumber, 'forget', { address: request.ip }, memberId)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -83,6 +90,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phoneNumber, code, password } = request.body
     checkPhone(phoneNumber)
     checkPassword(password)
+    await countLookup(app, request.ip)
     const memberId = await requireMemberId(app, phoneNumber)
     await checkCode(app, phoneNumber, 'forget', code, request.ip)
     await setPassword(app, memberId, password)
@@ -90,7 +98,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/phoneNumber/updatePassWord/yzm', { ...auth, schema: { response: MessageReply } }, async (request) => {
-    await app.sms.send(request.learner.phoneNumber, 'password', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'password', { memberId: request.learner.id }, request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -111,7 +119,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/updatePhoneYzm', { ...auth, schema: { response: MessageReply } }, async (request) => {
-    await app.sms.send(request.learner.phoneNumber, 'phone-old', request.learner.id)
+    await app.sms.send(request.learner.phoneNumber, 'phone-old', { memberId: request.learner.id }, request.learner.id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 
@@ -131,7 +139,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (phoneNumber === current)
       throw new LearnerError('新手机号不能与当前手机号相同')
     await assertPhoneFree(app.db, phoneNumber)
-    await app.sms.send(phoneNumber, 'phone-new', id)
+    await app.sms.send(phoneNumber, 'phone-new', { memberId: id }, id)
     return ok(undefined, { msg: '验证码已发送' })
   })
 

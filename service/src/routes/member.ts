@@ -5,12 +5,13 @@ import { PasswordText, isPassword } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
 import { findMember, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
+import { hasHiddenCharacters } from '../domain/text-safety.ts'
+import { deviceKeyHeader } from '../domain/device-keys.ts'
+import { takeUsageNow } from '../domain/usage.ts'
 import { MessageReply } from '../http/replies.ts'
 import { MemberReply } from '../domain/replies.ts'
 
 const nameLimit = 20
-// control characters would garble the chat lists and the profile
-const controlCharacters = /[\u0000-\u001f\u007f]/
 
 const FeedbackBody = Type.Object({
   type: Type.Union([Type.Literal(0), Type.Literal(1)]),
@@ -49,8 +50,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { memberName } = request.body
     if ([...memberName].length > nameLimit)
       throw new LearnerError(`昵称不能超过${nameLimit}个字`)
-    if (controlCharacters.test(memberName))
-      throw new LearnerError('昵称包含不支持的字符')
+    if (hasHiddenCharacters(memberName))
+      throw new LearnerError('昵称包含不支持的字符（控制字符或文字方向符）')
     await app.db.run('UPDATE members SET member_name = ? WHERE id = ?', [memberName, request.learner.id])
     return ok(undefined, { msg: '昵称已修改' })
   })
@@ -69,6 +70,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!await app.db.get('SELECT 1 FROM uploads WHERE member_id = ? AND kind = ? AND file_name = ?', [request.learner.id, 'feedback', name]))
         throw new LearnerError('图片不存在，请重新上传')
     }
+    const { feedbackPerDay } = app.config.quotas
+    if (await takeUsageNow(app.db, [{ subject: `feedback:${request.learner.id}`, limit: feedbackPerDay, windowMs: 24 * 3600_000 }], app.now()))
+      throw new LearnerError(`每天最多提交${feedbackPerDay}条反馈，请明天再试`)
     await app.db.run('INSERT INTO feedback (member_id, type, content, link, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [request.learner.id, type, content, link, JSON.stringify(pictures), app.now()])
     return ok(undefined, { msg: '感谢您的反馈' })
@@ -83,7 +87,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (password !== confirmPassWord)
       throw new LearnerError('确认密码和新密码不相同')
     const { id, phoneNumber } = request.learner
-    if (!await checkCurrentPassword(app, id, phoneNumber, oldPassWord, request.ip))
+    if (!await checkCurrentPassword(app, id, phoneNumber, oldPassWord, { address: request.ip, deviceKey: request.headers[deviceKeyHeader] }))
       throw new LearnerError('旧密码错误')
     await setPassword(app, request.learner.id, password, request.bearer)
     return ok(undefined, { msg: '修改成功' })

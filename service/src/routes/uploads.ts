@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import { pictureExtension } from '../http/images.ts'
 import { mediaUrl } from '../http/urls.ts'
+import { takeUsageNow } from '../domain/usage.ts'
 import { AvatarReply, PictureReply } from '../domain/replies.ts'
 
 type Kind = 'avatar' | 'feedback'
@@ -15,6 +16,8 @@ const folders: Record<Kind, string> = { avatar: 'avatars', feedback: 'feedback' 
 type Saved = { relative: string } | { status: number, msg: string }
 
 const refuse = (status: number, msg: string): Saved => ({ status, msg })
+
+const dayMs = 24 * 3600_000
 
 /**
  * The multipart parser fails a broken body (no boundary, cut short) with a bare error or one of its
@@ -32,6 +35,9 @@ function isBodyFault(error: unknown): boolean {
 async function savePicture(request: FastifyRequest, kind: Kind, field?: string): Promise<Saved> {
   if (!request.isMultipart())
     return refuse(400, '请选择要上传的图片')
+  const { uploadsPerDay } = request.server.config.quotas
+  if (await takeUsageNow(request.server.db, [{ subject: `upload-count:${request.learner.id}`, limit: uploadsPerDay, windowMs: dayMs }], request.server.now()))
+    return refuse(429, `每天最多上传${uploadsPerDay}张图片，请明天再试`)
   try {
     return await storePicture(request, kind, field)
   }
@@ -66,6 +72,10 @@ async function storePicture(request: FastifyRequest, kind: Kind, field: string |
     const ext = pictureExtension(head)
     if (!ext)
       return refuse(415, '仅支持jpg、png、gif、webp格式的图片')
+    const { size } = await fs.promises.stat(temp)
+    const { uploadBytesPerDay } = request.server.config.quotas
+    if (await takeUsageNow(request.server.db, [{ subject: `upload-bytes:${request.learner.id}`, limit: uploadBytesPerDay, windowMs: dayMs }], request.server.now(), size))
+      return refuse(429, '今天上传的图片已达上限，请明天再试')
     const name = `${request.learner.id}-${randomBytes(12).toString('hex')}.${ext}`
     await fs.promises.rename(temp, path.join(folder, name))
     const relative = `/${folders[kind]}/${name}`
@@ -80,7 +90,16 @@ async function storePicture(request: FastifyRequest, kind: Kind, field: string |
 
 /** Picture uploads: the avatar and feedback pictures. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: AvatarReply } }, async (request, reply) => {
+  // a refusal can go out before the body is read (a full disk, a quota, a signed-out sender): the
+  // connection then closes after the reply, or the rest of the body would stall whatever request
+  // comes next on it
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.raw.complete)
+      void reply.header('connection', 'close')
+    return payload
+  })
+
+    app.post('/upload/avatar', { preHandler: app.authenticate, config: { authHttpStatus: true }, schema: { response: AvatarReply } }, async (request, reply) => {
     const saved = await savePicture(request, 'avatar', 'file')
     if (!('relative' in saved))
       return reply.status(saved.status).send(fail(saved.msg))

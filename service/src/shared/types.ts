@@ -1,5 +1,5 @@
-/** One stored chat line as the room hears it. */
-export type ChatLine = { id: number, member_id: number | null, name: string, content: string }
+/** One stored chat line as the room hears it; `role` only on a chat manager's line, which the client marks "老师". */
+export type ChatLine = { id: number, member_id: number | null, name: string, content: string, role?: 'manager' }
 
 /** A member seen in a room: the first socket's avatar and when that member came in. */
 export interface Presence {

@@ -7,6 +7,7 @@ import type { InjectionKey } from 'vue'
 import { answerKey, choiceKey, textKey } from '../../store/outbox'
 import type { AnswerState, QueuedAnswer, UnitQueue } from '../../store/outbox'
 import type { QuestionItem } from './question-record'
+import { isUnanswered } from './question-record'
 
 /** the state of the answer under a question key; none when it is stored (or nothing is given) */
 export type AnswerStateOf = (key: string) => AnswerState | null
@@ -46,8 +47,10 @@ export function applyQueued(list: QuestionItem[], queue: Readonly<UnitQueue> | u
           sub.meAnswer = queued.meAnswer
       }
     }
-    else if (queue[textKey(item.id)]) {
-      item.meAnswer = queue[textKey(item.id)].meAnswer
+    else {
+      const queued = queue[textKey(item.id)]
+      if (queued)
+        item.meAnswer = queued.meAnswer
     }
   }
 }
@@ -68,3 +71,49 @@ export function questionNumbers(list: readonly QuestionItem[], answers: readonly
   const wanted = new Set(answers.map(answerKey))
   return [...numbers].filter(([key]) => wanted.has(key)).map(([, number]) => number)
 }
+
+/**
+ * Puts the answers the service holds over the device's where they differ: another device answered
+ * since, and the service's answer is the one that will be scored. An answer `keepMine` names (still
+ * queued, or given while the service was being read) is the learner's newest and stays. Answers the service does not hold leave the device's as they are.
+ * Resolves the question keys whose answer changed.
+ */
+export function applyStored(list: QuestionItem[], stored: readonly QuestionItem[], keepMine: (key: string) => boolean): string[] {
+  const held = new Map<string, string>()
+  for (const item of stored) {
+    if (item.list?.length) {
+      for (const sub of item.list) {
+        if (!isUnanswered(sub.meAnswer))
+          held.set(choiceKey(sub.answerId), sub.meAnswer!)
+      }
+    }
+    else if (!isUnanswered(item.meAnswer)) {
+      held.set(textKey(item.id), item.meAnswer!)
+    }
+  }
+  const changed: string[] = []
+  const take = (key: string, mine: string | null | undefined, set: (answer: string) => void) => {
+    const theirs = held.get(key)
+    if (theirs === undefined || theirs === mine || keepMine(key))
+      return
+    set(theirs)
+    changed.push(key)
+  }
+  for (const item of list) {
+    if (item.list?.length) {
+      for (const sub of item.list)
+        take(choiceKey(sub.answerId), sub.meAnswer, (answer) => { sub.meAnswer = answer })
+    }
+    else {
+      take(textKey(item.id), item.meAnswer, (answer) => { item.meAnswer = answer })
+    }
+  }
+  return changed
+}
+
+/** the question keys of one item: its sub-questions', or its own */
+export function keysOf(item: QuestionItem): string[] {
+  return item.list?.length ? item.list.map(sub => choiceKey(sub.answerId)) : [textKey(item.id)]
+}
+
+export const ANSWERED_ELSEWHERE = '此题已在其他设备上作答'

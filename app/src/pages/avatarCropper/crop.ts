@@ -25,10 +25,11 @@ export function cropSettings(query: Query): CropSettings {
   }
 }
 
-const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+const MIME: Record<string, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+const JPEG = 'image/jpeg'
 
 export function mimeOf(fileType: string): string {
-  return MIME[fileType] ?? MIME.jpg
+  return MIME[fileType] ?? JPEG
 }
 
 export interface Size { width: number, height: number }

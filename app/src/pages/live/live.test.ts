@@ -225,6 +225,18 @@ describe('live room chat and viewers', () => {
     expect(line.find('img').exists()).toBe(false)
   })
 
+  it('marks a teacher\'s line with a 老师 badge that a learner\'s lookalike name does not get', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await openChat()
+    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 41, member_id: 2, name: '林老师', content: '上课了', role: 'manager' } }))
+    socket().receive(JSON.stringify({ type: '1', chat_info: { id: 42, member_id: 5, name: '林老师', content: '下课了' } }))
+    await vi.advanceTimersByTimeAsync(20)
+    await target.flush()
+    expect(room().find('#chat41 .f-chat__badge').text()).toBe('老师')
+    expect(room().find('#chat41 .f-chat__name').text()).toBe('林老师')
+    expect(room().find('#chat42 .f-chat__badge').exists()).toBe(false)
+  })
+
   it('lines arriving together are listed in one frame with one scroll to the newest, and only the rows in view are mounted', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const scrolls: number[] = []

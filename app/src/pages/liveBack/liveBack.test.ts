@@ -75,6 +75,20 @@ describe('opening', () => {
     const target = await openReplay()
     expect(player(target).currentTime).toBe(0)
   })
+
+  it('resumes where the learner left off once the length is known, and reports from there', async () => {
+    const target = await openReplay({ ...RECORD, position: 390 })
+    const video = player(target)
+    let at = 0
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => at, set: (value: number) => { at = value } })
+    Object.defineProperty(video, 'duration', { configurable: true, value: 600 })
+    video.dispatchEvent(new Event('loadedmetadata'))
+    await target.flush()
+    expect(at).toBe(390)
+    await target.nav.back()
+    await target.flush()
+    expect(reports()).toEqual([{ chapterId: 11, currents: 390, duration: 600 }])
+  })
 })
 
 describe('progress report', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orientationFor, progressReport, rateLabel, RATES, replayRecord } from './replay'
+import { orientationFor, progressReport, rateLabel, RATES, replayRecord, startAt } from './replay'
 
 describe('speed labels', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('progress report', () => {
 describe('replay record', () => {
   it('keeps the hand-over fields and reads missing ones as empty', () => {
     expect(replayRecord({ chapterId: 3, chapterName: '敬语', url: 'replay/3.mp4', extra: 1 })).toEqual({
-      chapterId: 3, chapterName: '敬语', courseName: '', url: 'replay/3.mp4', poster: '', introduction: '',
+      chapterId: 3, chapterName: '敬语', courseName: '', url: 'replay/3.mp4', poster: '', introduction: '', position: 0,
     })
     expect(replayRecord(null).chapterId).toBe('')
   })
@@ -44,4 +44,13 @@ it.each([
   { fullscreen: false, orientation: 'portrait-primary' },
 ])('full screen $fullscreen locks $orientation', ({ fullscreen, orientation }) => {
   expect(orientationFor(fullscreen)).toBe(orientation)
+})
+
+it.each([
+  { case: 'where the learner left off', position: 390, duration: 600, start: 390 },
+  { case: 'at the beginning without a position', position: 0, duration: 600, start: 0 },
+  { case: 'at the beginning when left at the very end', position: 599.5, duration: 600, start: 0 },
+  { case: 'at the beginning when the recording is shorter now', position: 390, duration: 300, start: 0 },
+])('a replay starts $case', ({ position, duration, start }) => {
+  expect(startAt(position, duration)).toBe(start)
 })

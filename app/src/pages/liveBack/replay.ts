@@ -16,6 +16,8 @@ export interface ReplayRecord {
   poster: string
   /** service HTML */
   introduction: string
+  /** seconds: where the learner left off (the point the chapter card's percentage shows); 0 from the start */
+  position: number
 }
 
 /** the player's last reported position and length, in seconds */
@@ -43,7 +45,13 @@ export function replayRecord(options: unknown): ReplayRecord {
     url: text(record.url),
     poster: text(record.poster),
     introduction: text(record.introduction),
+    position: typeof record.position === 'number' && Number.isFinite(record.position) && record.position > 0 ? record.position : 0,
   }
+}
+
+/** where playback starts once the length is known: the learner's position, unless it is at the very end */
+export function startAt(position: number, duration: number): number {
+  return position > 0 && position < duration - 1 ? position : 0
 }
 
 /** the list's entries, top to bottom */

@@ -84,11 +84,11 @@ export function createQuestionBank(service: Pick<Service, 'Question'>, report: L
       const banks = listOf<Bank>(reply.data)
       if (reply.code !== 200)
         return settle('failed')
-      if (!banks || banks.length === 0)
+      const first = banks?.[0]
+      if (!banks || !first)
         return settle('loaded')
       state.questionList = banks
-      if (state.questionId === undefined)
-        state.questionId = banks[0].id
+      state.questionId ??= first.id
       loadUnits(state.questionId, state.selectInx)
     })
   }

@@ -395,3 +395,54 @@ describe('submit confirmation overlay', () => {
     expect(submitted()).toBe(0)
   })
 })
+
+describe('test taking: the service\'s answers win', () => {
+  const chosen = (target: MountedApp) => target.screen().findAll('.option').filter(option => option.find('img').attributes('src') === '/static/question/right.png').map(option => option.attributes('data-letter'))
+  const stored = (meAnswer: string) => {
+    const list = unit()
+    list[0].list![0].meAnswer = meAnswer
+    return list
+  }
+
+  it('shows the answer another device stored, quietly says so, and keeps an answer still on its way', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open()
+    const away = async () => {
+      await vi.advanceTimersByTimeAsync(600)
+      await tapText(target, '.bar button', '下一个')
+      await tapText(target, '.bar button', '上一个')
+      for (let round = 0; round < 3; round++) {
+        await target.service.idle()
+        await target.flush()
+      }
+    }
+    await tapText(target, '.bar button', '上一个')
+    expect(chosen(target)).toEqual(['A'])
+    server.use(http.get(`${BASE}/question/topic/7`, () => HttpResponse.json({ code: 200, data: stored('D') })))
+    await away()
+    expect(chosen(target)).toEqual(['D'])
+    expect(target.screen().find('.answered-elsewhere').text()).toBe('此题已在其他设备上作答')
+
+    // the learner's own newer answer, not yet stored, is what the screen keeps
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.json({ code: 404 })))
+    await target.screen().findAll('.option')[1].trigger('click')
+    await away()
+    expect(chosen(target)).toEqual(['B'])
+    expect(target.screen().find('.answered-elsewhere').exists()).toBe(false)
+  })
+})
+
+describe('test taking: a phone that cannot keep the answers', () => {
+  it('says so on the screen until the answers are kept on the phone again', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const target = await open()
+    target.platform.failStorage = true
+    await target.screen().findAll('.option')[2].trigger('click')
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').text()).toBe('手机存储空间不足，答案暂时无法保存在本机')
+    target.platform.failStorage = false
+    await vi.advanceTimersByTimeAsync(5000)
+    await target.flush()
+    expect(target.screen().find('.not-kept-notice').exists()).toBe(false)
+  })
+})

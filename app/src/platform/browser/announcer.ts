@@ -73,9 +73,9 @@ function adoptDialog(dialog: HTMLElement) {
     if (event.key !== 'Tab')
       return
     const stops = [...dialog.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])')]
-    if (stops.length === 0)
+    const [head, tail] = [stops[0], stops.at(-1)]
+    if (!head || !tail)
       return
-    const [head, tail] = [stops[0], stops.at(-1)!]
     if (event.shiftKey && document.activeElement === head) {
       event.preventDefault()
       tail.focus()

@@ -2,14 +2,18 @@
 // service. Per question one post at a time: an answer given while an earlier post of
 // the same question is under way waits for it, and only the newest one goes out, so a
 // late reply can never leave an older answer stored. A failed post stays queued and is
-// tried again after a growing pause, when the network returns, when a practice screen
-// shows again and before a submission.
+// tried again after a growing pause, when the network returns, when the app comes to the
+// foreground, when a practice screen shows again and before a submission. It runs for the
+// whole app from its start. Only the current learner's answers go out, each with the token
+// of the sign-in it was sent under; a refused token stops the tries until the next sign-in,
+// and another learner's answers wait, parked, until that learner signs in again.
 
 import { effectScope, reactive, watch } from 'vue'
 import type { Platform } from '../../../platform/types'
 import type { Service } from '../../../service'
 import { CATALOGUE } from '../../../service/catalogue'
 import type { Store } from '../..'
+import { isSignInOwner } from '../../learner'
 import { answerKey } from '../../outbox'
 import type { AnswerState, QueuedAnswer } from '../../outbox'
 
@@ -23,8 +27,10 @@ interface OutboxTimers {
 
 export interface OutboxDeps {
   store: Pick<Store, 'outbox' | 'state'>
-  post(answer: QueuedAnswer): Promise<PostOutcome>
+  /** sends with exactly this token: the one of the learner whose answer it is */
+  post(answer: QueuedAnswer, token: string): Promise<PostOutcome>
   onNetworkChange(listener: (connected: boolean) => void): () => void
+  onAppState?(listener: (active: boolean) => void): () => void
   timers?: OutboxTimers
 }
 
@@ -39,6 +45,8 @@ export interface OutboxModule {
   retry(unit?: string): void
   /** sends everything queued for the unit, a few tries each; resolves with what is still not stored */
   flush(unit: string): Promise<QueuedAnswer[]>
+  /** the same for every unit of the current learner; resolves with how many are still not stored */
+  flushAll(): Promise<number>
   /** the unit was submitted: what is still queued no longer belongs to an attempt */
   forget(unit: string): void
   /** the app is going away: no more tries, and nothing is left listening to the token or the network */
@@ -55,35 +63,38 @@ const DEFAULT_TIMERS: OutboxTimers = {
   clearTimeout: handle => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
-const slot = (unit: string, key: string) => `${unit}\u0000${key}`
+const slot = (owner: string, unit: string, key: string) => `${owner}\u0000${unit}\u0000${key}`
 
 export function createOutboxModule(deps: OutboxDeps): OutboxModule {
   const book = deps.store.outbox
+  const state = deps.store.state
   const timers = deps.timers ?? DEFAULT_TIMERS
-  // per question slot: the post under way (its chain ends when the slot is idle)
+  // per learner and question slot: the post under way (its chain ends when the slot is idle)
   const inFlight = new Map<string, Promise<void>>()
   const failures = new Map<string, number>()
   const retryTimers = new Map<string, unknown>()
   const failed = reactive(new Set<string>())
-  // a refused token stops the automatic tries until the learner signs in again
-  let refused = false
+  // the token the service refused: no automatic tries with it, only after the next sign-in
+  let refusedToken: string | null = null
+
+  const here = (unit: string, key: string) => slot(book.owner, unit, key)
 
   function queued(unit: string, key: string): QueuedAnswer | undefined {
     return book.units[unit]?.[key]
   }
 
   function scheduleRetry(unit: string) {
-    if (refused || retryTimers.has(unit))
+    if (refusedToken === state.token || retryTimers.has(unit))
       return
-    const counts = Object.keys(book.units[unit] ?? {}).map(key => failures.get(slot(unit, key)) ?? 0)
+    const counts = Object.keys(book.units[unit] ?? {}).map(key => failures.get(here(unit, key)) ?? 0)
     const due = counts.filter(count => count > 0 && count <= RETRY_DELAYS_MS.length)
     if (due.length === 0)
       return
-    const delay = RETRY_DELAYS_MS[Math.min(...due) - 1]
+    const delay = RETRY_DELAYS_MS[Math.min(...due) - 1] ?? RETRY_DELAYS_MS[0]
     retryTimers.set(unit, timers.setTimeout(() => {
       retryTimers.delete(unit)
       for (const key of Object.keys(book.units[unit] ?? {})) {
-        if (failed.has(slot(unit, key)))
+        if (failed.has(here(unit, key)))
           void send(unit, key)
       }
     }, delay))
@@ -91,29 +102,39 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
 
   /** posts the slot's newest answer unless a post is under way; resolves when the slot is idle */
   function send(unit: string, key: string): Promise<void> {
-    const at = slot(unit, key)
+    // the answer, its learner and the token are taken together: the post goes out for that learner only
+    const owner = book.owner
+    const token = state.token
+    const at = slot(owner, unit, key)
     const running = inFlight.get(at)
     if (running)
       return running
     const answer = queued(unit, key)
-    if (!answer)
+    if (!answer || token === '')
       return Promise.resolve()
     failed.delete(at)
     const body = { answerId: answer.answerId, type: answer.type, meAnswer: answer.meAnswer }
-    const chain = deps.post(body).then((outcome) => {
+    const chain = deps.post(body, token).then((outcome) => {
       inFlight.delete(at)
       if (outcome === 'stored') {
         failures.delete(at)
-        book.stored(unit, body)
+        book.stored(owner, unit, body)
       }
       else {
         failures.set(at, (failures.get(at) ?? 0) + 1)
-        refused ||= outcome === 'refused'
+        if (outcome === 'refused')
+          refusedToken = token
+      }
+      // another learner took the phone meanwhile: this learner's answers wait for them
+      if (book.owner !== owner) {
+        if (outcome !== 'stored')
+          failed.add(at)
+        return
       }
       const newest = queued(unit, key)
       if (!newest)
         return
-      if (newest.meAnswer !== body.meAnswer)
+      if (newest.meAnswer !== body.meAnswer && refusedToken !== state.token)
         return send(unit, key)
       failed.add(at)
       scheduleRetry(unit)
@@ -123,6 +144,8 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
   }
 
   function retry(unit?: string) {
+    if (refusedToken !== null && refusedToken === state.token)
+      return
     const units = unit === undefined ? Object.keys(book.units) : [unit]
     for (const name of units) {
       const handle = retryTimers.get(name)
@@ -130,7 +153,7 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
         timers.clearTimeout(handle)
       retryTimers.delete(name)
       for (const key of Object.keys(book.units[name] ?? {})) {
-        failures.delete(slot(name, key))
+        failures.delete(here(name, key))
         void send(name, key)
       }
     }
@@ -144,28 +167,42 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
       if (!queued(unit, key))
         return true
       // every refused post sends the learner back to the login screen: once is enough
-      if (refused || attempt >= FLUSH_DELAYS_MS.length)
+      if (refusedToken === state.token || attempt >= FLUSH_DELAYS_MS.length)
         return false
-      await pause(FLUSH_DELAYS_MS[attempt])
+      await pause(FLUSH_DELAYS_MS[attempt] ?? FLUSH_DELAYS_MS[0])
     }
   }
 
-  // A new sign-in brings a token the service may accept: what waited goes out again.
-  // The outbox outlives the screen that first used it, so its watcher belongs to no screen:
-  // it ends with the app (stop).
+  function clearTimers() {
+    for (const handle of retryTimers.values())
+      timers.clearTimeout(handle)
+    retryTimers.clear()
+  }
+
+  // A new sign-in, or the member record naming its learner: what waited for that learner goes out.
+  // The outbox outlives every screen, so its watcher belongs to no screen: it ends with the app (stop).
   const scope = effectScope(true)
-  scope.run(() => watch(() => deps.store.state.token, (token) => {
-    if (token && refused) {
-      refused = false
-      retry()
-    }
+  scope.run(() => watch(() => [book.owner, state.token] as const, ([owner, token], [ownerBefore, tokenBefore]) => {
+    // answers given before the member record came were given under this very sign-in
+    if (token === tokenBefore && owner !== ownerBefore && isSignInOwner(ownerBefore))
+      book.adopt(ownerBefore)
+    if (token !== tokenBefore)
+      refusedToken = null
+    clearTimers()
+    retry()
   }))
   const offNetwork = deps.onNetworkChange((connected) => {
     if (connected)
       retry()
   })
-  // answers left from an earlier run go out as soon as the outbox is in use
+  const offAppState = deps.onAppState?.((active) => {
+    if (active)
+      retry()
+  })
+  // answers left from an earlier run go out as soon as the app runs
   retry()
+
+  const stateAt = (unit: string, key: string): AnswerState => failed.has(here(unit, key)) ? 'unsaved' : 'saving'
 
   return {
     give(unit, answer) {
@@ -173,15 +210,10 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
       void send(unit, answerKey(answer))
     },
     stateOf(unit, key) {
-      if (!queued(unit, key))
-        return null
-      return failed.has(slot(unit, key)) ? 'unsaved' : 'saving'
+      return queued(unit, key) ? stateAt(unit, key) : null
     },
     waiting(unit) {
-      return Object.entries(book.units[unit] ?? {}).map(([key, answer]) => ({
-        answer,
-        state: failed.has(slot(unit, key)) ? 'unsaved' as const : 'saving' as const,
-      }))
+      return Object.entries(book.units[unit] ?? {}).map(([key, answer]) => ({ answer, state: stateAt(unit, key) }))
     },
     retry,
     async flush(unit) {
@@ -189,18 +221,24 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
       await Promise.all(keys.map(key => flushOne(unit, key)))
       return Object.values(book.units[unit] ?? {})
     },
+    async flushAll() {
+      const slots = Object.entries(book.units).flatMap(([unit, queue]) => Object.keys(queue).map(key => [unit, key] as const))
+      await Promise.all(slots.map(([unit, key]) => flushOne(unit, key)))
+      return book.count
+    },
     forget(unit) {
       const handle = retryTimers.get(unit)
       if (handle !== undefined)
         timers.clearTimeout(handle)
       retryTimers.delete(unit)
       for (const key of Object.keys(book.units[unit] ?? {}))
-        failed.delete(slot(unit, key))
+        failed.delete(here(unit, key))
       book.dropUnit(unit)
     },
     stop() {
       scope.stop()
       offNetwork()
+      offAppState?.()
       for (const handle of retryTimers.values())
         timers.clearTimeout(handle)
       retryTimers.clear()
@@ -211,8 +249,8 @@ export function createOutboxModule(deps: OutboxDeps): OutboxModule {
 // one sender per running app (and per test), beside that app's store
 const modules = new WeakMap<Store, OutboxModule>()
 
-async function postAnswer(service: Pick<Service, 'settle'>, answer: QueuedAnswer): Promise<PostOutcome> {
-  const settled = await service.settle(CATALOGUE.Question.answerPost, { ...answer })
+async function postAnswer(service: Pick<Service, 'settle'>, answer: QueuedAnswer, token: string): Promise<PostOutcome> {
+  const settled = await service.settle(CATALOGUE.Question.answerPost, { ...answer }, { token })
   if (settled.ok)
     return settled.envelope.code === 200 ? 'stored' : 'failed'
   const { reason } = settled
@@ -222,7 +260,7 @@ async function postAnswer(service: Pick<Service, 'settle'>, answer: QueuedAnswer
 /** what the app's outbox keeps, sends through and listens to: `outboxModule(useApp())` hands them in */
 export interface OutboxHost {
   store: Store
-  platform: Pick<Platform, 'onNetworkChange'>
+  platform: Pick<Platform, 'onNetworkChange' | 'onAppState'>
   service: Pick<Service, 'settle'>
 }
 
@@ -238,8 +276,9 @@ export function outboxModule(app: OutboxHost): OutboxModule {
   if (!module) {
     module = createOutboxModule({
       store: app.store,
-      post: answer => postAnswer(app.service, answer),
+      post: (answer, token) => postAnswer(app.service, answer, token),
       onNetworkChange: listener => app.platform.onNetworkChange(listener),
+      onAppState: listener => app.platform.onAppState(listener),
     })
     modules.set(app.store, module)
   }

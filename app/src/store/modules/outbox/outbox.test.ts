@@ -11,6 +11,7 @@ import type { OutboxModule, PostOutcome } from '.'
 
 interface Post {
   answer: QueuedAnswer
+  token: string
   settle(outcome: PostOutcome): Promise<void>
 }
 
@@ -25,9 +26,10 @@ const sentAnswers = () => posts.map(post => post.answer.meAnswer)
 function build() {
   return createOutboxModule({
     store,
-    post: answer => new Promise<PostOutcome>((resolve) => {
+    post: (answer, token) => new Promise<PostOutcome>((resolve) => {
       posts.push({
         answer,
+        token,
         async settle(outcome) {
           resolve(outcome)
           await vi.advanceTimersByTimeAsync(0)
@@ -35,7 +37,17 @@ function build() {
       })
     }),
     onNetworkChange: listener => platform.onNetworkChange(listener),
+    onAppState: listener => platform.onAppState(listener),
   })
+}
+
+/** a sign-in as the login makes it: the member record comes after the token */
+async function signIn(token: string, memberId: number) {
+  store.set('member', {})
+  store.set('token', token)
+  await vi.advanceTimersByTimeAsync(0)
+  store.set('member', { memberId, memberName: `学员${memberId}` })
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 beforeEach(() => {
@@ -43,6 +55,7 @@ beforeEach(() => {
   platform = createTestPlatform()
   store = createStore(platform)
   store.set('token', 't')
+  store.set('member', { memberId: 1 })
   posts = []
   outbox = build()
 })
@@ -136,9 +149,63 @@ describe('answer outbox: failures', () => {
     await posts[0].settle('refused')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(posts).toHaveLength(1)
-    store.set('token', 'new')
-    await vi.advanceTimersByTimeAsync(0)
+    await signIn('new', 1)
     expect(posts).toHaveLength(2)
+  })
+
+  it('tries again when the app comes back to the foreground', async () => {
+    outbox.give('7', choice(11, 'A'))
+    for (const delay of [0, ...RETRY_DELAYS_MS]) {
+      await vi.advanceTimersByTimeAsync(delay)
+      await posts.at(-1)!.settle('failed')
+    }
+    platform.emitAppState(false)
+    expect(posts).toHaveLength(RETRY_DELAYS_MS.length + 1)
+    platform.emitAppState(true)
+    expect(posts).toHaveLength(RETRY_DELAYS_MS.length + 2)
+  })
+})
+
+describe('answer outbox: one learner\'s answers on a shared phone', () => {
+  it('never sends one learner\'s answers under another\'s sign-in, and sends them when that learner is back', async () => {
+    outbox.give('7', choice(11, 'A'))
+    outbox.give('7', choice(12, 'B'))
+    outbox.give('7', choice(13, 'C'))
+    await Promise.all(posts.map(post => post.settle('refused')))
+    await signIn('b-token', 2)
+    expect(store.outbox.units).toEqual({})
+    expect(store.outbox.count).toBe(0)
+    outbox.give('9', choice(91, 'D'))
+    expect(posts.slice(3).map(post => [post.token, post.answer.meAnswer])).toEqual([['b-token', 'D']])
+    await posts[3].settle('stored')
+
+    await signIn('a-again', 1)
+    expect(posts.slice(4).map(post => [post.token, post.answer.meAnswer])).toEqual([['a-again', 'A'], ['a-again', 'B'], ['a-again', 'C']])
+    await Promise.all(posts.slice(4).map(post => post.settle('stored')))
+    expect(store.outbox.count).toBe(0)
+  })
+
+  it('files answers given before the member record came under the learner it then names', async () => {
+    store.set('member', {})
+    store.set('token', 'fresh')
+    await vi.advanceTimersByTimeAsync(0)
+    outbox.give('7', choice(11, 'A'))
+    await posts[0].settle('failed')
+    store.set('member', { memberId: 3 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.outbox.units['7']?.[choiceKey(11)]?.meAnswer).toBe('A')
+    expect(posts.map(post => post.token)).toEqual(['fresh', 'fresh'])
+  })
+
+  it('keeps a reply that comes after the learner changed with its own learner', async () => {
+    outbox.give('7', choice(11, 'A'))
+    await signIn('b-token', 2)
+    await posts[0].settle('failed')
+    expect(outbox.stateOf('7', choiceKey(11))).toBeNull()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(posts.map(post => post.token)).toEqual(['t'])
+    await signIn('a-again', 1)
+    expect(posts.map(post => post.token)).toEqual(['t', 'a-again'])
   })
 })
 
@@ -207,13 +274,31 @@ describe('answer outbox: kept on the device', () => {
     expect(posts.map(post => post.answer)).toEqual([choice(11, 'A'), { answerId: 3, type: '5', meAnswer: '作文' }])
   })
 
-  it('a logout forgets the unsent answers, here and on the device', async () => {
+  it('a logout the learner confirmed forgets their unsent answers, here and on the device', async () => {
     outbox.give('7', choice(11, 'A'))
+    store.outbox.dropOwn()
     store.clearForLogout()
     await vi.advanceTimersByTimeAsync(0)
     const restarted = createStore(platform)
     await restarted.hydrate()
+    restarted.set('member', { memberId: 1 })
     expect(restarted.outbox.units).toEqual({})
+  })
+
+  it('a logout that ends a sign-in keeps the unsent answers for the learner\'s return, for a week at most', async () => {
+    outbox.give('7', choice(11, 'A'))
+    store.clearForLogout()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.outbox.count).toBe(0)
+    const restart = async (after: number) => {
+      vi.setSystemTime(Date.now() + after)
+      const restarted = createStore(platform)
+      await restarted.hydrate()
+      restarted.set('member', { memberId: 1 })
+      return restarted.outbox.count
+    }
+    expect(await restart(6 * 24 * 3600_000)).toBe(1)
+    expect(await restart(2 * 24 * 3600_000)).toBe(0)
   })
 
   it('keeps only well-formed answers from a damaged stored copy', async () => {

@@ -14,7 +14,7 @@ export function keepTabInside(event: KeyboardEvent, root: HTMLElement | null): v
     event.preventDefault()
     return
   }
-  const [head, tail] = [stops[0], stops.at(-1)!]
+  const [head, tail] = [stops[0]!, stops.at(-1)!]
   const focused = root.ownerDocument.activeElement
   const inside = focused instanceof HTMLElement && root.contains(focused) && focused !== root
   if (event.shiftKey && (focused === head || !inside)) {
