@@ -4,9 +4,9 @@
 // title-bar button, the tab bar) go the same way.
 
 export const TEXT_THEME: Readonly<Record<string, string>> = {
-  '#000': '--app-text', '#000000': '--app-text', '#333': '--app-text', '#333333': '--app-text',
+  '#000': '--app-text', '#000000': '--app-text', '#333': '--app-text', '#333333': '--app-text', '#444444': '--app-text',
   '#555555': '--app-text-2', '#666666': '--app-text-2', '#707070': '--app-text-2', '#969799': '--app-text-2',
-  '#3a70aa': '--app-accent-text',
+  '#3a70aa': '--app-accent-text', '#1f3f66': '--app-accent-text',
   '#d0021b': '--app-danger-text', '#c62d20': '--app-danger-text', '#c0392b': '--app-danger-text',
   '#b34a00': '--app-warning-text',
   '#067a3c': '--app-success-text', '#19be6b': '--app-success-text',
