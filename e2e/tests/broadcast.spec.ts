@@ -52,7 +52,11 @@ const ended = (child: ChildProcess) => new Promise<number | null>(resolve => chi
 test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s room; a wrong key is refused', async ({ context, page, request }) => {
   test.setTimeout(90_000)
   const login = await (await request.post(`${instance.origin}/api/login`, { data: DEMO })).json() as { token: string }
-  const course = await (await request.get(`${instance.origin}/api/course/1?pageNum=1&pageSize=100`, { headers: { authorization: `Bearer ${login.token}` } })).json() as { rows: { chapterId: number, liveStatus: number }[] }
+  // the room the study home's first "进入直播间" opens: the first live chapter of the course it shows first
+  const signedInHeaders = { authorization: `Bearer ${login.token}` }
+  const courses = await (await request.get(`${instance.origin}/api/course`, { headers: signedInHeaders })).json() as { data: { courseId: number }[] }
+  const shownFirst = courses.data[0]!.courseId
+  const course = await (await request.get(`${instance.origin}/api/course/${shownFirst}?pageNum=1&pageSize=1000&courseId=${shownFirst}&chapterName=`, { headers: signedInHeaders })).json() as { rows: { chapterId: number, liveStatus: number }[] }
   const chapterId = course.rows.find(row => row.liveStatus === 1)!.chapterId
 
   const issued = spawnSync(process.execPath, ['--import', 'tsx', 'src/broadcast/stream-key.ts', String(chapterId), '13900000000'], { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })

@@ -172,9 +172,13 @@ test('two phones that reviewed the same cards offline agree after syncing, in ei
       await expect.poll(() => unsent(page)).toBe(0)
     }
     const onService = (await serviceCards(request, token)).map(card => card.state)
-    const onPhones = await Promise.all(Object.values(pages).map(page => page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('store:review') ?? '{}') as Record<string, { cards: Record<string, unknown> }>)[0]!.cards)))
-    for (const cards of onPhones)
-      expect(Object.keys(cards).sort().map(key => cards[key])).toEqual(onService)
+    const onPhone = async (page: Page) => {
+      const cards = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('store:review') ?? '{}') as Record<string, { cards: Record<string, unknown> }>)[0]!.cards)
+      return Object.keys(cards).sort().map(key => cards[key])
+    }
+    // a phone that has sent all it holds may still be reading back what the other one sent
+    for (const page of Object.values(pages))
+      await expect.poll(() => onPhone(page)).toEqual(onService)
     expect(onService.map(state => state.reps)).toEqual([2, 2])
     finals.push(onService.map(({ due, stability, reps, state }) => ({ due: due - start, stability, reps, state })))
     await Promise.all(Object.values(pages).map(page => page.context().close()))

@@ -11,6 +11,20 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 }
 
+/** sharing at least half a pixel each way: sizes scaled from the text size meet at fractions of one */
+function overlapsVisibly(a: Box, b: Box): boolean {
+  const shared = (start: number, length: number, otherStart: number, otherLength: number) =>
+    Math.min(start + length, otherStart + otherLength) - Math.max(start, otherStart) >= 0.5
+  return shared(a.x, a.width, b.x, b.width) && shared(a.y, a.height, b.y, b.height)
+}
+
+/** the part of a box inside another: what a clipping list shows of it */
+function within(box: Box, area: Box): Box {
+  const x = Math.max(box.x, area.x)
+  const y = Math.max(box.y, area.y)
+  return { x, y, width: Math.min(box.x + box.width, area.x + area.width) - x, height: Math.min(box.y + box.height, area.y + area.height) - y }
+}
+
 async function signedIn(page: Page, context: BrowserContext, request: APIRequestContext) {
   await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
   await page.goto('/')
@@ -39,7 +53,7 @@ test('study home: the market button at its start covers no chapter\'s status or 
     for (const part of await list.locator('.card__badge, .card__foot button').all()) {
       const box = await part.boundingBox()
       // what the list clips at its edges is not seen, so not covered either
-      if (box && overlaps(box, shownArea) && overlaps(box, button))
+      if (box && overlaps(box, shownArea) && overlapsVisibly(within(box, shownArea), button))
         covered.push(`${where}: ${await part.textContent()}`)
     }
   }
@@ -47,6 +61,9 @@ test('study home: the market button at its start covers no chapter\'s status or 
     await course.click()
     await expect(course).toHaveClass(/selected/)
     await expect(list.locator('.card').first()).toBeVisible()
+    // the course's own list, settled at its top (the last course's was left scrolled to its end)
+    await expect(home.locator('.me-list-state--loading')).toHaveCount(0)
+    await expect.poll(() => list.evaluate(element => element.scrollTop)).toBe(0)
     await coveredParts(`${await course.textContent()} top`)
     // further pages load as the list nears its end
     await expect.poll(async () => {
