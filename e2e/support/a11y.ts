@@ -24,8 +24,10 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
     await page.evaluate(AXE_SOURCE)
   await page.evaluate(settleAnimations)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const axe = (window as unknown as { axe: { run: (context: object, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe
+    // an element fading in or out (a toast as it comes) is not yet in the colours it is read in
+    const context = { include: [document], exclude: [['[class*="-enter-active"]'], ['[class*="-leave-active"]']] }
+    const result = await axe.run(context, { resultTypes: ['violations'] })
     return result.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })) }))
   })
 }

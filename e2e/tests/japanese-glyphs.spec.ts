@@ -50,7 +50,11 @@ test('Japanese kanji: a word card and a match tile are drawn with Japanese shape
 
   await recite.locator('.title-bar__button', { hasText: '连连看' }).click()
   const board = shown(page, PLAY)
-  const tile = (await board.locator('.play__tile').first().textContent())?.trim() ?? ''
+  // the board is shuffled: a word's tile, and a meaning's, which keeps the Chinese shapes
+  const tile = (await board.locator('.play__word[lang="ja"]').first().textContent())?.trim() ?? ''
   expect(tile).not.toBe('')
   await expectJapaneseBeside(page, board.locator('.play__board'), tile)
+  const meaning = (await board.locator('.play__word[lang="zh-CN"]').first().textContent())?.trim() ?? ''
+  expect(meaning).not.toBe('')
+  await expectShapesBeside(page, board.locator('.play__board'), meaning, 'zh-CN')
 })
