@@ -55,5 +55,6 @@ test('offline, the request is still attempted and the offline toast shows', asyn
   await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await fillLogin(page)
-  await expect(page.getByText('你好像没有网络!!!')).toBeVisible()
+  // the toast itself: the live region says the same words to a screen reader
+  await expect(page.locator('.van-toast').getByText('你好像没有网络!!!')).toBeVisible()
 })
