@@ -1,6 +1,7 @@
 // A teacher broadcasts: ffmpeg publishes a test pattern to the RTMP ingest (Debian's nginx with its
-// RTMP module) with a stream key issued by the key command, and the learner's live room plays it
-// as HLS; a wrong key is refused at the ingest.
+// RTMP module) with a stream key issued by the key command, and the learner's live room, open
+// since before the broadcast began, plays it as HLS, then goes back to the class loop when it ends;
+// a wrong key is refused at the ingest.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -49,8 +50,8 @@ function publish(streamKey: string, seconds: number): ChildProcess {
 
 const ended = (child: ChildProcess) => new Promise<number | null>(resolve => child.once('exit', code => resolve(code)))
 
-test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s room; a wrong key is refused', async ({ context, page, request }) => {
-  test.setTimeout(90_000)
+test('a room opened before the broadcast plays it once the teacher is on air, and goes back to the class loop when it ends; a wrong key is refused', async ({ context, page, request }) => {
+  test.setTimeout(120_000)
   const login = await (await request.post(`${instance.origin}/api/login`, { data: DEMO })).json() as { token: string }
   // the room the study home's first "进入直播间" opens: the first live chapter of the course it shows first
   const signedInHeaders = { authorization: `Bearer ${login.token}` }
@@ -58,6 +59,8 @@ test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s 
   const shownFirst = courses.data[0]!.courseId
   const course = await (await request.get(`${instance.origin}/api/course/${shownFirst}?pageNum=1&pageSize=1000&courseId=${shownFirst}&chapterName=`, { headers: signedInHeaders })).json() as { rows: { chapterId: number, liveStatus: number }[] }
   const chapterId = course.rows.find(row => row.liveStatus === 1)!.chapterId
+  const broadcastPlaylist = `/media/broadcast/chapter-${chapterId}/index.m3u8`
+  const isLoop = (url: string) => /\/media\/live\/[\w-]+\/live\.m3u8$/.test(new URL(url).pathname)
 
   const issued = spawnSync(process.execPath, ['--import', 'tsx', 'src/broadcast/stream-key.ts', String(chapterId), '13900000000'], { cwd: serviceDir, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
   expect(issued.status, issued.stderr).toBe(0)
@@ -66,20 +69,25 @@ test('a teacher\'s ffmpeg broadcast with the issued key plays in the learner\'s 
   const refused = publish(`chapter-${chapterId}?key=not-the-key`, 5)
   expect(await ended(refused)).not.toBe(0)
 
-  broadcaster = publish(key, 80)
-  const playlist = path.join(dataDir, 'media', 'broadcast', `chapter-${chapterId}`, 'index.m3u8')
-  // a live player starts a few segments back from the newest: wait until there are some
-  const segments = () => fs.existsSync(playlist) ? fs.readFileSync(playlist, 'utf8').split('#EXTINF').length - 1 : 0
-  await expect.poll(segments, { message: 'the ingest writes HLS', timeout: 30_000 }).toBeGreaterThanOrEqual(3)
-
+  // the learner is in the room before the teacher starts: it plays the class's loop
   await signedIn(context, login.token)
-  const played = page.waitForResponse(reply => reply.url().endsWith(`/media/broadcast/chapter-${chapterId}/index.m3u8`) && reply.ok())
+  const loopAsked = page.waitForRequest(asked => isLoop(asked.url()))
   await page.goto(instance.origin)
   await shown(page, ROUTES.index).getByRole('button', { name: '进入直播间', exact: true }).first().click()
   const room = shown(page, LIVE)
+  await loopAsked
+
+  const played = page.waitForResponse(reply => reply.url().endsWith(broadcastPlaylist) && reply.ok(), { timeout: 45_000 })
+  broadcaster = publish(key, 80)
   await played
   const video = room.locator('video#myVideo')
   await expect.poll(() => video.evaluate(element => (element as HTMLVideoElement).currentTime), { message: 'the broadcast plays', timeout: 45_000 })
     .toBeGreaterThan(1)
   expect(fs.readdirSync(path.join(dataDir, 'media', 'broadcast'))).toEqual([`chapter-${chapterId}`])
+
+  // the teacher stops: the room goes back to the loop, still without coming in again
+  const loopAgain = page.waitForRequest(asked => isLoop(asked.url()), { timeout: 15_000 })
+  broadcaster.kill('SIGINT')
+  await ended(broadcaster)
+  await loopAgain
 })

@@ -21,6 +21,8 @@ export interface EventPayloads {
   addSeeLiveTime: { chapterId: string | number, live: number }
   chatMsg: ChatInfo
   online: { nums: number, userlist: OnlineUser[] }
+  /** the live room's stream changed: a teacher went on or off air; '' when there is nothing to play */
+  liveStream: { url: string }
   chatToBottom: undefined
   closeChat: undefined
   closeOnline: undefined

@@ -17,6 +17,7 @@ function connect() {
   heard = []
   bus.on('chatMsg', payload => heard.push({ event: 'chatMsg', payload }))
   bus.on('online', payload => heard.push({ event: 'online', payload }))
+  bus.on('liveStream', payload => heard.push({ event: 'liveStream', payload }))
   return new Common({ url: URL }, { openSocket: url => platform.openSocket(url), bus, onNotice: payload => heard.push({ event: 'notice', payload }) })
 }
 
@@ -45,7 +46,10 @@ describe('service frames', () => {
     { name: 'a count whose list is missing', frame: { type: '2', nums: 4 }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'a count whose list is not a list', frame: { type: '2', nums: 4, user_list: 'x' }, expected: [{ event: 'online', payload: { nums: 4, userlist: [] } }] },
     { name: 'an online frame without a count or list', frame: { type: '2', nums: 'many' }, expected: [] },
-    { name: 'another type', frame: { type: '4', chat_info: line }, expected: [] },
+    { name: 'what the room plays', frame: { type: '4', url: 'http://svc.test/media/broadcast/chapter-7/index.m3u8' }, expected: [{ event: 'liveStream', payload: { url: 'http://svc.test/media/broadcast/chapter-7/index.m3u8' } }] },
+    { name: 'nothing to play', frame: { type: 4, url: '' }, expected: [{ event: 'liveStream', payload: { url: '' } }] },
+    { name: 'a stream frame without an address', frame: { type: '4', url: 7 }, expected: [] },
+    { name: 'another type', frame: { type: '5', chat_info: line }, expected: [] },
     { name: 'a chat frame without its record', frame: { type: '1' }, expected: [] },
     { name: 'an array', frame: [{ type: '1', chat_info: line }], expected: [] },
     { name: 'a JSON text', frame: '1', expected: [] },

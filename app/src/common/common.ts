@@ -1,6 +1,7 @@
 // The live-chat connection of one live room: one socket at a time, a retry 3 s after
 // every lost or failed connection until the room closes it, and the service's frames
-// turned into bus events.
+// turned into bus events (a service that never says what the room plays leaves the
+// room on the address of its record).
 
 import { NETWORK_TIMEOUT } from '../app/config'
 import type { Bus } from '../app/bus'
@@ -60,6 +61,8 @@ type Frame =
   /** `userlist` is missing when the frame's list was not a list: the count still counts */
   | { kind: 'online', nums: number, userlist?: OnlineUser[], lastId?: number }
   | { kind: 'notice', notice: ChatNotice }
+  /** what the room plays now: a teacher's broadcast, the class's loop, or '' for nothing */
+  | { kind: 'stream', url: string }
 
 // a notice the service sends without its own text still says something
 const NOTICE_TEXTS: Record<string, string> = {
@@ -111,6 +114,8 @@ function readFrame(text: unknown): Frame | null {
     return { kind: 'online', nums: record.nums as number, ...at }
   if (type === '3')
     return readNotice(record)
+  if (type === '4' && typeof record.url === 'string')
+    return { kind: 'stream', url: record.url }
   return null
 }
 
@@ -266,6 +271,8 @@ export class Common {
     }
     else if (frame?.kind === 'notice')
       this.onNotice?.(frame.notice)
+    else if (frame?.kind === 'stream')
+      this.bus.emit('liveStream', { url: frame.url })
   }
 
   onClose(code?: number): void {

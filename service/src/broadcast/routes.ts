@@ -5,13 +5,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { TextReply } from '../http/replies.ts'
 import { isLocalRequest } from '../http/loopback.ts'
-import { broadcastFolder, chapterOfStream, mayPublish, streamName } from './stream-keys.ts'
+import { broadcastFolder, chapterOfStream, mayPublish } from './stream-keys.ts'
+import { broadcastPath, chaptersOnAir } from './on-air.ts'
 
 /** Where the ingest beside the service asks whether a stream may go out, and says when it ended. */
 export const ingestCallbacks = { publish: '/rtmp/publish', done: '/rtmp/publish-done' } as const
-
-/** A broadcast whose playlist was not written for this long has stopped, whatever the ingest said. */
-const staleAfterMs = 15_000
 
 /** What nginx-rtmp posts: among other fields the call, the stream name and, from the encoder's address, the key. */
 const IngestForm = Type.Object({
@@ -73,11 +71,6 @@ export const broadcastPlaylistRoute: FastifyPluginAsyncTypebox = async (app) => 
 
 /** The media path of the chapter's broadcast while one is on air and its playlist is fresh. */
 export async function liveBroadcastPath(app: FastifyInstance, chapterId: number): Promise<string | undefined> {
-  if (await app.db.value('SELECT 1 FROM broadcasts WHERE chapter_id = ?', [chapterId]) === undefined)
-    return undefined
-  const playlist = path.join(app.config.mediaDir, broadcastFolder, streamName(chapterId), 'index.m3u8')
-  const written = await fs.promises.stat(playlist).then(stat => stat.mtimeMs, () => undefined)
-  if (written === undefined || Date.now() - written > staleAfterMs)
-    return undefined
-  return `/${broadcastFolder}/${streamName(chapterId)}/index.m3u8`
+  const onAir = await chaptersOnAir(app.db, app.config.mediaDir, [chapterId])
+  return onAir.has(chapterId) ? broadcastPath(chapterId) : undefined
 }

@@ -138,6 +138,14 @@ export class RoomFeed {
       viewer.list = frame
   }
 
+  /** A frame that is no chat line, to every socket of the room here, caught up or not. */
+  sendAll(frame: Buffer): void {
+    for (const viewer of this.live)
+      send(viewer, frame)
+    for (const viewer of this.catching)
+      send(viewer, frame)
+  }
+
   close(): void {
     this.closed = true
     this.live.clear()

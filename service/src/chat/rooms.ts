@@ -5,6 +5,7 @@ import { hasHiddenCharacters } from '../domain/text-safety.ts'
 import { RoomFeed, type Viewer } from './room-feed.ts'
 import { RoomLines } from './room-lines.ts'
 import { RoomPresence, type OnlineFrame } from './room-presence.ts'
+import { RoomStreams, streamFrame, streamLookEveryMs, type StreamLookup } from './room-streams.ts'
 
 export type { Viewer } from './room-feed.ts'
 
@@ -21,7 +22,7 @@ export const senderNotices = {
   unsent: '消息未发送，请重试',
 } as const
 
-/** Frames the client parses: type "1" carries one chat line, type "2" the online count and list, type "3" a notice to one sender. */
+/** Frames the client parses: type "1" carries one chat line, type "2" the online count and list, type "3" a notice to one sender, type "4" what the room plays (room-streams.ts). */
 export type ServerFrame =
   | { type: '1', chat_info: ChatLine }
   | OnlineFrame
@@ -65,10 +66,12 @@ export class ChatRooms {
   private readonly feeds = new Map<number, RoomFeed>()
   private readonly lines: RoomLines
   private readonly presence: RoomPresence
-  private readonly lookTimer: NodeJS.Timeout
+  private readonly streams: RoomStreams | undefined
+  private readonly timers: NodeJS.Timeout[] = []
   private stopped = false
 
-  constructor(private readonly db: Sql, private readonly now: () => number, private readonly shared: SharedState, private readonly log: FastifyBaseLogger) {
+  /** `lookUpStreams`: what rooms play, for telling their sockets when a teacher goes on or off air */
+  constructor(private readonly db: Sql, private readonly now: () => number, private readonly shared: SharedState, private readonly log: FastifyBaseLogger, lookUpStreams?: StreamLookup) {
     this.lines = new RoomLines(db)
     this.presence = new RoomPresence(db, shared, now, log, (chapterId, frame) => {
       const feed = this.feeds.get(chapterId)
@@ -76,11 +79,14 @@ export class ChatRooms {
       return feed !== undefined
     })
     shared.listen(event => this.heard(event))
-    this.lookTimer = setInterval(() => {
+    this.every(catchUpEveryMs, () => {
       for (const feed of this.feeds.values())
         void feed.catchUp()
-    }, catchUpEveryMs)
-    this.lookTimer.unref()
+    })
+    const streams = lookUpStreams && new RoomStreams(lookUpStreams, log, () => [...this.feeds.keys()], (chapterId, frame) => this.feeds.get(chapterId)?.sendAll(frame))
+    this.streams = streams
+    if (streams)
+      this.every(streamLookEveryMs, () => void streams.look())
   }
 
   /** With `after` (the id of the last line it has), the viewer first gets the room's stored lines after that one, before any live line. */
@@ -91,7 +97,9 @@ export class ChatRooms {
     if (!feed)
       this.feeds.set(chapterId, feed = new RoomFeed(chapterId, this.lines, this.log))
     this.presence.join(chapterId, viewer)
-    await feed.add(viewer, after)
+    const added = feed.add(viewer, after)
+    this.tellStream(chapterId, viewer)
+    await added
   }
 
   async leave(chapterId: number, viewer: Viewer): Promise<void> {
@@ -102,6 +110,7 @@ export class ChatRooms {
     if (feed.size === 0) {
       feed.close()
       this.feeds.delete(chapterId)
+      this.streams?.forget(chapterId)
     }
     this.presence.leave(chapterId, viewer.memberId)
   }
@@ -170,12 +179,30 @@ export class ChatRooms {
   /** Takes this instance out of every room; the other instances send their viewers the smaller lists. */
   async stop(): Promise<void> {
     this.stopped = true
-    clearInterval(this.lookTimer)
+    for (const timer of this.timers)
+      clearInterval(timer)
     this.presence.stop()
     for (const feed of this.feeds.values())
       feed.close()
     this.feeds.clear()
     await this.shared.close()
+  }
+
+  private every(ms: number, work: () => void): void {
+    const timer = setInterval(work, ms)
+    timer.unref()
+    this.timers.push(timer)
+  }
+
+  /** A socket coming in hears what its room plays; a room nobody here has looked at yet is looked at now, for all of its sockets. */
+  private tellStream(chapterId: number, viewer: Viewer): void {
+    if (!this.streams)
+      return
+    const url = this.streams.current(chapterId)
+    if (url === undefined)
+      void this.streams.look()
+    else if (viewer.socket.readyState === viewer.socket.OPEN)
+      viewer.socket.send(streamFrame(url), { binary: false })
   }
 
   private heard(event: RoomEvent): void {

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame, type Viewer } from './rooms.ts'
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
-import { mediaUrl } from '../http/urls.ts'
+import { mediaAddress, mediaUrl } from '../http/urls.ts'
+import { roomStreamPaths } from '../broadcast/on-air.ts'
 import type { SharedState } from '../shared/types.ts'
 import { SocketCap, replacedSocket } from './socket-cap.ts'
 
@@ -26,7 +27,11 @@ const heartbeatMs = 30_000
 
 /** The room registry, on the root instance: closing an account also ends its sockets. */
 export function decorateChat(app: FastifyInstance, shared: SharedState): void {
-  const rooms = new ChatRooms(app.db, app.now, shared, app.log)
+  const lookUpStreams = async (chapterIds: number[]) => {
+    const paths = await roomStreamPaths(app.db, app.config.mediaDir, chapterIds)
+    return new Map([...paths].map(([chapterId, path]) => [chapterId, mediaAddress(app.config, path)]))
+  }
+  const rooms = new ChatRooms(app.db, app.now, shared, app.log, lookUpStreams)
   app.decorate('chat', rooms)
   const timer = setInterval(() => rooms.sweep(), heartbeatMs)
   timer.unref()

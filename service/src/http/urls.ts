@@ -13,9 +13,14 @@ export const mediaPrefix = '/media'
 
 /** Full address of a stored media path ("/avatars/1.png"); '' stays ''. */
 export function mediaUrl(request: FastifyRequest, path: string | null | undefined): string {
+  return mediaAddress(request.server.config, path)
+}
+
+/** The same, where no request is at hand (a frame to a room's sockets). */
+export function mediaAddress(config: { publicOrigin?: string, listenOrigin: string }, path: string | null | undefined): string {
   if (!path)
     return ''
   if (/^https?:\/\//.test(path))
     return path
-  return `${serviceOrigin(request.server.config)}${mediaPrefix}${path}`
+  return `${serviceOrigin(config)}${mediaPrefix}${path}`
 }

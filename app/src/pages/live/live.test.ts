@@ -201,6 +201,28 @@ function layOut() {
 
 const chatLine = (id: number, content = `第${id}条`) => JSON.stringify({ type: '1', chat_info: { id, member_id: 5, name: '小王', content } })
 
+describe('live room stream', () => {
+  it('follows what the service says the room plays, without coming in again: a teacher on air, then nothing', async () => {
+    await openRoom()
+    socket().accept()
+    const reloads = vi.spyOn(video(), 'load')
+    // the socket coming in hears the address the room already plays
+    socket().receive(JSON.stringify({ type: '4', url: RECORD.url }))
+    await app!.flush()
+    expect(reloads).not.toHaveBeenCalled()
+
+    const broadcast = 'http://svc.test/media/broadcast/chapter-7/index.m3u8'
+    socket().receive(JSON.stringify({ type: '4', url: broadcast }))
+    await settle(() => video().getAttribute('src') === broadcast, 'the broadcast in the player')
+    expect(room().find('.live__waiting').exists()).toBe(false)
+
+    socket().receive(JSON.stringify({ type: '4', url: '' }))
+    await settle(() => room().find('.live__waiting').exists(), 'the waiting notice')
+    expect(room().find('.live__waiting').text()).toBe('直播尚未开始')
+    expect(video().hasAttribute('src')).toBe(false)
+  })
+})
+
 describe('live room chat and viewers', () => {
   async function openChat() {
     const target = await openRoom()

@@ -25,23 +25,29 @@ export function attachStream(video: HTMLVideoElement, url: string, deps: StreamD
       video.play().catch(() => {})
     })
   }
+  const playDirectly = () => {
+    video.src = url
+    start()
+    // the next stream, or none, must not find this one still playing
+    return () => {
+      video.removeAttribute('src')
+      video.load()
+    }
+  }
   if (!url)
     return () => {}
   if (video.canPlayType(HLS_TYPE) !== '' || !/\.m3u8(\?|$)/i.test(url)) {
-    video.src = url
-    start()
+    stop = playDirectly()
     return () => {
       stopped = true
-      video.removeAttribute('src')
-      video.load()
+      stop()
     }
   }
   ;(deps.loadHls ?? defaultLoadHls)().then((Hls) => {
     if (stopped)
       return
     if (!Hls.isSupported()) {
-      video.src = url
-      start()
+      stop = playDirectly()
       return
     }
     const hls = new Hls()
