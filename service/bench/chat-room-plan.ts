@@ -19,7 +19,16 @@ export interface SocketsPlan {
 export const bucketMs = 0.25
 export const buckets = 80_000
 
+export type WorkerRequest =
+  | { kind: 'join' }
+  | { kind: 'send' }
+  /** how many chat lines its sockets have received so far */
+  | { kind: 'count' }
+  | { kind: 'report', storedInOrder: number[] }
+
 export type WorkerMessage =
   | { kind: 'joined', opened: number, failed: number, ms: number }
   | { kind: 'sent', sent: number, refused: number }
-  | { kind: 'report', histogram: Uint32Array, lists: number[], lost: number, outOfOrder: number, duplicated: number, received: number, closed: number }
+  | { kind: 'count', lines: number }
+  /** `busy`: the share of the sending time the thread was at work; `delayP99Ms`: its event-loop delay then */
+  | { kind: 'report', histogram: Uint32Array, lists: number[], lost: number, outOfOrder: number, duplicated: number, received: number, closed: number, busy: number, delayP99Ms: number }

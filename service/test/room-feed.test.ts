@@ -23,14 +23,34 @@ function store(stored: number) {
   return { lines, state }
 }
 
-function viewer(): Viewer & { heard: number[] } {
+/** A socket that keeps the lines it was sent, and which of them left its connection in one write. */
+function viewer(): Viewer & { heard: number[], writes: number[][], lists: { afterLines: number, lastId: number }[] } {
   const heard: number[] = []
+  const lists: { afterLines: number, lastId: number }[] = []
+  const writes: number[][] = []
+  let held = 0
+  const batch: number[] = []
   const socket = { OPEN: 1, readyState: 1, send: (data: Buffer) => {
-    const frame = JSON.parse(data.toString()) as { type: string, chat_info?: { id: number } }
-    if (frame.type === '1')
-      heard.push(frame.chat_info!.id - 100)
+    const frame = JSON.parse(data.toString()) as { type: string, chat_info?: { id: number }, last_id?: number }
+    if (frame.type === '2')
+      lists.push({ afterLines: heard.length, lastId: frame.last_id! })
+    if (frame.type !== '1')
+      return
+    heard.push(frame.chat_info!.id - 100)
+    if (held > 0)
+      batch.push(frame.chat_info!.id - 100)
+    else
+      writes.push([frame.chat_info!.id - 100])
   } } as unknown as WebSocket
-  return { memberId: 1, tokenHash: '', avatar: '', socket, alive: true, heard }
+  const wire = {
+    cork: () => { held += 1 },
+    uncork: () => {
+      held -= 1
+      if (held === 0 && batch.length > 0)
+        writes.push(batch.splice(0))
+    },
+  }
+  return { memberId: 1, tokenHash: '', avatar: '', socket, wire, alive: true, heard, writes, lists }
 }
 
 const settle = () => new Promise(resolve => setTimeout(resolve, 10))
@@ -62,6 +82,7 @@ describe('a room feed', () => {
     feed.heard(line(1))
     state.stored = 2
     await feed.catchUp()
+    await settle()
     expect(watching.heard).toEqual([1, 2])
   })
 
@@ -82,5 +103,37 @@ describe('a room feed', () => {
     await settle()
     expect(back.heard).toEqual([3, 4, 5, 6, 7])
     expect(live.heard).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it('writes the lines of one turn to each socket in one write, each a frame of its own, and none twice to a socket that came back meanwhile', async () => {
+    const { lines } = store(4)
+    const feed = new RoomFeed(7, lines, quiet)
+    const first = viewer()
+    const second = viewer()
+    await feed.add(first)
+    await feed.add(second)
+    for (const seq of [1, 2, 3])
+      feed.heard(line(seq))
+    await settle()
+    expect([first.writes, second.writes]).toEqual([[[1, 2, 3]], [[1, 2, 3]]])
+
+    // line 4 waits for the end of the turn while a socket comes back having had line 2: the store gives it 3 and 4
+    feed.heard(line(4))
+    const back = viewer()
+    await feed.add(back, 102)
+    await settle()
+    expect(back.heard).toEqual([3, 4])
+    expect(first.heard).toEqual([1, 2, 3, 4])
+  })
+
+  it('writes the lines an online list names before the list: a client dropping then comes back after them', async () => {
+    const { lines } = store(2)
+    const feed = new RoomFeed(7, lines, quiet)
+    const watching = viewer()
+    await feed.add(watching)
+    feed.heard(line(1))
+    feed.heard(line(2))
+    feed.sendList({ type: '2', nums: 1, user_list: [] })
+    expect(watching.lists).toEqual([{ afterLines: 2, lastId: 102 }])
   })
 })

@@ -3,6 +3,12 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { SequencedLine } from '../shared/types.ts'
 import { pageSize, type RoomLines } from './room-lines.ts'
 
+/** What a connection offers for writing several frames as one. */
+export interface Corkable {
+  cork(): void
+  uncork(): void
+}
+
 /** Early lines kept while the store is asked for the one before them; beyond this the store alone answers. */
 const earlyLimit = 1000
 
@@ -15,6 +21,11 @@ export interface Viewer {
   /** a chat manager: always named in the online list, however full the room */
   manager?: boolean
   socket: WebSocket
+  /**
+   * the connection under the socket: held back while a batch of frames is written to it, so they
+   * leave in one write (each still a frame of its own to the client)
+   */
+  wire?: Corkable
   alive: boolean
   /** while it is sent the lines it missed: the number of the last one it has */
   cursor?: number
@@ -30,6 +41,10 @@ export interface Viewer {
  * an instance that died before passing it on, or passed on later than the one after it) sends the
  * room to the store for everything after the last line it sent, and so does a regular look from
  * outside, for the line that nobody passed on and nothing came after.
+ *
+ * "At once" is at the end of the event-loop turn: the lines that came in the same turn go to each
+ * socket in one write. Writing to thousands of sockets costs the most, and a crowded room whose
+ * instance is busy hears its next lines together, so the busier it is the fewer writes it makes.
  */
 export class RoomFeed {
   /** the number of the newest line sent to the live sockets */
@@ -45,6 +60,9 @@ export class RoomFeed {
   private fetching: Promise<void> | undefined
   private fetchAgain = false
   private closed = false
+  /** lines numbered, not yet written to the live sockets: they go at the end of this turn */
+  private outgoing: SequencedLine[] = []
+  private flushing: NodeJS.Immediate | undefined
 
   constructor(private readonly chapterId: number, private readonly lines: RoomLines, private readonly log: FastifyBaseLogger) {}
 
@@ -131,6 +149,8 @@ export class RoomFeed {
 
   /** The online list, with the id a client that drops now should come back after. */
   sendList(frame: Record<string, unknown>): void {
+    // the list names the last line sent: every line up to it must be on its way first
+    this.flush()
     const text = this.listText(frame)
     for (const viewer of this.live)
       send(viewer, text)
@@ -140,6 +160,7 @@ export class RoomFeed {
 
   /** A frame that is no chat line, to every socket of the room here, caught up or not. */
   sendAll(frame: Buffer): void {
+    this.flush()
     for (const viewer of this.live)
       send(viewer, frame)
     for (const viewer of this.catching)
@@ -148,6 +169,8 @@ export class RoomFeed {
 
   close(): void {
     this.closed = true
+    clearImmediate(this.flushing)
+    this.outgoing = []
     this.live.clear()
     this.catching.clear()
   }
@@ -181,8 +204,10 @@ export class RoomFeed {
     while (viewer.cursor < this.seq && this.catching.has(viewer)) {
       const through = this.seq
       const page = await this.lines.after(this.chapterId, viewer.cursor, through)
-      for (const item of page)
-        send(viewer, lineFrame(item))
+      corked(viewer, page.length, () => {
+        for (const item of page)
+          send(viewer, lineFrame(item))
+      })
       // lines removed since (a closed account's) leave no page behind them
       viewer.cursor = page.length === pageSize ? page.at(-1)!.seq : through
     }
@@ -193,6 +218,9 @@ export class RoomFeed {
     if (!this.catching.delete(viewer) || this.closed)
       return
     viewer.cursor = undefined
+    // it has every line numbered so far, those still to be written included
+    if (this.outgoing.length > 0)
+      viewer.aheadTo = Math.max(viewer.aheadTo ?? 0, this.seq)
     this.live.add(viewer)
     if (viewer.list)
       send(viewer, this.listText(viewer.list))
@@ -214,14 +242,30 @@ export class RoomFeed {
     this.early.delete(item.seq)
     this.seq = item.seq
     this.lastId = item.line.id
-    const text = lineFrame(item)
+    this.outgoing.push(item)
+    this.flushing ??= setImmediate(() => this.flush())
+  }
+
+  /** Writes the lines of this turn to every live socket, each line encoded once, each socket's lines in one write. */
+  private flush(): void {
+    clearImmediate(this.flushing)
+    this.flushing = undefined
+    if (this.outgoing.length === 0)
+      return
+    const items = this.outgoing
+    this.outgoing = []
+    const frames = items.map(lineFrame)
     for (const viewer of this.live) {
-      if (viewer.aheadTo !== undefined) {
-        if (item.seq <= viewer.aheadTo)
-          continue
-        viewer.aheadTo = undefined
-      }
-      send(viewer, text)
+      corked(viewer, items.length, () => {
+        for (let index = 0; index < items.length; index++) {
+          if (viewer.aheadTo !== undefined) {
+            if (items[index]!.seq <= viewer.aheadTo)
+              continue
+            viewer.aheadTo = undefined
+          }
+          send(viewer, frames[index]!)
+        }
+      })
     }
   }
 }
@@ -229,6 +273,18 @@ export class RoomFeed {
 /** A frame encoded once for all the sockets it goes to. */
 function lineFrame(item: SequencedLine): Buffer {
   return Buffer.from(JSON.stringify({ type: '1', chat_info: item.line }))
+}
+
+/** Writes `frames` frames to the viewer's connection in one write; one frame is one write anyway. */
+function corked(viewer: Viewer, frames: number, write: () => void): void {
+  const wire = frames > 1 ? viewer.wire : undefined
+  wire?.cork()
+  try {
+    write()
+  }
+  finally {
+    wire?.uncork()
+  }
 }
 
 function send(viewer: Viewer, data: Buffer): void {

@@ -137,9 +137,10 @@ export class ChatRooms {
       return
     }
     const item = await this.lines.store(chapterId, viewer.memberId, sender.name || `学员${viewer.memberId}`, content, this.now(), sender.manager ? 'manager' : '')
-    this.feeds.get(chapterId)?.heard(item)
+    // passed on first: the other instances send it to their sockets while this one sends it to its own
     void this.shared.publish({ kind: 'line', chapterId, ...item })
       .catch((error: Error) => this.log.warn(`chat: line ${item.line.id} not passed on: ${error.message}`))
+    this.feeds.get(chapterId)?.heard(item)
   }
 
   /** Tells the sender its line was not stored, handing the text back for another try. */

@@ -103,7 +103,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const oldest of cap.admit(admission.memberId, socket))
       oldest.close(replacedSocket.code, replacedSocket.reason)
     socket.on('close', () => cap.release(admission.memberId, socket))
-    const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), manager: admission.manager, socket, alive: true }
+    // the upgraded connection the socket writes its frames to
+    const wire = request.raw.socket
+    const viewer: Viewer = { memberId: admission.memberId, tokenHash: hashToken(request.params.token), avatar: mediaUrl(request, admission.avatar), manager: admission.manager, socket, wire, alive: true }
     // a line is stored only while the token that opened the socket is still signed in
     const stillSignedIn = async (): Promise<boolean> => {
       const session = await checkTokenHash(app.db, viewer.tokenHash, app.now())
