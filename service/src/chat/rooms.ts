@@ -116,12 +116,26 @@ export class ChatRooms {
   }
 
   /**
-   * Stores and sends out one chat line; muted members and empty, oversized or garbled lines are
-   * dropped. Resolves once the line is stored and on its way to this instance's sockets; passing
-   * it on to the other instances may fail or lag, since they also find it in the store.
+   * Stores and sends out one chat line of a socket still signed in (`stillSignedIn` closes it
+   * otherwise) and within its sender's allowance; muted members and empty, oversized or garbled
+   * lines are dropped. Resolves once the line is stored and on its way to this instance's sockets;
+   * passing it on to the other instances may fail or lag, since they also find it in the store.
+   * Rejects when the line could not be stored.
    */
-  async post(chapterId: number, viewer: Viewer, content: string): Promise<void> {
-    if (this.stopped || content.length === 0 || content.length > chatLimit)
+  async post(chapterId: number, viewer: Viewer, content: string, stillSignedIn: () => Promise<boolean>): Promise<void> {
+    if (this.stopped)
+      return
+    // read together: in a crowded room each read would otherwise wait its turn behind the writes to
+    // thousands of sockets, and the sender's line with it; a line of a sign-in that has just ended
+    // costs its sender one line of the allowance, on a socket that is closing anyway
+    const [signedIn, allowed, sender] = await Promise.all([stillSignedIn(), this.allowLine(viewer.memberId), this.senderOf(viewer.memberId)])
+    if (!signedIn)
+      return
+    if (!allowed) {
+      this.send(viewer, { type: '3', code: 'rate', msg: senderNotices.rate })
+      return
+    }
+    if (content.length === 0 || content.length > chatLimit)
       return
     // a line is text: its line breaks are kept; hidden characters would garble it or make it read otherwise
     if (hasHiddenCharacters(content, { lineBreaks: true })) {
@@ -129,7 +143,6 @@ export class ChatRooms {
       return
     }
     // read for every line, so a mute set on any instance holds at once
-    const sender = await this.senderOf(viewer.memberId)
     if (!sender)
       return
     if (sender.muted) {
@@ -146,11 +159,6 @@ export class ChatRooms {
   /** Tells the sender its line was not stored, handing the text back for another try. */
   refuse(viewer: Viewer, content: string): void {
     this.send(viewer, { type: '3', code: 'unsent', msg: senderNotices.unsent, message: content })
-  }
-
-  /** Counts a line of the member against the per-sender allowance shared by every instance. */
-  allowLine(memberId: number): Promise<boolean> {
-    return this.shared.allowLine(memberId, this.now())
   }
 
   /** Closes the member's sockets on every instance: the account is closing. */
@@ -243,6 +251,11 @@ export class ChatRooms {
     catch (error) {
       this.log.warn(`chat: revoked sockets not closed: ${(error as Error).message}`)
     }
+  }
+
+  /** Counts a line of the member against the per-sender allowance shared by every instance. */
+  private allowLine(memberId: number): Promise<boolean> {
+    return this.shared.allowLine(memberId, this.now())
   }
 
   private senderOf(memberId: number): Promise<{ name: string, muted: number, manager: number } | undefined> {

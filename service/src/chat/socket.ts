@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { ChatRooms, readAfter, readClientFrame, senderNotices, type ServerFrame, type Viewer } from './rooms.ts'
+import { ChatRooms, readAfter, readClientFrame, type Viewer } from './rooms.ts'
 import { checkToken, checkTokenHash, hashToken } from '../domain/tokens.ts'
 import { mediaAddress, mediaUrl } from '../http/urls.ts'
 import { roomStreamPaths } from '../broadcast/on-air.ts'
@@ -16,9 +16,6 @@ declare module 'fastify' {
 
 /** Close codes of refused sockets. */
 const refusal = { unknownToken: 4401, expiredToken: 4402, noRoom: 4404 } as const
-
-/** What a sender hears when a line is dropped for coming too fast; the line goes to no one else. */
-const rateNotice: ServerFrame = { type: '3', code: 'rate', msg: senderNotices.rate }
 
 /** What a socket hears when this instance stops: its client reconnects, to another instance behind the same address. */
 const goingAway = { code: 1001, reason: 'going away' } as const
@@ -140,12 +137,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       else if (frame?.kind === 'chat') {
         inLine(async () => {
           try {
-            if (!await stillSignedIn())
-              return
-            if (await rooms.allowLine(viewer.memberId))
-              await rooms.post(chapterId, viewer, frame.message)
-            else if (socket.readyState === socket.OPEN)
-              socket.send(JSON.stringify(rateNotice))
+            await rooms.post(chapterId, viewer, frame.message, stillSignedIn)
           }
           catch (error) {
             // not stored: the sender is told and keeps the text, and the socket stays
