@@ -134,6 +134,24 @@ describe('a room feed', () => {
     feed.heard(line(1))
     feed.heard(line(2))
     feed.sendList({ type: '2', nums: 1, user_list: [] })
+    await settle()
     expect(watching.lists).toEqual([{ afterLines: 2, lastId: 102 }])
+  })
+
+  it('writes a crowded room a slice of sockets at a time, and a line that comes meanwhile to each socket after the earlier one', async () => {
+    const { lines } = store(2)
+    const feed = new RoomFeed(7, lines, quiet)
+    const crowd = Array.from({ length: 600 }, viewer)
+    for (const watching of crowd)
+      await feed.add(watching)
+    feed.heard(line(1))
+    // runs once the first slice is written, before the rest
+    setImmediate(() => {
+      expect(crowd.filter(watching => watching.heard.length > 0).length).toBeLessThan(crowd.length)
+      feed.heard(line(2))
+    })
+    await settle()
+    await settle()
+    expect(new Set(crowd.map(watching => JSON.stringify(watching.heard)))).toEqual(new Set(['[1,2]']))
   })
 })

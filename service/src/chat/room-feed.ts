@@ -9,6 +9,12 @@ export interface Corkable {
   uncork(): void
 }
 
+/** Sockets written to before the instance turns to its other work (a sender's line, a store reply) and back. */
+const socketsPerSlice = 256
+
+/** What waits to be written to the live sockets, in order: a line, or a frame the same for all (an online list, what the room plays). */
+type Outgoing = { item: SequencedLine, frame?: undefined } | { item?: undefined, frame: Buffer }
+
 /** Early lines kept while the store is asked for the one before them; beyond this the store alone answers. */
 const earlyLimit = 1000
 
@@ -45,6 +51,9 @@ export interface Viewer {
  * "At once" is at the end of the event-loop turn: the lines that came in the same turn go to each
  * socket in one write. Writing to thousands of sockets costs the most, and a crowded room whose
  * instance is busy hears its next lines together, so the busier it is the fewer writes it makes.
+ * The sockets are written to a slice at a time, with the instance's other work in between: a
+ * sender's line waiting for its store replies does not wait for the whole room's writes. What
+ * comes meanwhile waits for the next round, so every socket gets everything in order.
  */
 export class RoomFeed {
   /** the number of the newest line sent to the live sockets */
@@ -60,9 +69,11 @@ export class RoomFeed {
   private fetching: Promise<void> | undefined
   private fetchAgain = false
   private closed = false
-  /** lines numbered, not yet written to the live sockets: they go at the end of this turn */
-  private outgoing: SequencedLine[] = []
-  private flushing: NodeJS.Immediate | undefined
+  /** what is not yet written to the live sockets: it goes at the end of this turn, or after the round being written */
+  private outgoing: Outgoing[] = []
+  private nextRound: NodeJS.Immediate | undefined
+  /** a round is being written, slice by slice */
+  private writing = false
 
   constructor(private readonly chapterId: number, private readonly lines: RoomLines, private readonly log: FastifyBaseLogger) {}
 
@@ -149,27 +160,22 @@ export class RoomFeed {
 
   /** The online list, with the id a client that drops now should come back after. */
   sendList(frame: Record<string, unknown>): void {
-    // the list names the last line sent: every line up to it must be on its way first
-    this.flush()
-    const text = this.listText(frame)
-    for (const viewer of this.live)
-      send(viewer, text)
+    // behind the lines it names as sent: a client that drops after it comes back after them
+    this.queue({ frame: this.listText(frame) })
     for (const viewer of this.catching)
       viewer.list = frame
   }
 
   /** A frame that is no chat line, to every socket of the room here, caught up or not. */
   sendAll(frame: Buffer): void {
-    this.flush()
-    for (const viewer of this.live)
-      send(viewer, frame)
+    this.queue({ frame })
     for (const viewer of this.catching)
       send(viewer, frame)
   }
 
   close(): void {
     this.closed = true
-    clearImmediate(this.flushing)
+    clearImmediate(this.nextRound)
     this.outgoing = []
     this.live.clear()
     this.catching.clear()
@@ -219,8 +225,7 @@ export class RoomFeed {
       return
     viewer.cursor = undefined
     // it has every line numbered so far, those still to be written included
-    if (this.outgoing.length > 0)
-      viewer.aheadTo = Math.max(viewer.aheadTo ?? 0, this.seq)
+    viewer.aheadTo = Math.max(viewer.aheadTo ?? 0, this.seq)
     this.live.add(viewer)
     if (viewer.list)
       send(viewer, this.listText(viewer.list))
@@ -242,32 +247,58 @@ export class RoomFeed {
     this.early.delete(item.seq)
     this.seq = item.seq
     this.lastId = item.line.id
-    this.outgoing.push(item)
-    this.flushing ??= setImmediate(() => this.flush())
+    this.queue({ item })
   }
 
-  /** Writes the lines of this turn to every live socket, each line encoded once, each socket's lines in one write. */
-  private flush(): void {
-    clearImmediate(this.flushing)
-    this.flushing = undefined
-    if (this.outgoing.length === 0)
-      return
-    const items = this.outgoing
-    this.outgoing = []
-    const frames = items.map(lineFrame)
-    for (const viewer of this.live) {
-      corked(viewer, items.length, () => {
-        for (let index = 0; index < items.length; index++) {
-          if (viewer.aheadTo !== undefined) {
-            if (items[index]!.seq <= viewer.aheadTo)
-              continue
-            viewer.aheadTo = undefined
-          }
-          send(viewer, frames[index]!)
-        }
-      })
-    }
+  private queue(entry: Outgoing): void {
+    this.outgoing.push(entry)
+    if (!this.writing)
+      this.nextRound ??= setImmediate(() => this.writeRound())
   }
+
+  /**
+   * Writes what waits to every live socket, each line encoded once and each socket's share in one
+   * write, a slice of the sockets at a time.
+   */
+  private writeRound(): void {
+    this.nextRound = undefined
+    if (this.closed || this.outgoing.length === 0)
+      return
+    const round = this.outgoing
+    this.outgoing = []
+    const frames = round.map(entry => entry.frame ?? lineFrame(entry.item))
+    // a socket that goes live meanwhile has the round's lines already, from the store
+    const viewers = [...this.live]
+    this.writing = true
+    const writeSlice = (from: number) => {
+      const to = Math.min(viewers.length, from + socketsPerSlice)
+      for (let index = from; index < to && !this.closed; index++)
+        writeTo(viewers[index]!, round, frames)
+      if (to < viewers.length && !this.closed) {
+        setImmediate(writeSlice, to)
+        return
+      }
+      this.writing = false
+      if (this.outgoing.length > 0 && !this.closed)
+        this.nextRound = setImmediate(() => this.writeRound())
+    }
+    writeSlice(0)
+  }
+}
+
+/** A round to one socket: the lines it has not had (a socket back from a refill may have some), and the frames for all. */
+function writeTo(viewer: Viewer, round: readonly Outgoing[], frames: readonly Buffer[]): void {
+  corked(viewer, round.length, () => {
+    for (let index = 0; index < round.length; index++) {
+      const { item } = round[index]!
+      if (item && viewer.aheadTo !== undefined) {
+        if (item.seq <= viewer.aheadTo)
+          continue
+        viewer.aheadTo = undefined
+      }
+      send(viewer, frames[index]!)
+    }
+  })
 }
 
 /** A frame encoded once for all the sockets it goes to. */
