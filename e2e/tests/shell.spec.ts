@@ -29,6 +29,24 @@ test.describe('launch', () => {
     await expect(screen(page, ROUTES.word)).toBeVisible()
   })
 
+  test('the splash keeps its place until the first screen comes, however late the app\'s stylesheet', async ({ page, context }) => {
+    await seedDevice(context, { launchFlag: 'true' })
+    // as over a slow network: the splash is laid out before the app's stylesheet comes
+    await page.route('**/assets/index-*.css', async (route) => {
+      await new Promise(resolve => setTimeout(resolve, 300))
+      await route.continue()
+    })
+    await page.addInitScript(() => {
+      const shifts: string[] = []
+      Object.assign(window, { layoutShifts: shifts })
+      new PerformanceObserver(list => list.getEntries().forEach(entry => shifts.push(entry.toJSON().sources?.map((source: { node?: Element }) => source.node?.outerHTML.slice(0, 60)).join(' ') ?? '')))
+        .observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('/')
+    await expect(screen(page, ROUTES.login)).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: string[] }).layoutShifts)).toEqual([])
+  })
+
   test('a token the service no longer accepts ends on the login screen alone', async ({ page, context }) => {
     await seedDevice(context, { 'launchFlag': 'true', 'store:token': 'not-a-real-token' })
     await page.goto('/')
