@@ -3,7 +3,6 @@ import type { App, Component } from 'vue'
 import type { Platform } from '../platform/types'
 import { createService } from '../service'
 import { createStore } from '../store'
-import { outboxModule } from '../store/modules/outbox'
 import { createBus } from './bus'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
@@ -57,8 +56,11 @@ export async function createAppContext({ config, platform, resolve, newBuild }: 
   platform.onBackKey(() => nav.backKey())
   const context = { config, platform, store, bus, nav, service }
   late.recovery = newBuild?.(context)
-  // the answers that wait go out for the whole app, from its start: not only on a practice screen
-  outboxModule(context)
+  // the answers that wait go out for the whole app, from its start: not only on a practice screen.
+  // The sender's code is not the first screen's: it comes beside it, and until it has come the
+  // answers wait in the book, kept on the device (a practice screen brings it with its own)
+  void import('../store/modules/outbox').then(({ outboxModule }) => outboxModule(context))
+    .catch(error => platform.log('warn', 'outbox: the sender did not load; answers wait for a practice screen', error))
   return context
 }
 
