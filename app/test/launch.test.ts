@@ -68,4 +68,23 @@ describe('answers kept from an earlier run', () => {
     await vi.waitFor(() => expect(sentTo('/answer')).toHaveLength(2))
     expect(sentTo('/answer')[1]?.body).toEqual({ answerId: 11, type: '1', meAnswer: 'A' })
   })
+
+  it('a learner\'s parked answers go out once they sign in again, on the login screen', async () => {
+    const platform = createTestPlatform()
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
+    const first = await mountApp({ platform, store: { token: 'abc', member: { memberId: 1 } } })
+    const { outboxModule } = await import('../src/store/modules/outbox')
+    outboxModule(first).give('7', { answerId: 11, type: '1', meAnswer: 'A' })
+    await first.flush()
+    first.store.clearForLogout()
+    await first.flush()
+
+    server.resetHandlers()
+    const again = await mountApp({ platform, launch: true, storage: { launchFlag: 'true' } })
+    expect(again.paths()).toEqual([LOGIN])
+    again.store.set('member', { memberId: 1 })
+    again.store.set('token', 'def')
+    await vi.waitFor(() => expect(sentTo('/answer')).toHaveLength(2))
+    expect(sentTo('/answer')[1]?.headers.get('authorization')).toBe('Bearer def')
+  })
 })
