@@ -4,7 +4,7 @@ import type { SequencedLine } from '../shared/types.ts'
 import { pageSize, type RoomLines } from './room-lines.ts'
 
 /** What a connection offers for writing several frames as one. */
-export interface Corkable {
+interface Corkable {
   cork(): void
   uncork(): void
 }

@@ -15,7 +15,7 @@ const chatLimit = 500
 const catchUpEveryMs = 500
 
 /** What the service tells one sender about a line it did not pass on. */
-export const senderNotices = {
+const senderNotices = {
   muted: '你已被禁言',
   rate: '发言太频繁，请稍后再发',
   characters: '消息包含控制字符或文字方向符，未发送',
