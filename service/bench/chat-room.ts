@@ -238,6 +238,7 @@ function report(idle: RoomResult, big: RoomResult): void {
   const idleP99 = percentileOf(idle.latencies, 0.99)
   const bigP99 = percentileOf(big.latencies, 0.99)
   row(['delivery p99 (ms)', idleP99.toFixed(1), `${bigP99.toFixed(1)} (${(bigP99 / idleP99).toFixed(1)}x idle)`])
+  row(['delivery p99.9 / max (ms)', `${percentileOf(idle.latencies, 0.999).toFixed(1)} / ${percentileOf(idle.latencies, 1).toFixed(1)}`, `${percentileOf(big.latencies, 0.999).toFixed(1)} / ${percentileOf(big.latencies, 1).toFixed(1)}`])
   row(['lines lost / out of order / twice', `${idle.lost} / ${idle.outOfOrder} / ${idle.duplicated}`, `${big.lost} / ${big.outOfOrder} / ${big.duplicated}`])
   row(['sockets closed by the service', String(idle.closed), String(big.closed)])
   row(['member-list messages per socket', listsPerSocket(idle), listsPerSocket(big)])
