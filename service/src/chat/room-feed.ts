@@ -1,59 +1,20 @@
-import type { WebSocket } from 'ws'
 import type { FastifyBaseLogger } from 'fastify'
 import type { SequencedLine } from '../shared/types.ts'
 import { pageSize, type RoomLines } from './room-lines.ts'
+import { lineFrame, RoomWrites } from './room-writes.ts'
+import { corked, send, type Viewer } from './viewer.ts'
 
-/** What a connection offers for writing several frames as one. */
-interface Corkable {
-  cork(): void
-  uncork(): void
-}
-
-/** Sockets written to before the instance turns to its other work (a sender's line, a store reply) and back. */
-const socketsPerSlice = 256
-
-/** What waits to be written to the live sockets, in order: a line, or a frame the same for all (an online list, what the room plays). */
-type Outgoing = { item: SequencedLine, frame?: undefined } | { item?: undefined, frame: Buffer }
+export type { Viewer } from './viewer.ts'
 
 /** Early lines kept while the store is asked for the one before them; beyond this the store alone answers. */
 const earlyLimit = 1000
-
-export interface Viewer {
-  memberId: number
-  /** the stored hash of the token the socket signed in with */
-  tokenHash: string
-  /** full address of the avatar as this viewer's browser reaches it, or '' */
-  avatar: string
-  /** a chat manager: always named in the online list, however full the room */
-  manager?: boolean
-  socket: WebSocket
-  /**
-   * the connection under the socket: held back while a batch of frames is written to it, so they
-   * leave in one write (each still a frame of its own to the client)
-   */
-  wire?: Corkable
-  alive: boolean
-  /** while it is sent the lines it missed: the number of the last one it has */
-  cursor?: number
-  /** it came back knowing lines this instance has not sent yet: those up to this number are not sent again */
-  aheadTo?: number
-  /** the online list that came while it was catching up, sent once it has caught up */
-  list?: Record<string, unknown>
-}
 
 /**
  * One room's lines on this instance, sent to its sockets in the room's order and each line once.
  * A line heard live goes out at once when it is the next one; a number skipped (its line stored on
  * an instance that died before passing it on, or passed on later than the one after it) sends the
  * room to the store for everything after the last line it sent, and so does a regular look from
- * outside, for the line that nobody passed on and nothing came after.
- *
- * "At once" is at the end of the event-loop turn: the lines that came in the same turn go to each
- * socket in one write. Writing to thousands of sockets costs the most, and a crowded room whose
- * instance is busy hears its next lines together, so the busier it is the fewer writes it makes.
- * The sockets are written to a slice at a time, with the instance's other work in between: a
- * sender's line waiting for its store replies does not wait for the whole room's writes. What
- * comes meanwhile waits for the next round, so every socket gets everything in order.
+ * outside, for the line that nobody passed on and nothing came after. "At once" is in the room's next round of writes (room-writes.ts).
  */
 export class RoomFeed {
   /** the number of the newest line sent to the live sockets */
@@ -69,11 +30,7 @@ export class RoomFeed {
   private fetching: Promise<void> | undefined
   private fetchAgain = false
   private closed = false
-  /** what is not yet written to the live sockets: it goes at the end of this turn, or after the round being written */
-  private outgoing: Outgoing[] = []
-  private nextRound: NodeJS.Immediate | undefined
-  /** a round is being written, slice by slice */
-  private writing = false
+  private readonly writes = new RoomWrites(() => [...this.live])
 
   constructor(private readonly chapterId: number, private readonly lines: RoomLines, private readonly log: FastifyBaseLogger) {}
 
@@ -161,22 +118,21 @@ export class RoomFeed {
   /** The online list, with the id a client that drops now should come back after. */
   sendList(frame: Record<string, unknown>): void {
     // behind the lines it names as sent: a client that drops after it comes back after them
-    this.queue({ frame: this.listText(frame) })
+    this.writes.queue({ frame: this.listText(frame) })
     for (const viewer of this.catching)
       viewer.list = frame
   }
 
   /** A frame that is no chat line, to every socket of the room here, caught up or not. */
   sendAll(frame: Buffer): void {
-    this.queue({ frame })
+    this.writes.queue({ frame })
     for (const viewer of this.catching)
       send(viewer, frame)
   }
 
   close(): void {
     this.closed = true
-    clearImmediate(this.nextRound)
-    this.outgoing = []
+    this.writes.close()
     this.live.clear()
     this.catching.clear()
   }
@@ -247,78 +203,6 @@ export class RoomFeed {
     this.early.delete(item.seq)
     this.seq = item.seq
     this.lastId = item.line.id
-    this.queue({ item })
+    this.writes.queue({ item })
   }
-
-  private queue(entry: Outgoing): void {
-    this.outgoing.push(entry)
-    if (!this.writing)
-      this.nextRound ??= setImmediate(() => this.writeRound())
-  }
-
-  /**
-   * Writes what waits to every live socket, each line encoded once and each socket's share in one
-   * write, a slice of the sockets at a time.
-   */
-  private writeRound(): void {
-    this.nextRound = undefined
-    if (this.closed || this.outgoing.length === 0)
-      return
-    const round = this.outgoing
-    this.outgoing = []
-    const frames = round.map(entry => entry.frame ?? lineFrame(entry.item))
-    // a socket that goes live meanwhile has the round's lines already, from the store
-    const viewers = [...this.live]
-    this.writing = true
-    const writeSlice = (from: number) => {
-      const to = Math.min(viewers.length, from + socketsPerSlice)
-      for (let index = from; index < to && !this.closed; index++)
-        writeTo(viewers[index]!, round, frames)
-      if (to < viewers.length && !this.closed) {
-        setImmediate(writeSlice, to)
-        return
-      }
-      this.writing = false
-      if (this.outgoing.length > 0 && !this.closed)
-        this.nextRound = setImmediate(() => this.writeRound())
-    }
-    writeSlice(0)
-  }
-}
-
-/** A round to one socket: the lines it has not had (a socket back from a refill may have some), and the frames for all. */
-function writeTo(viewer: Viewer, round: readonly Outgoing[], frames: readonly Buffer[]): void {
-  corked(viewer, round.length, () => {
-    for (let index = 0; index < round.length; index++) {
-      const { item } = round[index]!
-      if (item && viewer.aheadTo !== undefined) {
-        if (item.seq <= viewer.aheadTo)
-          continue
-        viewer.aheadTo = undefined
-      }
-      send(viewer, frames[index]!)
-    }
-  })
-}
-
-/** A frame encoded once for all the sockets it goes to. */
-function lineFrame(item: SequencedLine): Buffer {
-  return Buffer.from(JSON.stringify({ type: '1', chat_info: item.line }))
-}
-
-/** Writes `frames` frames to the viewer's connection in one write; one frame is one write anyway. */
-function corked(viewer: Viewer, frames: number, write: () => void): void {
-  const wire = frames > 1 ? viewer.wire : undefined
-  wire?.cork()
-  try {
-    write()
-  }
-  finally {
-    wire?.uncork()
-  }
-}
-
-function send(viewer: Viewer, data: Buffer): void {
-  if (viewer.socket.readyState === viewer.socket.OPEN)
-    viewer.socket.send(data, { binary: false })
 }
