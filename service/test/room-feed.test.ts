@@ -138,7 +138,7 @@ describe('a room feed', () => {
     expect(watching.lists).toEqual([{ afterLines: 2, lastId: 102 }])
   })
 
-  it('writes a crowded room a slice of sockets at a time, and a line that comes meanwhile to each socket after the earlier one', async () => {
+  it('writes a crowded room a slice of sockets at a time; a line that comes meanwhile goes with the earlier one where that is not written yet, after it elsewhere', async () => {
     const { lines } = store(2)
     const feed = new RoomFeed(7, lines, quiet)
     const crowd = Array.from({ length: 600 }, viewer)
@@ -153,5 +153,6 @@ describe('a room feed', () => {
     await settle()
     await settle()
     expect(new Set(crowd.map(watching => JSON.stringify(watching.heard)))).toEqual(new Set(['[1,2]']))
+    expect(new Set(crowd.map(watching => JSON.stringify(watching.writes)))).toEqual(new Set(['[[1],[2]]', '[[1,2]]']))
   })
 })

@@ -182,6 +182,7 @@ export class RoomFeed {
     viewer.cursor = undefined
     // it has every line numbered so far, those still to be written included
     viewer.aheadTo = Math.max(viewer.aheadTo ?? 0, this.seq)
+    this.writes.joined(viewer)
     this.live.add(viewer)
     if (viewer.list)
       send(viewer, this.listText(viewer.list))

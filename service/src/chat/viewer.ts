@@ -28,6 +28,8 @@ export interface Viewer {
   aheadTo?: number
   /** the online list that came while it was catching up, sent once it has caught up */
   list?: Record<string, unknown>
+  /** how far through its room's writes it is (room-writes.ts) */
+  writtenTo?: number
 }
 
 export function send(viewer: Viewer, data: Buffer): void {
