@@ -2,7 +2,7 @@
 // 5 000 sockets joining one room within 10 s, then 200 senders together sending 20 lines a second
 // for 60 s (each one a line every 10 s, well inside the per-sender allowance). Beside it, measured
 // first in the same run on the same instances (after a few seconds of warming them up), an idle
-// room of 10 sockets at the same 20 lines a second. Loopback only; the sockets live in worker
+// room of 10 sockets at the same 20 lines a second for 30 s. Loopback only; the sockets live in worker
 // threads of this process, whose own load is printed with the figures.
 //   node --import tsx bench/chat-room.ts
 //   (CHAT_ROOM_SOCKETS 5000, CHAT_ROOM_SENDERS 200, CHAT_ROOM_SECONDS 60, CHAT_ROOM_WORKERS by the cores;
@@ -28,7 +28,8 @@ const senders = Number(process.env.CHAT_ROOM_SENDERS ?? 200)
 const seconds = Number(process.env.CHAT_ROOM_SECONDS ?? 60)
 const linesPerSecond = 20
 const idleSockets = 10
-const idleSeconds = 10
+// long enough that its p99, which the crowded room's is held against, is not a handful of lines
+const idleSeconds = 30
 const warmSeconds = 3
 const instanceCount = 3
 // enough receiving threads that the bench's own sockets keep up with 5 000 sockets' lines, and no
