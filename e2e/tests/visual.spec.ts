@@ -231,3 +231,24 @@ test('account closing: one title, the app\'s font and a round check like the app
   await expect(closing.getByRole('button', { name: '申请注销' })).toBeEnabled()
   await page.screenshot({ path: test.info().outputPath('closing.png') })
 })
+
+test('a wide window: the phone layout stands in a column, and the kit\'s dialog, its mask and a toast stay inside it', async ({ context, page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await signedIn(page, context, request)
+  const column = (await page.locator('#app').boundingBox())!
+  expect(column.width).toBe(480)
+  const inside = async (selector: string) => {
+    const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!
+    return box.x >= column.x - 0.5 && box.x + box.width <= column.x + column.width + 0.5
+  }
+  await openInApp(page, '/pages/baseSetting/baseSetting')
+  await shown(page, '/pages/baseSetting/baseSetting').getByText('清除缓存').click()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  expect({ dialog: await inside('.van-dialog'), mask: await inside('.van-overlay') }).toEqual({ dialog: true, mask: true })
+  await page.locator('.van-dialog__cancel').click()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await openInApp(page, '/pages/feedback/feedback')
+  await shown(page, '/pages/feedback/feedback').getByRole('button', { name: '提交', exact: true }).click()
+  await expect(page.locator('.van-toast', { hasText: '请填写反馈内容' }).filter({ visible: true }).first()).toBeVisible()
+  expect(await inside('.van-toast')).toBe(true)
+})
