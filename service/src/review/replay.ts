@@ -1,7 +1,5 @@
-import { createEmptyCard, fsrs, State, type Card, type Grade } from 'ts-fsrs'
-
-/** what a device can say happened to a card */
-export type EventKind = 'seen' | 'grade' | 'suspend' | 'resume' | 'reset'
+import { createEmptyCard, type Card, type Grade, type State } from 'ts-fsrs'
+import { schedulerFor, toCardState, type CardState, type EventKind } from './card-state.ts'
 
 export interface ReviewEvent {
   id: string
@@ -15,55 +13,12 @@ export interface ReviewEvent {
   at: number
 }
 
-/** a card's schedule as it is stored and sent: the scheduler's card with times in ms */
-export interface CardState {
-  due: number
-  stability: number
-  difficulty: number
-  elapsedDays: number
-  scheduledDays: number
-  learningSteps: number
-  reps: number
-  lapses: number
-  state: State
-  lastReview: number | null
-  suspended: boolean
-}
-
 /** one grade as the replay met it, for the statistics */
 export interface GradeOutcome {
   at: number
   grade: number
   /** the card's state before the grade: true retention counts the grades of cards in review */
   before: State
-}
-
-const schedulers = new Map<number, ReturnType<typeof fsrs>>()
-
-/** the scheduler for a desired retention, with the default parameters and learning steps (no fuzz: replays must agree) */
-function schedulerFor(retention: number) {
-  let scheduler = schedulers.get(retention)
-  if (!scheduler) {
-    scheduler = fsrs({ request_retention: retention, enable_fuzz: false })
-    schedulers.set(retention, scheduler)
-  }
-  return scheduler
-}
-
-function toState(card: Card, suspended: boolean): CardState {
-  return {
-    due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsedDays: card.elapsed_days,
-    scheduledDays: card.scheduled_days,
-    learningSteps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    lastReview: card.last_review ? card.last_review.getTime() : null,
-    suspended,
-  }
 }
 
 /** the same order on every instance and for every arrival order: by time, then by id */
@@ -104,5 +59,5 @@ export function replayCard(events: ReviewEvent[], onGrade?: (outcome: GradeOutco
       }
     }
   }
-  return card ? toState(card, suspended) : null
+  return card ? toCardState(card, suspended) : null
 }

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts'
-import { replayCard, type CardState, type EventKind, type ReviewEvent } from './replay.ts'
+import type { CardState, EventKind } from './card-state.ts'
+import { replayCard, type ReviewEvent } from './replay.ts'
 import { computeStatistics, type ReviewStatistics } from './statistics.ts'
 
 /** an event as a device sends it */
