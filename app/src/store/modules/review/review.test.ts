@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '../../../../test/doubles/platform'
 import type { TestPlatform } from '../../../../test/doubles/platform'
 import { newCardState } from '../../review/cards'
@@ -151,12 +151,14 @@ describe('the device\'s copy of the cards', () => {
     book.record(owner(ANNA), second, { ...newCardState(NOW), reps: 2 })
     expect(book.undo(owner(ANNA), first.id, null)).toBe(false)
     expect(book.undo(owner(ANNA), second.id, { ...newCardState(NOW), reps: 1 })).toBe(true)
-    await new Promise(resolve => setTimeout(resolve, 0))
 
-    const restarted = createReviewBook(platform)
-    await restarted.hydrate()
-    expect(restarted.of(owner(ANNA)).pending).toEqual([first])
-    expect(restarted.of(owner(ANNA)).cards['w:8']?.reps).toBe(1)
+    // the device write waits for the next drawing: a restart finds both once it has run
+    await vi.waitFor(async () => {
+      const restarted = createReviewBook(platform)
+      await restarted.hydrate()
+      expect(restarted.of(owner(ANNA)).pending).toEqual([first])
+      expect(restarted.of(owner(ANNA)).cards['w:8']?.reps).toBe(1)
+    })
   })
 
   it('introduces a seen word once, however often it is seen', () => {
