@@ -144,6 +144,23 @@ describe('the device\'s copy of the cards', () => {
     expect(book.of(owner(ANNA)).cards['w:7']?.reps).toBe(3)
   })
 
+  it('writes the copy once the next card has been drawn, once for a burst of grades', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      const set = vi.spyOn(platform.storage, 'set')
+      book.record(owner(ANNA), graded('w:9'), { ...newCardState(NOW), reps: 1 })
+      book.record(owner(ANNA), graded('w:9'), { ...newCardState(NOW), reps: 2 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(set).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(set).toHaveBeenCalledOnce()
+      expect(JSON.parse(set.mock.calls[0]![1])[owner(ANNA)].cards['w:9'].reps).toBe(2)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps unsent reviews across a restart, and an undone grade is never sent', async () => {
     const first = graded('w:8')
     const second = graded('w:8')
