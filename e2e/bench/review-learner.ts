@@ -1,6 +1,8 @@
 // A simulated learner: 2 000 words over 90 days, 20 new a day, each recall drawn from the
 // forgetting curve of the learner's true memory (the scheduler's memory model with its default
-// parameters). The same learner studies once on our FSRS schedule and once on fixed intervals
+// parameters: FSRS thus knows the learner's memory exactly, which if anything favours it; a word's
+// difficulty hidden from the scheduler, or a steeper curve, move the figures by a few hundredths).
+// The same learner studies once on our FSRS schedule and once on fixed intervals
 // (1, 3, 7, 14, 30 days, back to the start after a lapse); the figures are reviews per day, the
 // share of reviews recalled, and the share of learnt words the learner would recall on an
 // ordinary day (their retrievability averaged over every day at noon).
