@@ -36,9 +36,23 @@ export function schedulerFor(retention: number): FSRS {
   return scheduler
 }
 
-export function toCard(state: CardState): Card {
+const DAY_STARTS_AT_HOUR = 4
+
+/**
+ * How far the scheduler's clock is moved for a review made `offsetMinutes` east of UTC. The
+ * scheduler counts the days between reviews by UTC date, which in China would turn at 08:00: an
+ * evening review and one before 08:00 the next morning would be the same day to it, and a night
+ * review and one after 08:00 a day apart. Moved by this much, its dates turn at 04:00 local time,
+ * where the learner's study day does. A review that did not say its offset is not moved.
+ */
+export function schedulerShift(offsetMinutes: number | null | undefined): number {
+  return typeof offsetMinutes === 'number' ? (offsetMinutes - DAY_STARTS_AT_HOUR * 60) * 60_000 : 0
+}
+
+/** the scheduler's card for a state, on the scheduler's clock moved by `shift` ms */
+export function toCard(state: CardState, shift = 0): Card {
   return {
-    due: new Date(state.due),
+    due: new Date(state.due + shift),
     stability: state.stability,
     difficulty: state.difficulty,
     elapsed_days: state.elapsedDays,
@@ -47,13 +61,14 @@ export function toCard(state: CardState): Card {
     reps: state.reps,
     lapses: state.lapses,
     state: state.state,
-    ...(state.lastReview === null ? {} : { last_review: new Date(state.lastReview) }),
+    ...(state.lastReview === null ? {} : { last_review: new Date(state.lastReview + shift) }),
   }
 }
 
-export function toCardState(card: Card, suspended: boolean): CardState {
+/** the state of a scheduler's card whose clock was moved by `shift` ms */
+export function toCardState(card: Card, suspended: boolean, shift = 0): CardState {
   return {
-    due: card.due.getTime(),
+    due: card.due.getTime() - shift,
     stability: card.stability,
     difficulty: card.difficulty,
     elapsedDays: card.elapsed_days,
@@ -62,7 +77,7 @@ export function toCardState(card: Card, suspended: boolean): CardState {
     reps: card.reps,
     lapses: card.lapses,
     state: card.state,
-    lastReview: card.last_review ? card.last_review.getTime() : null,
+    lastReview: card.last_review ? card.last_review.getTime() - shift : null,
     suspended,
   }
 }

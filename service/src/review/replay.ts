@@ -1,5 +1,5 @@
 import { createEmptyCard, type Card, type Grade, type State } from 'ts-fsrs'
-import { schedulerFor, toCardState, type CardState, type EventKind } from './card-state.ts'
+import { schedulerFor, schedulerShift, toCard, toCardState, type CardState, type EventKind } from './card-state.ts'
 
 export interface ReviewEvent {
   id: string
@@ -11,6 +11,8 @@ export interface ReviewEvent {
   retention: number
   /** ms since the epoch, after clamping */
   at: number
+  /** the device's minutes east of UTC when it graded; null from a device that did not say */
+  offset: number | null
 }
 
 /** one grade as the replay met it, for the statistics */
@@ -31,33 +33,36 @@ function inReplayOrder<T extends { at: number, id: string }>(events: T[]): T[] {
  * hand them in as they came. `onGrade` sees every grade with the state the card had before it.
  */
 export function replayCard(events: ReviewEvent[], onGrade?: (outcome: GradeOutcome) => void): CardState | null {
-  let card: Card | null = null
+  let state: CardState | null = null
   let suspended = false
+  const fresh = (at: number) => toCardState(createEmptyCard(new Date(at)), false)
   for (const event of inReplayOrder(events)) {
-    const at = new Date(event.at)
     switch (event.kind) {
       case 'seen':
-        card ??= createEmptyCard(at)
+        state ??= fresh(event.at)
         break
       case 'reset':
         // a card started over is a new card again, in today's review as any other
-        card = createEmptyCard(at)
+        state = fresh(event.at)
         suspended = false
         break
       case 'suspend':
-        card ??= createEmptyCard(at)
+        state ??= fresh(event.at)
         suspended = true
         break
       case 'resume':
         suspended = false
         break
       case 'grade': {
-        const before: Card = card ?? createEmptyCard(at)
+        // on the scheduler's clock as the device moved it, to the learner's study day
+        const shift = schedulerShift(event.offset)
+        const at = new Date(event.at + shift)
+        const before: Card = state ? toCard(state, shift) : createEmptyCard(at)
         onGrade?.({ at: event.at, grade: event.grade as number, before: before.state })
-        card = schedulerFor(event.retention).next(before, at, event.grade as Grade).card
+        state = toCardState(schedulerFor(event.retention).next(before, at, event.grade as Grade).card, false, shift)
         break
       }
     }
   }
-  return card ? toCardState(card, suspended) : null
+  return state ? { ...state, suspended } : null
 }

@@ -35,6 +35,16 @@ describe('our use of the scheduler', () => {
     expect(gradeCard(card, 3, NOW, 0.97).due - NOW).toBe(strict[3])
   })
 
+  it('counts the days between reviews as the study days where the device is', () => {
+    // Beijing: Monday 21:00, then Tuesday 07:30 (still Monday by UTC date) and Tuesday 09:00
+    const evening = Date.UTC(2027, 0, 4, 13, 0, 0)
+    const learnt = [evening - 14 * DAY, evening - 14 * DAY + 10 * 60_000, evening].reduce<CardState | null>((state, at) => gradeCard(state, 3, at, 0.9, 480), null)
+    expect(gradeCard(learnt, 3, evening + 10.5 * 3_600_000, 0.9, 480).elapsedDays).toBe(1)
+    expect(gradeCard(learnt, 3, evening + 12 * 3_600_000, 0.9, 480).elapsedDays).toBe(1)
+    const preview = previewIntervals(learnt, evening + 10.5 * 3_600_000, 0.9, 480)
+    expect(gradeCard(learnt, 3, evening + 10.5 * 3_600_000, 0.9, 480).due - (evening + 10.5 * 3_600_000)).toBe(preview[3])
+  })
+
   it('files a grade no earlier than the card\'s last review when the device clock was set back', () => {
     const card = reviewed(NOW - DAY, NOW)
     expect(gradeMoment(card, NOW - 3 * DAY)).toBe(NOW)

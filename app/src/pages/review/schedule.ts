@@ -4,25 +4,31 @@
 
 import { createEmptyCard } from 'ts-fsrs'
 import type { Grade } from 'ts-fsrs'
-import { schedulerFor, toCard, toCardState } from '../../../../service/src/review/card-state'
+import { schedulerFor, schedulerShift, toCard, toCardState } from '../../../../service/src/review/card-state'
 import type { CardKey, CardState, GradeValue, ReviewSettings } from '../../store/review/cards'
 import { isDue, isNewCard, todayRoom } from '../../store/review/due'
-import { nextDayStart } from '../../store/review/study-day'
+import { nextDayStart, offsetAt } from '../../store/review/study-day'
 import type { DoneToday } from '../../store/review/due'
 
 const DAY_MS = 86_400_000
 export const GRADES = [1, 2, 3, 4] as const satisfies readonly GradeValue[]
 
-/** the card's state after the grade; a card without a state starts new at that moment */
-export function gradeCard(state: CardState | null, grade: GradeValue, at: number, retention: number): CardState {
-  const card = state ? toCard(state) : createEmptyCard(new Date(at))
-  return toCardState(schedulerFor(retention).next(card, new Date(at), grade as Grade).card, state?.suspended ?? false)
+/**
+ * The card's state after the grade; a card without a state starts new at that moment. The
+ * scheduler's days are the learner's study days where the device is (`offset` minutes east of
+ * UTC), as the service replays the grade with the offset its event carries.
+ */
+export function gradeCard(state: CardState | null, grade: GradeValue, at: number, retention: number, offset = offsetAt(at)): CardState {
+  const shift = schedulerShift(offset)
+  const card = state ? toCard(state, shift) : createEmptyCard(new Date(at + shift))
+  return toCardState(schedulerFor(retention).next(card, new Date(at + shift), grade as Grade).card, state?.suspended ?? false, shift)
 }
 
 /** how long each grade would put the card away, in ms */
-export function previewIntervals(state: CardState | null, now: number, retention: number): Record<GradeValue, number> {
-  const preview = schedulerFor(retention).repeat(state ? toCard(state) : createEmptyCard(new Date(now)), new Date(now))
-  return Object.fromEntries(GRADES.map(grade => [grade, preview[grade].card.due.getTime() - now])) as Record<GradeValue, number>
+export function previewIntervals(state: CardState | null, now: number, retention: number, offset = offsetAt(now)): Record<GradeValue, number> {
+  const shift = schedulerShift(offset)
+  const preview = schedulerFor(retention).repeat(state ? toCard(state, shift) : createEmptyCard(new Date(now + shift)), new Date(now + shift))
+  return Object.fromEntries(GRADES.map(grade => [grade, preview[grade].card.due.getTime() - shift - now])) as Record<GradeValue, number>
 }
 
 const UNITS = [

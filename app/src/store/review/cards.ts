@@ -30,6 +30,8 @@ export interface ReviewEvent {
   retention: number
   at: number
   tookMs: number
+  /** the device's minutes east of UTC at the grade: the scheduler's day follows the learner's */
+  offset?: number
 }
 
 export interface WordContent {
