@@ -114,12 +114,14 @@ export function simulateFsrs(retention = DEFAULT_SETTINGS.retention, seed = 24):
     let now = morning
     const before = tally.reviews
     const queue = buildQueue(cards, now, settings, { day, newCards: 0, reviews: 0 })
-    // a card in a short step comes back once its minutes have passed, as in the review screen
+    // a card in a short step comes back once its minutes have passed, as in the review screen;
+    // a card due later today is reviewed now, as today's queue offers it, without moving the clock
     while (queue.length > 0) {
       const key = queue.shift()!
-      now = Math.max(now + 5000, cards[key].state === 0 ? now : Math.min(cards[key].due, now + 3_600_000))
-      const recalled = memories.get(key)!.review(now, draw)
       const state = cards[key].state
+      const inStep = state === CARD_STATES.learning || state === CARD_STATES.relearning
+      now = Math.max(now + 5000, inStep ? Math.min(cards[key].due, now + 3_600_000) : now)
+      const recalled = memories.get(key)!.review(now, draw)
       count(tally, state === CARD_STATES.new ? 'first' : state === CARD_STATES.review ? 'spaced' : 'sameDay', recalled)
       cards[key] = gradeCard(cards[key], recalled ? 3 : 1, now, retention)
       if (cards[key].due - now < 3_600_000)
