@@ -1,32 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
 import { acceptsGzip } from '../src/http/written-page.ts'
 import { bumpContentVersion } from '../src/learning/content-version.ts'
-import { testPostgres } from '../support/test-postgres.ts'
-import { authHeader, buildTestApp, memberId, signIn } from './helper.ts'
-
-const folders: string[] = []
-afterEach(() => {
-  for (const dir of folders.splice(0))
-    fs.rmSync(dir, { recursive: true, force: true })
-})
-
-/** Two instances on one store: one SQLite file, or one PostgreSQL database in the PostgreSQL run. */
-async function twoInstances(): Promise<[FastifyInstance, FastifyInstance]> {
-  if (testPostgres()) {
-    const first = await buildTestApp()
-    return [first, await buildTestApp({ databaseUrl: first.config.databaseUrl })]
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-cache-'))
-  folders.push(dir)
-  const dbFile = path.join(dir, 'school.db')
-  const first = await buildTestApp({ dbFile })
-  return [first, await buildTestApp({ dbFile })]
-}
+import { authHeader, buildTestApp, buildTwoInstances as twoInstances, memberId, signIn } from './helper.ts'
 
 interface Card { chapterId: number, chapterName: string, status: number, liveStatus: number }
 

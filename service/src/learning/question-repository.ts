@@ -71,6 +71,13 @@ const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", st
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
 export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
+  // An answer goes into its attempt in one statement, outside the attempt's lock. On PostgreSQL it
+  // takes a share lock of the attempt's row for that, and a submission locks the row for update
+  // before it reads the answers: an answer either lands before the submission reads (and counts)
+  // or finds the attempt submitted once the lock is free, and goes to the next one. On SQLite a
+  // statement never runs inside another writer's transaction.
+  const onPostgres = db.dialect === 'postgres'
+  const shareAttempt = onPostgres ? ' FOR SHARE OF a' : ''
   const statements = {
     banks: 'SELECT id, name FROM question_banks WHERE archived = 0 ORDER BY sort, id',
     bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
@@ -92,7 +99,8 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     unitTypes: `SELECT DISTINCT i.module_id AS "moduleId", i.type FROM question_items i JOIN question_modules m ON m.id = i.module_id
       WHERE m.bank_id = ? AND m.category = ? AND i.archived = 0`,
     moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ? AND archived = 0',
-    openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
+    // a submission's first read: it holds the attempt's row from here on (see shareAttempt)
+    openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'${onPostgres ? ' FOR UPDATE' : ''}`,
     // both kinds of answer of the attempt in progress, in one round trip: every unit opening reads them
     answersInProgress: `SELECT 0, c.sub_id, c.me_answer FROM question_attempts a JOIN attempt_choice_answers c ON c.attempt_id = a.id
         WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
@@ -105,10 +113,10 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
     // into the learner's attempt in progress, found by the same statement; nothing is written when there is none
     saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at)
-      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'${shareAttempt}
       ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at)
-      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'${shareAttempt}
       ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     choiceTarget: `SELECT s.id AS "subId", i.module_id AS "moduleId" FROM question_subs s JOIN question_items i ON i.id = s.item_id
       WHERE s.id = ? AND i.type = ?`,
@@ -177,9 +185,7 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       }
     }
 
-    const openAttempt = (memberId: number, moduleId: number) => handle.value<number>(statements.openAttempt, [memberId, moduleId])
-
-    return { content, answersOf, scoringItems, submittedAttempt, module, scoreRecord, openAttempt }
+    return { content, answersOf, scoringItems, submittedAttempt, module, scoreRecord }
   }
 
   const shared = reads(db)
@@ -278,7 +284,10 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
     async saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): Promise<void> {
       const [statement, id] = target.kind === 'choice' ? [statements.saveChoice, target.subId] : [statements.saveText, target.itemId]
-      const save = (tx: Sql) => tx.run(statement, [id, meAnswer, now, memberId, target.moduleId])
+      const save = (handle: Sql) => handle.run(statement, [id, meAnswer, now, memberId, target.moduleId])
+      // nearly every answer finds its attempt in progress: one statement, one round trip
+      if ((await save(db)).changes > 0)
+        return
       // under the attempt's lock each statement sees what the previous holder (a submission) committed:
       // the answer lands in the attempt in progress, or in a new one once that was submitted
       await db.transaction(async (tx) => {
@@ -297,7 +306,8 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
       return db.transaction(async (tx) => {
         const inside = reads(tx)
-        const openId = await inside.openAttempt(memberId, unit.id)
+        // first, so that answers on their way land before this reads them or after it is submitted
+        const openId = await tx.value<number>(statements.openAttempt, [memberId, unit.id])
         // nothing answered since the last submission (or that submission sent again): its result
         // stands, instead of an empty attempt scored 0 beside it in the history
         const earlier = openId === undefined ? await tx.value<number>(statements.latestSubmitted, [memberId, unit.id]) : undefined
@@ -320,7 +330,8 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         if (!record)
           throw new Error(`attempt ${attemptId} vanished while being submitted`)
         return { record }
-      }, attemptLock(memberId, unit.id))
+      // each statement reads what was committed before it: the answers that went in while the row lock was awaited
+      }, { ...attemptLock(memberId, unit.id), statementSnapshots: true })
     },
 
     /** A submitted attempt of this learner, or undefined: another learner's attempt is not found. */
