@@ -1,27 +1,38 @@
 /**
- * A read that every caller may share, yet never one begun before the caller asked: callers who
- * ask while a read is on its way share the next one, which starts once that read is back. At most
- * two reads are on their way at once, whatever the crowd, and each caller's answer is at least as
- * new as the store was when it asked.
+ * A read that every caller may share, yet never one begun before the caller asked. A read begins
+ * once the requests that have arrived so far have asked (after the event loop's current turn of
+ * input, as a SQLite read would otherwise be over before the next request is even parsed), and
+ * callers who ask while it is on its way share the next one. However large the crowd, one read
+ * is on its way at a time, and each caller's answer is at least as new as the store was when it
+ * asked.
  */
 export function freshRead<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined
-  let next: Promise<T> | undefined
-  function readNow(): Promise<T> {
-    const started = read().finally(() => {
-      if (running === started)
-        running = undefined
+  /** settles when the read on its way is back */
+  let running: Promise<void> | undefined
+  /** the read not begun yet, which any caller may still join */
+  let waiting: Promise<T> | undefined
+
+  function begin(resolve: (value: T) => void, reject: (error: unknown) => void): void {
+    setImmediate(() => {
+      waiting = undefined
+      const started = read()
+      const back = started.then(() => undefined, () => undefined)
+      running = back
+      void back.then(() => {
+        if (running === back)
+          running = undefined
+      })
+      started.then(resolve, reject)
     })
-    running = started
-    return started
   }
+
   return () => {
-    if (!running)
-      return readNow()
-    next ??= running.catch(() => undefined).then(() => {
-      next = undefined
-      return readNow()
+    waiting ??= new Promise<T>((resolve, reject) => {
+      if (running)
+        void running.then(() => begin(resolve, reject))
+      else
+        begin(resolve, reject)
     })
-    return next
+    return waiting
   }
 }

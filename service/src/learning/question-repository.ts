@@ -80,12 +80,14 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
   const shareAttempt = onPostgres ? ' FOR SHARE OF a' : ''
   const statements = {
     banks: 'SELECT id, name FROM question_banks WHERE archived = 0 ORDER BY sort, id',
-    bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
+    // what the unit list needs besides its rows, in one round trip: the bank, the learner's lock flag, the content version
+    unitsSide: `SELECT
+        CASE WHEN EXISTS (SELECT 1 FROM question_banks WHERE id = ?) THEN 1 ELSE 0 END,
+        COALESCE((SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?), 0),
+        COALESCE((SELECT version FROM content_version WHERE id = 1), 0)`,
     module: `SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`,
     subUnit: 'SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?',
     itemUnit: 'SELECT module_id FROM question_items WHERE id = ?',
-    // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
-    unlocksAll: 'SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?',
     // the three facts that open a unit, in one round trip: every answer post and unit opening asks them
     openState: `SELECT
         COALESCE((SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?), 0),
@@ -202,10 +204,6 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return db.all(statements.banks)
     },
 
-    async bankExists(bankId: number): Promise<boolean> {
-      return Boolean(await db.get(statements.bankExists, [bankId]))
-    },
-
     /** a unit as content (its lock flag is the unit's, not a learner's): kept per content version */
     async module(moduleId: number): Promise<ModuleRow | undefined> {
       return cache.part(`module:${moduleId}`, await cache.version(), () => shared.module(moduleId))
@@ -223,18 +221,22 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return isUnitOpen({ locked: state?.[0] !== 1, unlocked: state?.[1] === 1, scored: state?.[2] === 1 })
     },
 
-    /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4. */
-    async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[]> {
+    /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4; undefined for a bank that does not exist. */
+    async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[] | undefined> {
+      // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
+      const [side] = await db.tuples<[bank: number, unlocksAll: number, version: number]>(statements.unitsSide, [bankId, memberId])
+      if (side?.[0] !== 1)
+        return undefined
       const rows = await db.all<{ id: number, name: string, star: number, groupName: string | null, locked: number, best: number | null, unlocked: number }>(
         statements.units, [memberId, memberId, bankId, category])
       // which item types each unit holds is content, the same for every learner
-      const types = await cache.part(`unit-types:${bankId}:${category}`, await cache.version(), async () => {
+      const types = await cache.part(`unit-types:${bankId}:${category}`, side[2], async () => {
         const byUnit = new Map<number, ItemType[]>()
         for (const row of await db.all<{ moduleId: number, type: ItemType }>(statements.unitTypes, [bankId, category]))
           byUnit.set(row.moduleId, [...byUnit.get(row.moduleId) ?? [], row.type])
         return byUnit
       })
-      const locks = !await db.value(statements.unlocksAll, [memberId])
+      const locks = side[1] !== 1
       const units = rows.map(row => ({
         groupName: row.groupName ?? '',
         unit: {
