@@ -4,7 +4,7 @@ import { noContentCache, type ContentCache } from './content-cache.ts'
 import { noAnswers, practiceItem, reviewItem, type PracticeItem, type ReviewItem } from './records.ts'
 import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType,
-  type AttemptAnswers, type EntriesByType, type ResultEntry,
+  type AttemptAnswers, type AttemptTally, type EntriesByType, type ResultEntry, type ScoringItem,
 } from './scoring.ts'
 import { formatMoment } from '../domain/china-time.ts'
 import { isChoiceType, isGroupedCategory, passMark, type Category, type ItemType, type Letter, type TableType } from './types.ts'
@@ -70,6 +70,38 @@ const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.cate
 const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
+/** what scoring reads of a unit's items: their types, and the right answers of their sub-questions */
+function scoringItems(items: readonly ItemContent[]): ScoringItem[] {
+  return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+}
+
+function answersFrom(rows: readonly (readonly [0 | 1, number, string])[]): AttemptAnswers {
+  const choices = new Map<number, string>()
+  const texts = new Map<number, string>()
+  for (const [table, id, meAnswer] of rows)
+    (table === 0 ? choices : texts).set(id, meAnswer)
+  return { choices, texts }
+}
+
+/** The result sheet of a submitted attempt, from its stored score and the tally of its answers. */
+function recordOf(attempt: Pick<AttemptRow, 'id' | 'score' | 'total' | 'wrong' | 'passed'>, unit: ModuleRow, tally: AttemptTally): ScoreRecord {
+  const noTest = unit.kind === 'practice'
+  const passed = attempt.passed === 1
+  return {
+    score: attempt.score ?? 0,
+    total: attempt.total ?? 0,
+    roung: attempt.wrong ?? 0,
+    noTest,
+    isLock: noTest && passed,
+    nextModuleId: noTest && passed ? unit.nextModuleId : null,
+    answerScoreId: attempt.id,
+    answerTotal: tally.entries.length,
+    ...entriesByType(tally.entries),
+    allType: tally.entries,
+    ...(noTest ? { passScore: passMark } : {}),
+  }
+}
+
 export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
   // An answer goes into its attempt in one statement, outside the attempt's lock. On PostgreSQL it
   // takes a share lock of the attempt's row for that, and a submission locks the row for update
@@ -111,8 +143,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'`,
     createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
-    choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
-    textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
+    // both kinds of answer of one attempt in one round trip
+    attemptAnswers: `SELECT 0, sub_id, me_answer FROM attempt_choice_answers WHERE attempt_id = ?
+      UNION ALL SELECT 1, item_id, me_answer FROM attempt_text_answers WHERE attempt_id = ?`,
     // into the learner's attempt in progress, found by the same statement; nothing is written when there is none
     saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at)
       SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'${shareAttempt}
@@ -147,14 +180,7 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     async function answersOf(attemptId: number | undefined): Promise<AttemptAnswers> {
       if (attemptId === undefined)
         return noAnswers
-      const rows = async (statement: string) =>
-        new Map((await handle.all<{ id: number, meAnswer: string }>(statement, [attemptId])).map(row => [row.id, row.meAnswer]))
-      return { choices: await rows(statements.choiceAnswers), texts: await rows(statements.textAnswers) }
-    }
-
-    async function scoringItems(moduleId: number) {
-      const items = await content.moduleItems(moduleId)
-      return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+      return answersFrom(await handle.tuples<[0 | 1, number, string]>(statements.attemptAnswers, [attemptId, attemptId]))
     }
 
     async function submittedAttempt(memberId: number, attemptId: number): Promise<AttemptRow | undefined> {
@@ -164,34 +190,24 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     const module = (moduleId: number) => handle.get<ModuleRow>(statements.module, [moduleId])
 
-    async function scoreRecord(memberId: number, attemptId: number): Promise<ScoreRecord | undefined> {
+    /** `known`: the unit and its scoring items when the caller has read them already */
+    async function scoreRecord(memberId: number, attemptId: number, known?: { unit: ModuleRow, items: ScoringItem[] }): Promise<ScoreRecord | undefined> {
       const attempt = await submittedAttempt(memberId, attemptId)
-      const unit = attempt && await module(attempt.moduleId)
+      const ofKnown = known?.unit.id === attempt?.moduleId ? known : undefined
+      const unit = attempt && (ofKnown?.unit ?? await module(attempt.moduleId))
       if (!attempt || !unit)
         return undefined
-      const tally = tallyAttempt(await scoringItems(unit.id), await answersOf(attempt.id))
-      const noTest = unit.kind === 'practice'
-      const passed = attempt.passed === 1
-      return {
-        score: attempt.score ?? 0,
-        total: attempt.total ?? 0,
-        roung: attempt.wrong ?? 0,
-        noTest,
-        isLock: noTest && passed,
-        nextModuleId: noTest && passed ? unit.nextModuleId : null,
-        answerScoreId: attempt.id,
-        answerTotal: tally.entries.length,
-        ...entriesByType(tally.entries),
-        allType: tally.entries,
-        ...(noTest ? { passScore: passMark } : {}),
-      }
+      const items = ofKnown?.items ?? scoringItems(await content.moduleItems(unit.id))
+      return recordOf(attempt, unit, tallyAttempt(items, await answersOf(attempt.id)))
     }
 
-    return { content, answersOf, scoringItems, submittedAttempt, module, scoreRecord }
+    return { content, answersOf, submittedAttempt, module, scoreRecord }
   }
 
   const shared = reads(db)
   const { content } = shared
+  /** a unit's items, kept per content version */
+  const unitItems = async (moduleId: number) => cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
   // one learner's attempt at one unit is opened, answered and submitted one writer at a time
   const attemptLock = (memberId: number, moduleId: number) => ({ lock: `attempt:${memberId}:${moduleId}` })
 
@@ -263,13 +279,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
-      const choices = new Map<number, string>()
-      const texts = new Map<number, string>()
-      for (const [table, id, meAnswer] of await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
-        (table === 0 ? choices : texts).set(id, meAnswer)
-      const answers: AttemptAnswers = { choices, texts }
+      const answers = answersFrom(await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
       // the unit's items are the same for every learner: only the answers are read for each one
-      const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
+      const items = await unitItems(moduleId)
       return items.map(item => practiceItem(item, answers))
     },
 
@@ -305,7 +317,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
      * left as it is and answered with how many remain. Wrong choices go to the mistakes book and
      * a pass opens the next unit.
      */
-    submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
+    async submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
+      // content, read before the transaction (inside it every statement must go through its handle)
+      const items = scoringItems(await unitItems(unit.id))
       return db.transaction(async (tx) => {
         const inside = reads(tx)
         // first, so that answers on their way land before this reads them or after it is submitted
@@ -313,25 +327,24 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
         // nothing answered since the last submission (or that submission sent again): its result
         // stands, instead of an empty attempt scored 0 beside it in the history
         const earlier = openId === undefined ? await tx.value<number>(statements.latestSubmitted, [memberId, unit.id]) : undefined
-        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier)
+        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier, { unit, items })
         if (earlierRecord)
           return { record: earlierRecord }
-        const tally = tallyAttempt(await inside.scoringItems(unit.id), await inside.answersOf(openId))
+        const tally = tallyAttempt(items, await inside.answersOf(openId))
         if (!confirmed && tally.unanswered > 0)
           return { unanswered: tally.unanswered }
         const attemptId = openId ?? await tx.value<number>(statements.createAttempt, [memberId, unit.id, now]) as number
         const outcome = submissionOutcome(unit, tally)
-        await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId])
+        const passed = outcome.passed ? 1 : 0
+        await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, passed, now, attemptId])
         if (tally.wrongChoices.length > 0) {
           await tx.run(statements.fileMistakes(tally.wrongChoices.length),
             tally.wrongChoices.flatMap(mistake => [memberId, mistake.subId, mistake.meAnswer, now, now]))
         }
         if (outcome.noTest && outcome.passed && unit.nextModuleId !== null)
           await tx.run(statements.unlock, [memberId, unit.nextModuleId, now])
-        const record = await inside.scoreRecord(memberId, attemptId)
-        if (!record)
-          throw new Error(`attempt ${attemptId} vanished while being submitted`)
-        return { record }
+        // the sheet of what was just stored: the answers cannot change while this holds the attempt
+        return { record: recordOf({ id: attemptId, score: tally.score, total: tally.total, wrong: tally.wrong, passed }, unit, tally) }
       // each statement reads what was committed before it: the answers that went in while the row lock was awaited
       }, { ...attemptLock(memberId, unit.id), statementSnapshots: true })
     },
