@@ -70,6 +70,9 @@ const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.cate
 const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
+/** far more questions than a school has: the answer targets kept per content version stay below it */
+const targetsKept = 200_000
+
 /** what scoring reads of a unit's items: their types, and the right answers of their sub-questions */
 function scoringItems(items: readonly ItemContent[]): ScoringItem[] {
   return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
@@ -206,6 +209,15 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
   const shared = reads(db)
   const { content } = shared
+  async function readAnswerTarget(answerId: number, type: ItemType): Promise<AnswerTarget | undefined> {
+    if (isChoiceType(type)) {
+      const row = await db.get<{ subId: number, moduleId: number }>(statements.choiceTarget, [answerId, type])
+      return row && { kind: 'choice', ...row }
+    }
+    const row = await db.get<{ itemId: number, moduleId: number }>(statements.textTarget, [answerId, type])
+    return row && { kind: 'text', ...row }
+  }
+
   /** a unit's items, kept per content version */
   const unitItems = async (moduleId: number) => cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
   // one learner's attempt at one unit is opened, answered and submitted one writer at a time
@@ -287,12 +299,17 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** Where an answer goes: a sub-question for the choice types, an item for translation and writing. */
     async answerTarget(answerId: number, type: ItemType): Promise<AnswerTarget | undefined> {
-      if (isChoiceType(type)) {
-        const row = await db.get<{ subId: number, moduleId: number }>(statements.choiceTarget, [answerId, type])
-        return row && { kind: 'choice', ...row }
-      }
-      const row = await db.get<{ itemId: number, moduleId: number }>(statements.textTarget, [answerId, type])
-      return row && { kind: 'text', ...row }
+      // every answer post asks: the targets found are kept for the content version they are of
+      const found = await cache.part('answer-targets', await cache.version(), async () => new Map<string, AnswerTarget>())
+      const key = `${type}:${answerId}`
+      const known = found.get(key)
+      if (known)
+        return known
+      const target = await readAnswerTarget(answerId, type)
+      // only targets that exist are kept: as many as the school has questions
+      if (target && found.size < targetsKept)
+        found.set(key, target)
+      return target
     },
 
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
