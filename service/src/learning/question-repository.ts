@@ -145,6 +145,9 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       SELECT 1, t.item_id, t.me_answer FROM question_attempts a JOIN attempt_text_answers t ON t.attempt_id = a.id
         WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'`,
     createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
+    // the one attempt in progress, unless another request has just opened it
+    openAttemptIfNone: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?)
+      ON CONFLICT (member_id, module_id) WHERE status = 'open' DO NOTHING`,
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
     // both kinds of answer of one attempt in one round trip
     attemptAnswers: `SELECT 0, sub_id, me_answer FROM attempt_choice_answers WHERE attempt_id = ?
@@ -319,8 +322,14 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       // nearly every answer finds its attempt in progress: one statement, one round trip
       if ((await save(db)).changes > 0)
         return
-      // under the attempt's lock each statement sees what the previous holder (a submission) committed:
-      // the answer lands in the attempt in progress, or in a new one once that was submitted
+      // the unit's first answer opens the attempt; a submission that closes it before the answer
+      // is in leaves the answer for the next attempt, as if it had come just after
+      await db.run(statements.openAttemptIfNone, [memberId, target.moduleId, now])
+      if ((await save(db)).changes > 0)
+        return
+      // submissions keep closing the attempts this opens: under the attempt's lock, where each
+      // statement sees what the previous holder committed, the answer lands in the attempt in
+      // progress, or in a new one once that was submitted
       await db.transaction(async (tx) => {
         if ((await save(tx)).changes > 0)
           return
