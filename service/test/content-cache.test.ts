@@ -126,15 +126,19 @@ describe('conditional chapter lists', () => {
 })
 
 describe('compressed chapter lists', () => {
-  it('are the same text, gzipped for a client that takes gzip', async () => {
+  it.each([
+    { pageSize: 1000, gzip: true },
+    // a card or two fit in a packet as they are
+    { pageSize: 1, gzip: false },
+  ])('are the same text, gzipped for a client that takes gzip when $pageSize cards are asked for: $gzip', async ({ pageSize, gzip }) => {
     const app = await buildTestApp()
     const token = await enrol(app, '13700000001')
-    const url = '/api/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName='
+    const url = `/api/course/1?pageNum=1&pageSize=${pageSize}&courseId=1&chapterName=`
     const plain = await app.inject({ url, headers: authHeader(token) })
     const zipped = await app.inject({ url, headers: { ...authHeader(token), 'accept-encoding': 'br, gzip;q=0.8' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined)
     expect(zipped.headers.vary).toBe('accept-encoding')
-    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body)
+    expect((gzip ? gunzipSync(zipped.rawPayload) : zipped.rawPayload).toString('utf8')).toBe(plain.body)
   })
 
   it.each([
