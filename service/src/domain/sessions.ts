@@ -1,4 +1,3 @@
-import { freshRead } from '../db/fresh-read.ts'
 import type { Sql } from '../db/sql.ts'
 import { findSession, hashToken, sessionCheck, type Session, type TokenCheck } from './tokens.ts'
 
@@ -17,10 +16,10 @@ export interface Sessions {
 /**
  * Every request names its learner by a token; looking the token up costs a read of two tables,
  * while the session epoch (moved by the store's triggers whenever a session may have ended) is
- * one row that the requests in flight share a read of.
+ * one row that the requests in flight share a read of: `epoch` is such a fresh read (see
+ * freshRead), begun after the request came.
  */
-export function createSessions(db: Sql): Sessions {
-  const epoch = freshRead(async () => await db.value<number>('SELECT epoch FROM session_epoch WHERE id = 1') ?? 0)
+export function createSessions(db: Sql, epoch: () => Promise<number>): Sessions {
   let keptEpoch = Number.NEGATIVE_INFINITY
   let kept = new Map<string, Session>()
   return {

@@ -31,7 +31,8 @@ interface Notifier {
   close(): Promise<void>
 }
 
-export async function createContentCache(db: Sql, options: { redisUrl?: string, log: FastifyBaseLogger }): Promise<ContentCache> {
+/** `readVersion`: a fresh read of the version (see freshRead) to use instead of one of its own */
+export async function createContentCache(db: Sql, options: { redisUrl?: string, log: FastifyBaseLogger, readVersion?: () => Promise<number> }): Promise<ContentCache> {
   let partsVersion = -1
   let parts = new Map<string, Promise<unknown>>()
 
@@ -51,7 +52,7 @@ export async function createContentCache(db: Sql, options: { redisUrl?: string, 
   }
 
   // requests that arrive together share one read, begun after each of them came
-  const version = freshRead(() => readContentVersion(db))
+  const version = options.readVersion ?? freshRead(() => readContentVersion(db))
 
   return {
     async version() {

@@ -37,10 +37,10 @@ declare module 'fastify' {
   }
 }
 
-export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache): void {
+export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache, sessionEpoch: () => Promise<number>): void {
   app.decorate('db', db)
   app.decorate('contentCache', contentCache)
-  app.decorate('sessions', createSessions(db))
+  app.decorate('sessions', createSessions(db, sessionEpoch))
   app.decorate('now', config.clock)
   app.decorate('config', config)
   const secret = installationSecret(config.dataDir)
