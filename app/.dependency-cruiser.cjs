@@ -38,6 +38,13 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     {
+      name: 'one-module-of-the-service',
+      comment: 'the client takes one file of the service: the record of a card\'s schedule, which both sides make from the scheduler\'s card alike (it imports the scheduler alone)',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^\\.\\./', pathNot: '^\\.\\./(node_modules/|service/src/review/card-state\\.ts$)' },
+    },
+    {
       name: 'product-imports-no-tests',
       comment: 'test doubles and fixtures stay out of the shipped code',
       severity: 'error',

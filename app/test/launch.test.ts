@@ -54,7 +54,8 @@ describe('launch decision', () => {
 })
 
 describe('answers kept from an earlier run', () => {
-  it('go out at the next start, with no practice screen opened', async () => {
+  /** a run on this device that gave an answer the service never got, and ended */
+  async function runThatLeftAnAnswer() {
     const platform = createTestPlatform()
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
     const first = await mountApp({ platform, store: { token: 'abc', member: { memberId: 1 } } })
@@ -62,24 +63,21 @@ describe('answers kept from an earlier run', () => {
     outboxModule(first).give('7', { answerId: 11, type: '1', meAnswer: 'A' })
     await first.flush()
     expect(sentTo('/answer')).toHaveLength(1)
-
     server.resetHandlers()
+    return { platform, first }
+  }
+
+  it('go out at the next start, with no practice screen opened', async () => {
+    const { platform } = await runThatLeftAnAnswer()
     await mountApp({ platform, launch: true, storage: { launchFlag: 'true' }, screens: { [INDEX]: StudyTab } })
     await vi.waitFor(() => expect(sentTo('/answer')).toHaveLength(2))
     expect(sentTo('/answer')[1]?.body).toEqual({ answerId: 11, type: '1', meAnswer: 'A' })
   })
 
   it('a learner\'s parked answers go out once they sign in again, on the login screen', async () => {
-    const platform = createTestPlatform()
-    server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
-    const first = await mountApp({ platform, store: { token: 'abc', member: { memberId: 1 } } })
-    const { outboxModule } = await import('../src/store/modules/outbox')
-    outboxModule(first).give('7', { answerId: 11, type: '1', meAnswer: 'A' })
-    await first.flush()
+    const { platform, first } = await runThatLeftAnAnswer()
     first.store.clearForLogout()
     await first.flush()
-
-    server.resetHandlers()
     const again = await mountApp({ platform, launch: true, storage: { launchFlag: 'true' } })
     expect(again.paths()).toEqual([LOGIN])
     again.store.set('member', { memberId: 1 })

@@ -1,12 +1,14 @@
 // A simulated learner: 2 000 words over 90 days, 20 new a day, each recall drawn from the
 // forgetting curve of the learner's true memory (the scheduler's memory model with its default
-// parameters). The same learner studies once on our FSRS schedule and once on fixed intervals
+// parameters: FSRS thus knows the learner's memory exactly, which if anything favours it; a word's
+// difficulty hidden from the scheduler, or a steeper curve, move the figures by a few hundredths).
+// The same learner studies once on our FSRS schedule and once on fixed intervals
 // (1, 3, 7, 14, 30 days, back to the start after a lapse); the figures are reviews per day, the
 // share of reviews recalled, and the share of learnt words the learner would recall on an
 // ordinary day (their retrievability averaged over every day at noon).
 import { createEmptyCard, default_w, forgetting_curve, fsrs } from 'ts-fsrs'
 import type { Card, Grade } from 'ts-fsrs'
-import { DEFAULT_SETTINGS, newCardState } from '../../app/src/store/review/cards'
+import { CARD_STATES, DEFAULT_SETTINGS, newCardState } from '../../app/src/store/review/cards'
 import type { CardState } from '../../app/src/store/review/cards'
 import { buildQueue, gradeCard } from '../../app/src/pages/review/schedule'
 
@@ -21,6 +23,12 @@ export interface LearnerFigures {
   reviewsPerDay: number
   recalledAtReview: number
   knownOnAnyDay: number
+  /** of the reviews a day: words met for the first time, repeats the same day (learning steps, relearning after a lapse), and reviews after a day or more */
+  firstPerDay: number
+  sameDayPerDay: number
+  spacedPerDay: number
+  /** the most reviews of one day, against the daily review limit */
+  busiestDay: number
 }
 
 /** a small seeded generator: both schedules meet the same draws in the same order of days */
@@ -58,7 +66,17 @@ class Memory {
   }
 }
 
-interface Tally { reviews: number, recalled: number, known: number, knownSamples: number }
+type Kind = 'first' | 'sameDay' | 'spaced'
+
+interface Tally { reviews: number, recalled: number, known: number, knownSamples: number, first: number, sameDay: number, spaced: number, busiestDay: number }
+
+const emptyTally = (): Tally => ({ reviews: 0, recalled: 0, known: 0, knownSamples: 0, first: 0, sameDay: 0, spaced: 0, busiestDay: 0 })
+
+function count(tally: Tally, kind: Kind, recalled: boolean) {
+  tally.reviews += 1
+  tally.recalled += recalled ? 1 : 0
+  tally[kind] += 1
+}
 
 function knownToday(memories: Map<string, Memory>, at: number, tally: Tally) {
   for (const memory of memories.values()) {
@@ -68,14 +86,23 @@ function knownToday(memories: Map<string, Memory>, at: number, tally: Tally) {
 }
 
 function figures(tally: Tally): LearnerFigures {
-  return { reviewsPerDay: tally.reviews / DAYS, recalledAtReview: tally.recalled / tally.reviews, knownOnAnyDay: tally.known / tally.knownSamples }
+  return {
+    reviewsPerDay: tally.reviews / DAYS,
+    recalledAtReview: tally.recalled / tally.reviews,
+    knownOnAnyDay: tally.known / tally.knownSamples,
+    firstPerDay: tally.first / DAYS,
+    sameDayPerDay: tally.sameDay / DAYS,
+    spacedPerDay: tally.spaced / DAYS,
+    busiestDay: tally.busiestDay,
+  }
 }
 
-export function simulateFsrs(seed = 24): LearnerFigures {
+export function simulateFsrs(retention = DEFAULT_SETTINGS.retention, seed = 24): LearnerFigures {
   const draw = random(seed)
   const cards: Record<string, CardState> = {}
   const memories = new Map<string, Memory>()
-  const tally: Tally = { reviews: 0, recalled: 0, known: 0, knownSamples: 0 }
+  const tally = emptyTally()
+  // no limit: the busiest day is printed against the default one instead
   const settings = { ...DEFAULT_SETTINGS, reviewsPerDay: 100_000 }
   let introduced = 0
   for (let day = 0; day < DAYS; day++) {
@@ -85,18 +112,22 @@ export function simulateFsrs(seed = 24): LearnerFigures {
       memories.set(`w:${introduced + 1}`, new Memory(morning))
     }
     let now = morning
+    const before = tally.reviews
     const queue = buildQueue(cards, now, settings, { day, newCards: 0, reviews: 0 })
-    // a card in a short step comes back once its minutes have passed, as in the review screen
+    // a card in a short step comes back once its minutes have passed, as in the review screen;
+    // a card due later today is reviewed now, as today's queue offers it, without moving the clock
     while (queue.length > 0) {
       const key = queue.shift()!
-      now = Math.max(now + 5000, cards[key].state === 0 ? now : Math.min(cards[key].due, now + 3_600_000))
+      const state = cards[key].state
+      const inStep = state === CARD_STATES.learning || state === CARD_STATES.relearning
+      now = Math.max(now + 5000, inStep ? Math.min(cards[key].due, now + 3_600_000) : now)
       const recalled = memories.get(key)!.review(now, draw)
-      tally.reviews += 1
-      tally.recalled += recalled ? 1 : 0
-      cards[key] = gradeCard(cards[key], recalled ? 3 : 1, now, DEFAULT_SETTINGS.retention)
+      count(tally, state === CARD_STATES.new ? 'first' : state === CARD_STATES.review ? 'spaced' : 'sameDay', recalled)
+      cards[key] = gradeCard(cards[key], recalled ? 3 : 1, now, retention)
       if (cards[key].due - now < 3_600_000)
         queue.push(key)
     }
+    tally.busiestDay = Math.max(tally.busiestDay, tally.reviews - before)
     knownToday(memories, morning + 10 * 3_600_000, tally)
   }
   return figures(tally)
@@ -106,10 +137,11 @@ export function simulateFixed(seed = 24): LearnerFigures {
   const draw = random(seed)
   const memories = new Map<string, Memory>()
   const schedule = new Map<string, { step: number, due: number }>()
-  const tally: Tally = { reviews: 0, recalled: 0, known: 0, knownSamples: 0 }
+  const tally = emptyTally()
   let introduced = 0
   for (let day = 0; day < DAYS; day++) {
     const morning = START + day * DAY
+    const before = tally.reviews
     for (let index = 0; index < NEW_PER_DAY && introduced < WORDS; index++, introduced++) {
       memories.set(`w:${introduced + 1}`, new Memory(morning))
       schedule.set(`w:${introduced + 1}`, { step: -1, due: morning })
@@ -120,17 +152,19 @@ export function simulateFixed(seed = 24): LearnerFigures {
         continue
       // a lapse is learnt again the same day, as on the review screen
       let recalled = false
+      let kind: Kind = entry.step === -1 ? 'first' : 'spaced'
       while (!recalled) {
         now += 5000
         recalled = memories.get(key)!.review(now, draw)
-        tally.reviews += 1
-        tally.recalled += recalled ? 1 : 0
+        count(tally, kind, recalled)
+        kind = 'sameDay'
         if (!recalled)
           entry.step = -1
       }
       entry.step = Math.min(entry.step + 1, FIXED_INTERVALS.length - 1)
       entry.due = morning + FIXED_INTERVALS[entry.step]! * DAY
     }
+    tally.busiestDay = Math.max(tally.busiestDay, tally.reviews - before)
     knownToday(memories, morning + 10 * 3_600_000, tally)
   }
   return figures(tally)

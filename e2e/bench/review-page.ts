@@ -36,7 +36,13 @@ function queueBuild(count: number, runs: number): number[] {
   return times
 }
 
-async function gradeToNext(count: number, grades: number): Promise<number[]> {
+/** the coming frame, the one that draws what the grade changed: what the grade left to run before it has run by then */
+const nextFrame = () => new Promise(resolve => requestAnimationFrame(resolve))
+
+const settle = () => new Promise(resolve => setTimeout(resolve, 0))
+
+/** each grade: up to the next card drawn, and the work after that drawing (the device write) */
+async function gradeToNext(count: number, grades: number): Promise<{ drawn: number[], after: number[] }> {
   const now = Date.now()
   const kept = new Map<string, string>()
   const book = createReviewBook({
@@ -48,18 +54,23 @@ async function gradeToNext(count: number, grades: number): Promise<number[]> {
   Object.assign(review.cards, collection(count, now))
   const queue = buildQueue(review.cards, now, DEFAULT_SETTINGS, review.done) as CardKey[]
   const session = createSession(book, owner, queue, { again: true })
-  const times: number[] = []
+  const drawn: number[] = []
+  const after: number[] = []
   for (let grade = 0; grade < grades && session.current.value; grade++) {
     const started = performance.now()
     session.grade(grade % 5 === 0 ? 1 : 3, 4000)
     const next = session.current.value
     if (next)
       previewIntervals(review.cards[next] ?? null, Date.now(), review.settings.retention)
-    times.push(performance.now() - started)
-    // the device write the grade asked for runs between two cards, as in the app
-    await new Promise(resolve => setTimeout(resolve, 0))
+    await nextFrame()
+    const drawing = performance.now()
+    drawn.push(drawing - started)
+    // the learner reads the card meanwhile: the write the grade asked for runs in that time
+    await settle()
+    await settle()
+    after.push(performance.now() - drawing)
   }
-  return times
+  return { drawn, after }
 }
 
 Object.assign(window, { reviewBench: { queueBuild, gradeToNext } })

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/a11y'
 import { asStaticHost, DEMO, ROUTES, screen, seedDevice, tokenFor } from '../support/app'
+import { signInOnScreen } from '../support/learners'
 
 test.describe('launch', () => {
   test('a first start shows the guide, whatever the store holds', async ({ page, context }) => {
@@ -37,12 +38,7 @@ test.describe('launch', () => {
     await expect(screen(page, ROUTES.login)).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(scripts.filter(path => /outbox/.test(path))).toEqual([])
-    const login = screen(page, ROUTES.login)
-    await login.locator('input[name="phoneNumber"]').fill(DEMO.phoneNumber)
-    await login.locator('input[name="password"]').fill(DEMO.password)
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '立即登录', exact: true }).click()
-    await expect(screen(page, ROUTES.index)).toBeVisible()
+    await signInOnScreen(page, DEMO)
     await expect.poll(() => scripts.filter(path => /\/outbox-/.test(path))).toHaveLength(1)
   })
 

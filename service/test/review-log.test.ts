@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fsrs, createEmptyCard, type Grade } from 'ts-fsrs'
 import { describe, expect, it } from 'vitest'
 import { computeStatistics } from '../src/review/statistics.ts'
-import type { ReviewEvent } from '../src/review/replay.ts'
+import { replayCard, type ReviewEvent } from '../src/review/replay.ts'
 import { buildTestApp, get, post, signIn, testClock } from './helper.ts'
 
 const DAY = 86_400_000
@@ -141,7 +141,7 @@ describe('review statistics', () => {
   const offset = 480
   const now = Date.UTC(2025, 2, 10, 12, 0, 0)
   const at = (day: number, utcHour: number) => Date.UTC(2025, 2, 10 + day, utcHour, 0, 0)
-  const event = (card: string, value: number, time: number): ReviewEvent => ({ id: `${card}-${time}`, card, kind: 'grade', grade: value, retention: 0.9, at: time })
+  const event = (card: string, value: number, time: number): ReviewEvent => ({ id: `${card}-${time}`, card, kind: 'grade', grade: value, retention: 0.9, at: time, offset: null })
 
   it.each([
     { case: 'today and the two days before', times: [at(0, 1), at(-1, 1), at(-2, 1)], streak: 3 },
@@ -164,5 +164,27 @@ describe('review statistics', () => {
     expect(statistics.forecast.reduce((sum, day) => sum + day.count, 0)).toBe(2)
     expect(statistics.cards).toMatchObject({ new: 0, suspended: 0 })
     expect(statistics.heatMap).toHaveLength(90)
+  })
+})
+
+describe('the scheduler\'s day in a replay', () => {
+  // Beijing (UTC+8): the scheduler counts days by UTC date, which there turns at 08:00
+  const HOUR = 3_600_000
+  const monday0730 = Date.UTC(2025, 2, 9, 23, 30, 0)
+  const monday2100 = Date.UTC(2025, 2, 10, 13, 0, 0)
+  const reviewed = (times: number[], offset: number | null) => replayCard(times.map((at, index) =>
+    ({ id: `g-${index}`, card: 'w:1', kind: 'grade', grade: 3, retention: 0.9, at, offset })))!
+
+  it.each([
+    { case: 'an evening and the next morning before 08:00 are two study days', first: monday2100, second: monday2100 + 10.5 * HOUR, days: 1 },
+    { case: 'a morning before 08:00 and one after it are one study day', first: monday0730, second: monday0730 + 1.5 * HOUR, days: 0 },
+  ])('$case for a device that says where it is', ({ first, second, days }) => {
+    // learnt a fortnight before, then reviewed at the two times
+    const learnt = [first - 14 * 24 * HOUR, first - 14 * 24 * HOUR + 10 * 60_000]
+    const there = reviewed([...learnt, first, second], 480)
+    expect(there.elapsedDays).toBe(days)
+    expect(there.stability > reviewed([...learnt, first], 480).stability).toBe(days > 0)
+    // an event stored without its offset replays on UTC dates, as it did when it was sent
+    expect(reviewed([...learnt, first, second], null).elapsedDays).toBe(1 - days)
   })
 })

@@ -1,7 +1,5 @@
-import { createEmptyCard, fsrs, State, type Card, type Grade } from 'ts-fsrs'
-
-/** what a device can say happened to a card */
-export type EventKind = 'seen' | 'grade' | 'suspend' | 'resume' | 'reset'
+import { createEmptyCard, type Card, type Grade, type State } from 'ts-fsrs'
+import { schedulerFor, schedulerShift, toCard, toCardState, type CardState, type EventKind } from './card-state.ts'
 
 export interface ReviewEvent {
   id: string
@@ -13,21 +11,8 @@ export interface ReviewEvent {
   retention: number
   /** ms since the epoch, after clamping */
   at: number
-}
-
-/** a card's schedule as it is stored and sent: the scheduler's card with times in ms */
-export interface CardState {
-  due: number
-  stability: number
-  difficulty: number
-  elapsedDays: number
-  scheduledDays: number
-  learningSteps: number
-  reps: number
-  lapses: number
-  state: State
-  lastReview: number | null
-  suspended: boolean
+  /** the device's minutes east of UTC when it graded; null from a device that did not say */
+  offset: number | null
 }
 
 /** one grade as the replay met it, for the statistics */
@@ -36,34 +21,6 @@ export interface GradeOutcome {
   grade: number
   /** the card's state before the grade: true retention counts the grades of cards in review */
   before: State
-}
-
-const schedulers = new Map<number, ReturnType<typeof fsrs>>()
-
-/** the scheduler for a desired retention, with the default parameters and learning steps (no fuzz: replays must agree) */
-function schedulerFor(retention: number) {
-  let scheduler = schedulers.get(retention)
-  if (!scheduler) {
-    scheduler = fsrs({ request_retention: retention, enable_fuzz: false })
-    schedulers.set(retention, scheduler)
-  }
-  return scheduler
-}
-
-function toState(card: Card, suspended: boolean): CardState {
-  return {
-    due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsedDays: card.elapsed_days,
-    scheduledDays: card.scheduled_days,
-    learningSteps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    lastReview: card.last_review ? card.last_review.getTime() : null,
-    suspended,
-  }
 }
 
 /** the same order on every instance and for every arrival order: by time, then by id */
@@ -76,33 +33,36 @@ function inReplayOrder<T extends { at: number, id: string }>(events: T[]): T[] {
  * hand them in as they came. `onGrade` sees every grade with the state the card had before it.
  */
 export function replayCard(events: ReviewEvent[], onGrade?: (outcome: GradeOutcome) => void): CardState | null {
-  let card: Card | null = null
+  let state: CardState | null = null
   let suspended = false
+  const fresh = (at: number) => toCardState(createEmptyCard(new Date(at)), false)
   for (const event of inReplayOrder(events)) {
-    const at = new Date(event.at)
     switch (event.kind) {
       case 'seen':
-        card ??= createEmptyCard(at)
+        state ??= fresh(event.at)
         break
       case 'reset':
         // a card started over is a new card again, in today's review as any other
-        card = createEmptyCard(at)
+        state = fresh(event.at)
         suspended = false
         break
       case 'suspend':
-        card ??= createEmptyCard(at)
+        state ??= fresh(event.at)
         suspended = true
         break
       case 'resume':
         suspended = false
         break
       case 'grade': {
-        const before: Card = card ?? createEmptyCard(at)
+        // on the scheduler's clock as the device moved it, to the learner's study day
+        const shift = schedulerShift(event.offset)
+        const at = new Date(event.at + shift)
+        const before: Card = state ? toCard(state, shift) : createEmptyCard(at)
         onGrade?.({ at: event.at, grade: event.grade as number, before: before.state })
-        card = schedulerFor(event.retention).next(before, at, event.grade as Grade).card
+        state = toCardState(schedulerFor(event.retention).next(before, at, event.grade as Grade).card, false, shift)
         break
       }
     }
   }
-  return card ? toState(card, suspended) : null
+  return state ? { ...state, suspended } : null
 }

@@ -1,5 +1,6 @@
 import type { Sql } from '../db/sql.ts'
-import { replayCard, type CardState, type EventKind, type ReviewEvent } from './replay.ts'
+import type { CardState, EventKind } from './card-state.ts'
+import { replayCard, type ReviewEvent } from './replay.ts'
 import { computeStatistics, type ReviewStatistics } from './statistics.ts'
 
 /** an event as a device sends it */
@@ -12,6 +13,8 @@ interface SentEvent {
   /** the device's clock when it happened */
   at: number
   tookMs: number
+  /** the device's minutes east of UTC when it happened */
+  offset?: number
 }
 
 export interface TimeLimits {
@@ -44,12 +47,12 @@ export interface ReviewLog {
   statistics(memberId: number, now: number, offsetMinutes: number): Promise<ReviewStatistics>
 }
 
-interface EventRow { id: string, card: string, kind: EventKind, grade: number | null, retention: number, at: number }
+interface EventRow { id: string, card: string, kind: EventKind, grade: number | null, retention: number, at: number, offset_minutes: number | null }
 
-const EVENT_COLUMNS = 'id, card, kind, grade, retention, at'
+const EVENT_COLUMNS = 'id, card, kind, grade, retention, at, offset_minutes'
 
-function fromRow(row: EventRow): ReviewEvent {
-  return { ...row, grade: row.grade === null ? null : Number(row.grade), retention: Number(row.retention), at: Number(row.at) }
+function fromRow({ offset_minutes: offset, ...row }: EventRow): ReviewEvent {
+  return { ...row, grade: row.grade === null ? null : Number(row.grade), retention: Number(row.retention), at: Number(row.at), offset: offset === null ? null : Number(offset) }
 }
 
 export function createReviewLog(db: Sql, limits: TimeLimits = DEFAULT_TIME_LIMITS): ReviewLog {
@@ -88,9 +91,9 @@ export function createReviewLog(db: Sql, limits: TimeLimits = DEFAULT_TIME_LIMIT
             continue
           }
           const at = event.at > now + limits.aheadMs ? now : event.at
-          const inserted = await tx.run(`INSERT INTO review_events (id, member_id, card, kind, grade, retention, at, client_at, took_ms, received_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
-          [event.id, memberId, event.card, event.kind, event.kind === 'grade' ? event.grade ?? null : null, event.retention, at, event.at, event.tookMs, now])
+          const inserted = await tx.run(`INSERT INTO review_events (id, member_id, card, kind, grade, retention, at, client_at, took_ms, received_at, offset_minutes)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+          [event.id, memberId, event.card, event.kind, event.kind === 'grade' ? event.grade ?? null : null, event.retention, at, event.at, event.tookMs, now, event.offset ?? null])
           // only another learner's batch, under its own lock, can have taken the id meanwhile
           if (inserted.changes === 0) {
             outcome.refused.push({ id: event.id, reason: 'taken' })

@@ -1,5 +1,6 @@
 import { State } from 'ts-fsrs'
-import { replayCard, type CardState, type GradeOutcome, type ReviewEvent } from './replay.ts'
+import type { CardState } from './card-state.ts'
+import { replayCard, type GradeOutcome, type ReviewEvent } from './replay.ts'
 import { dayLabel, studyDay } from './study-day.ts'
 
 interface DayCount { day: string, count: number }

@@ -19,6 +19,8 @@ const SentEvent = Type.Object({
   retention: Type.Number({ minimum: 0.8, maximum: 0.97 }),
   at: Type.Integer({ minimum: 0, maximum: 8.64e15 }),
   tookMs: Type.Integer({ minimum: 0, maximum: 86_400_000 }),
+  // minutes east of UTC, as the statistics' offset
+  offset: Type.Optional(Type.Integer({ minimum: -720, maximum: 840 })),
 }, { additionalProperties: false })
 
 const Batch = Type.Object({ events: Type.Array(SentEvent, { minItems: 1, maxItems: MAX_BATCH }) })

@@ -1,6 +1,6 @@
-import { createEmptyCard, fsrs } from 'ts-fsrs'
+import { createEmptyCard, default_w, forgetting_curve, fsrs } from 'ts-fsrs'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTINGS, newCardState } from '../../store/review/cards'
+import { CARD_STATES, DEFAULT_SETTINGS, newCardState } from '../../store/review/cards'
 import type { CardState } from '../../store/review/cards'
 import { buildQueue, formatInterval, gradeCard, gradeMoment, previewIntervals } from './schedule'
 
@@ -33,6 +33,16 @@ describe('our use of the scheduler', () => {
     expect(strict[3]).toBeLessThan(strict[4])
     expect(loose[3]).toBeGreaterThan(strict[3])
     expect(gradeCard(card, 3, NOW, 0.97).due - NOW).toBe(strict[3])
+  })
+
+  it('counts the days between reviews as the study days where the device is', () => {
+    // Beijing: Monday 21:00, then Tuesday 07:30 (still Monday by UTC date) and Tuesday 09:00
+    const evening = Date.UTC(2027, 0, 4, 13, 0, 0)
+    const learnt = [evening - 14 * DAY, evening - 14 * DAY + 10 * 60_000, evening].reduce<CardState | null>((state, at) => gradeCard(state, 3, at, 0.9, 480), null)
+    expect(gradeCard(learnt, 3, evening + 10.5 * 3_600_000, 0.9, 480).elapsedDays).toBe(1)
+    expect(gradeCard(learnt, 3, evening + 12 * 3_600_000, 0.9, 480).elapsedDays).toBe(1)
+    const preview = previewIntervals(learnt, evening + 10.5 * 3_600_000, 0.9, 480)
+    expect(gradeCard(learnt, 3, evening + 10.5 * 3_600_000, 0.9, 480).due - (evening + 10.5 * 3_600_000)).toBe(preview[3])
   })
 
   it('files a grade no earlier than the card\'s last review when the device clock was set back', () => {
@@ -73,6 +83,20 @@ describe('today\'s queue', () => {
     expect(queue.slice(-2)).toEqual(['w:4', 'w:1'])
     expect(queue).not.toContain('w:5')
     expect(queue).not.toContain('w:6')
+  })
+
+  it('orders due cards by the scheduler\'s chance of recall, not by how long ago they fell due', () => {
+    // a stable card long past its date is still better kept than a weak one a few days late
+    const inReview = (daysAgo: number, stability: number): CardState => ({
+      ...newCardState(NOW - daysAgo * DAY), state: CARD_STATES.review, reps: 3, difficulty: 5, stability,
+      lastReview: NOW - daysAgo * DAY, due: NOW - (daysAgo - stability) * DAY, scheduledDays: stability,
+    })
+    const cards: Record<string, CardState> = { 'w:1': inReview(150, 100), 'w:2': inReview(5, 1), 'w:3': inReview(12, 10), 'w:4': inReview(40, 30) }
+    const chance = (key: string) => forgetting_curve(default_w, (NOW - cards[key].lastReview!) / DAY, cards[key].stability)
+    const byChance = Object.keys(cards).sort((a, b) => chance(a) - chance(b))
+    expect(byChance).not.toEqual(Object.keys(cards).sort((a, b) => cards[a].due - cards[b].due))
+    expect(buildQueue(cards, NOW, DEFAULT_SETTINGS, done)).toEqual(byChance)
+    expect(buildQueue(cards, NOW, { ...DEFAULT_SETTINGS, reviewsPerDay: 2 }, done)).toEqual(byChance.slice(0, 2))
   })
 
   it.each([

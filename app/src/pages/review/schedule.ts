@@ -2,69 +2,33 @@
 // next state for a grade, the intervals the four buttons would give, and the order of today's
 // cards. Loaded with the review screen only.
 
-import { computeDecayFactor, createEmptyCard, default_w, forgetting_curve, fsrs } from 'ts-fsrs'
-import type { Card, FSRS, Grade } from 'ts-fsrs'
+import { createEmptyCard } from 'ts-fsrs'
+import type { Grade } from 'ts-fsrs'
+import { schedulerFor, schedulerShift, toCard, toCardState } from '../../../../service/src/review/card-state'
 import type { CardKey, CardState, GradeValue, ReviewSettings } from '../../store/review/cards'
 import { isDue, isNewCard, todayRoom } from '../../store/review/due'
-import { nextDayStart } from '../../store/review/study-day'
+import { nextDayStart, offsetAt } from '../../store/review/study-day'
 import type { DoneToday } from '../../store/review/due'
 
 const DAY_MS = 86_400_000
 export const GRADES = [1, 2, 3, 4] as const satisfies readonly GradeValue[]
 
-const schedulers = new Map<number, FSRS>()
-
-/** no fuzz: the service replays the same grades and must reach the same dates */
-function schedulerFor(retention: number): FSRS {
-  let scheduler = schedulers.get(retention)
-  if (!scheduler) {
-    scheduler = fsrs({ request_retention: retention, enable_fuzz: false })
-    schedulers.set(retention, scheduler)
-  }
-  return scheduler
-}
-
-function toCard(state: CardState): Card {
-  return {
-    due: new Date(state.due),
-    stability: state.stability,
-    difficulty: state.difficulty,
-    elapsed_days: state.elapsedDays,
-    scheduled_days: state.scheduledDays,
-    learning_steps: state.learningSteps,
-    reps: state.reps,
-    lapses: state.lapses,
-    state: state.state,
-    ...(state.lastReview === null ? {} : { last_review: new Date(state.lastReview) }),
-  }
-}
-
-function fromCard(card: Card, suspended: boolean): CardState {
-  return {
-    due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsedDays: card.elapsed_days,
-    scheduledDays: card.scheduled_days,
-    learningSteps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    lastReview: card.last_review ? card.last_review.getTime() : null,
-    suspended,
-  }
-}
-
-/** the card's state after the grade; a card without a state starts new at that moment */
-export function gradeCard(state: CardState | null, grade: GradeValue, at: number, retention: number): CardState {
-  const card = state ? toCard(state) : createEmptyCard(new Date(at))
-  return fromCard(schedulerFor(retention).next(card, new Date(at), grade as Grade).card, state?.suspended ?? false)
+/**
+ * The card's state after the grade; a card without a state starts new at that moment. The
+ * scheduler's days are the learner's study days where the device is (`offset` minutes east of
+ * UTC), as the service replays the grade with the offset its event carries.
+ */
+export function gradeCard(state: CardState | null, grade: GradeValue, at: number, retention: number, offset = offsetAt(at)): CardState {
+  const shift = schedulerShift(offset)
+  const card = state ? toCard(state, shift) : createEmptyCard(new Date(at + shift))
+  return toCardState(schedulerFor(retention).next(card, new Date(at + shift), grade as Grade).card, state?.suspended ?? false, shift)
 }
 
 /** how long each grade would put the card away, in ms */
-export function previewIntervals(state: CardState | null, now: number, retention: number): Record<GradeValue, number> {
-  const preview = schedulerFor(retention).repeat(state ? toCard(state) : createEmptyCard(new Date(now)), new Date(now))
-  return Object.fromEntries(GRADES.map(grade => [grade, preview[grade].card.due.getTime() - now])) as Record<GradeValue, number>
+export function previewIntervals(state: CardState | null, now: number, retention: number, offset = offsetAt(now)): Record<GradeValue, number> {
+  const shift = schedulerShift(offset)
+  const preview = schedulerFor(retention).repeat(state ? toCard(state, shift) : createEmptyCard(new Date(now + shift)), new Date(now + shift))
+  return Object.fromEntries(GRADES.map(grade => [grade, preview[grade].card.due.getTime() - shift - now])) as Record<GradeValue, number>
 }
 
 const UNITS = [
@@ -82,31 +46,54 @@ export function formatInterval(ms: number): string {
   return `${Math.max(1, Math.round(ms / unit.ms))}${unit.text}`
 }
 
-const { decay: DEFAULT_DECAY } = computeDecayFactor(default_w)
-
-/** the chance the learner still recalls the card now, by the default parameters (1 for a card never reviewed) */
-function recallChance(state: CardState, now: number): number {
+/**
+ * How far a card has gone towards being forgotten: the days since its last review in units of
+ * its stability. Every card has the default parameters' one forgetting curve, on which the
+ * chance of recall falls as this grows, so it orders cards as that chance does without a power
+ * per card (0 for a card never reviewed: nothing to forget yet).
+ */
+function forgotten(state: CardState, now: number): number {
   if (state.lastReview === null || state.stability <= 0)
-    return 1
-  return forgetting_curve(DEFAULT_DECAY, Math.max(0, (now - state.lastReview) / DAY_MS), state.stability)
+    return 0
+  return Math.max(0, now - state.lastReview) / (DAY_MS * state.stability)
+}
+
+interface Ranked { key: CardKey, rank: number, due: number }
+
+const byRank = (a: Ranked, b: Ranked) => a.rank - b.rank || a.due - b.due
+
+/** the first `count` of the list by rank, then due time, in that order */
+function firstOf(list: Ranked[], count: number): CardKey[] {
+  if (count <= 0)
+    return []
+  let chosen = list
+  if (list.length > count) {
+    // the ranks alone sort natively, without a comparison call each: the count-th of them
+    // leaves out most cards before the full order is taken of the few that can be in the queue
+    const ranks = new Float64Array(list.length)
+    list.forEach((entry, index) => { ranks[index] = entry.rank })
+    const last = ranks.sort()[count - 1]!
+    chosen = list.filter(entry => entry.rank <= last)
+  }
+  return chosen.sort(byRank).slice(0, count).map(entry => entry.key)
 }
 
 /** today's cards in order: due ones, the most forgotten first, then new ones in the order they came */
 export function buildQueue(cards: Readonly<Record<string, CardState>>, now: number, settings: ReviewSettings, done: DoneToday): CardKey[] {
   const { dueRoom, newRoom } = todayRoom(settings, done)
-  // one pass, then sorts on plain numbers: a queue of thousands is built while the learner waits
+  // one pass over the record without copying it, then a sort on plain numbers: a queue of
+  // thousands is built while the learner waits
   const dayEnds = nextDayStart(now)
-  const ranked: { key: CardKey, chance: number, due: number }[] = []
-  const waiting: { key: CardKey, due: number }[] = []
-  for (const [key, state] of Object.entries(cards) as [CardKey, CardState][]) {
+  const due: Ranked[] = []
+  const waiting: Ranked[] = []
+  for (const key in cards) {
+    const state = cards[key]!
     if (isDue(state, now, dayEnds))
-      ranked.push({ key, chance: recallChance(state, now), due: state.due })
+      due.push({ key: key as CardKey, rank: -forgotten(state, now), due: state.due })
     else if (isNewCard(state))
-      waiting.push({ key, due: state.due })
+      waiting.push({ key: key as CardKey, rank: state.due, due: state.due })
   }
-  ranked.sort((a, b) => a.chance - b.chance || a.due - b.due)
-  waiting.sort((a, b) => a.due - b.due)
-  return [...ranked.slice(0, dueRoom).map(entry => entry.key), ...waiting.slice(0, newRoom).map(entry => entry.key)]
+  return [...firstOf(due, dueRoom), ...firstOf(waiting, newRoom)]
 }
 
 /**

@@ -7,6 +7,7 @@ import type { CardKey, CardState, GradeValue, ReviewEvent } from '../../store/re
 import { makeEventId, newCardState } from '../../store/review/cards'
 import type { ReviewBook } from '../../store/review/review-book'
 import { dueTomorrow } from '../../store/review/due'
+import { offsetAt } from '../../store/review/study-day'
 import { gradeCard, gradeMoment } from './schedule'
 
 /** a card put away for less than this comes back in the same sitting */
@@ -51,8 +52,9 @@ export function createSession(book: ReviewBook, owner: string, cards: CardKey[],
     const previous = review().cards[card] ?? null
     const at = gradeMoment(previous, now())
     const retention = review().settings.retention
-    const next = gradeCard(previous, value, at, retention)
-    const event: ReviewEvent = { id: makeEventId(), card, kind: 'grade', grade: value, retention, at, tookMs: Math.max(0, Math.round(tookMs)) }
+    const offset = offsetAt(at)
+    const next = gradeCard(previous, value, at, retention, offset)
+    const event: ReviewEvent = { id: makeEventId(), card, kind: 'grade', grade: value, retention, at, tookMs: Math.max(0, Math.round(tookMs)), offset }
     book.record(owner, event, next)
     const requeued = again && next.due - at < AGAIN_IN_SESSION_MS
     if (requeued)

@@ -1,6 +1,11 @@
 // The records of spaced review as the device keeps them and the service sends them. This file
 // carries no scheduler: the words tab counts what is due from these alone, and the scheduler's
-// code loads with the review screen.
+// code loads with the review screen. A card's schedule is defined once, beside the service's
+// replay, for both sides; only its type is taken here.
+
+import type { CardState, EventKind } from '../../../../service/src/review/card-state'
+
+export type { CardState }
 
 /** a word ("w:12") or a mistake's sub-question ("q:34") */
 export type CardKey = `w:${number}` | `q:${number}`
@@ -11,23 +16,6 @@ export const isCardKey = (key: string): key is CardKey => /^[wq]:[1-9]\d{0,9}$/.
 
 /** the scheduler's states, by their numbers */
 export const CARD_STATES = { new: 0, learning: 1, review: 2, relearning: 3 } as const
-
-/** a card's schedule; times in ms since the epoch */
-export interface CardState {
-  due: number
-  stability: number
-  difficulty: number
-  elapsedDays: number
-  scheduledDays: number
-  learningSteps: number
-  reps: number
-  lapses: number
-  state: number
-  lastReview: number | null
-  suspended: boolean
-}
-
-type EventKind = 'seen' | 'grade' | 'suspend' | 'resume' | 'reset'
 
 /** 1 忘记, 2 模糊, 3 认识, 4 简单 */
 export type GradeValue = 1 | 2 | 3 | 4
@@ -42,6 +30,8 @@ export interface ReviewEvent {
   retention: number
   at: number
   tookMs: number
+  /** the device's minutes east of UTC at the grade: the scheduler's day follows the learner's */
+  offset?: number
 }
 
 export interface WordContent {

@@ -3,7 +3,7 @@
 // settings and today's progress. Kept on the device, one slot per learner fingerprint; only the
 // slot of the learner signed in is ever read or sent, the others wait for their learner.
 
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Platform } from '../../platform/types'
 import { REVIEW_KEY } from '../keys'
 import { isCardKey, newCardState, sanitizeSettings } from './cards'
@@ -75,21 +75,33 @@ export interface ReviewBook {
   erase(): Promise<void>
 }
 
+/** once the coming frame has been painted, or soon when none comes (a page in the background draws nothing) */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(fallback)
+      resolve()
+    }, 0))
+  })
+}
+
 export function createReviewBook(platform: Pick<Platform, 'storage' | 'log'>): ReviewBook {
   const slots = reactive<Record<string, LearnerReview>>({})
   let writing = false
   let dirty = false
 
-  // One write at a time, always of the newest state, made after the change that asked for it:
-  // a grade draws the next card before thousands of cards are written out, and a burst of
-  // changes costs one more write, not one each.
+  // One write at a time, always of the newest state, made once the change that asked for it
+  // has been drawn: writing out thousands of cards takes longer than a frame, so a grade shows
+  // the next card first; and a burst of changes costs one more write, not one each.
   async function write() {
     writing = true
     try {
       while (dirty) {
         dirty = false
-        await Promise.resolve()
-        await platform.storage.set(REVIEW_KEY, JSON.stringify(slots))
+        await afterPaint()
+        // the plain record: read through the reactive copy, thousands of cards cost a second
+        await platform.storage.set(REVIEW_KEY, JSON.stringify(toRaw(slots)))
           .catch(error => platform.log('error', 'store: could not keep the review on the device', error))
       }
     }

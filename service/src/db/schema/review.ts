@@ -37,4 +37,9 @@ export const reviewMigrations: Migration[] = [
       CREATE INDEX review_cards_changes ON review_cards(member_id, seq);
     `,
   },
+  {
+    // where a device was when it graded: the replay moves the scheduler's day to the learner's
+    name: 'review-002-event-offset',
+    sql: 'ALTER TABLE review_events ADD COLUMN offset_minutes INTEGER;',
+  },
 ]

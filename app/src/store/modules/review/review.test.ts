@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '../../../../test/doubles/platform'
 import type { TestPlatform } from '../../../../test/doubles/platform'
 import { newCardState } from '../../review/cards'
@@ -144,6 +144,23 @@ describe('the device\'s copy of the cards', () => {
     expect(book.of(owner(ANNA)).cards['w:7']?.reps).toBe(3)
   })
 
+  it('writes the copy once the next card has been drawn, once for a burst of grades', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      const set = vi.spyOn(platform.storage, 'set')
+      book.record(owner(ANNA), graded('w:9'), { ...newCardState(NOW), reps: 1 })
+      book.record(owner(ANNA), graded('w:9'), { ...newCardState(NOW), reps: 2 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(set).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(20)
+      expect(set).toHaveBeenCalledOnce()
+      expect(JSON.parse(set.mock.calls[0]![1])[owner(ANNA)].cards['w:9'].reps).toBe(2)
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps unsent reviews across a restart, and an undone grade is never sent', async () => {
     const first = graded('w:8')
     const second = graded('w:8')
@@ -151,12 +168,14 @@ describe('the device\'s copy of the cards', () => {
     book.record(owner(ANNA), second, { ...newCardState(NOW), reps: 2 })
     expect(book.undo(owner(ANNA), first.id, null)).toBe(false)
     expect(book.undo(owner(ANNA), second.id, { ...newCardState(NOW), reps: 1 })).toBe(true)
-    await new Promise(resolve => setTimeout(resolve, 0))
 
-    const restarted = createReviewBook(platform)
-    await restarted.hydrate()
-    expect(restarted.of(owner(ANNA)).pending).toEqual([first])
-    expect(restarted.of(owner(ANNA)).cards['w:8']?.reps).toBe(1)
+    // the device write waits for the next drawing: a restart finds both once it has run
+    await vi.waitFor(async () => {
+      const restarted = createReviewBook(platform)
+      await restarted.hydrate()
+      expect(restarted.of(owner(ANNA)).pending).toEqual([first])
+      expect(restarted.of(owner(ANNA)).cards['w:8']?.reps).toBe(1)
+    })
   })
 
   it('introduces a seen word once, however often it is seen', () => {
