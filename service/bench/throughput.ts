@@ -2,7 +2,8 @@
 // Fastify route in the same run, on loopback. Each server runs in its own process and the load comes
 // from this one. On a shared machine one measurement swings by a third, so every figure is the
 // median of several rounds, and each round measures the bare route again for its own ratios.
-// `npm run bench -w service` (BENCH_SECONDS, BENCH_CONNECTIONS to change the load, BENCH_ROUNDS).
+// `npm run bench -w service` (BENCH_SECONDS, BENCH_CONNECTIONS to change the load, BENCH_ROUNDS; BENCH_ONLY,
+// a pattern, measures only the operations whose names match it).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +13,7 @@ import { chapterCounts, type Served } from './served.ts'
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : undefined
 
 interface Target {
   name: string
@@ -104,7 +106,7 @@ try {
   const headers = headersFor(served)
   // the question routes first: the long chapter lists leave a backlog that would spill into them
   // (the next round's bare route, on its own process, gives that backlog time to drain)
-  const targets = [...await questionTargets(served), ...studyHomeTargets(served)]
+  const targets = [...await questionTargets(served), ...studyHomeTargets(served)].filter(target => !only || only.test(target.name))
   const figures = new Map<string, Figures[]>()
   const record = (name: string, entry: Figures) => figures.set(name, [...figures.get(name) ?? [], entry])
   const bareName = 'bare Fastify route'

@@ -17,6 +17,7 @@ import { decorateAuth } from './plugins/auth.ts'
 import { installIdempotency } from './plugins/idempotency.ts'
 import { decorateResources } from './plugins/database.ts'
 import { createContentCache } from './learning/content-cache.ts'
+import { storeMarks } from './db/store-marks.ts'
 import { hashPasswordSync } from './domain/passwords.ts'
 import { restRoot, restRoutes } from './routes/index.ts'
 import { pageRoutes } from './routes/pages.ts'
@@ -72,7 +73,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashPassword: (password: string) => hashPasswordSync(password, config.scryptCost),
   }
   await prepareStore(db, config.seed ? tx => loadFirstContent({ ...seedContext, db: tx }, { packDir: config.contentPack, fillReading: async word => (await japanese()).reading(word) }) : undefined)
-  decorateResources(app, db, config, await createContentCache(db, { redisUrl: config.redisUrl, log: app.log }))
+  // the content version and the session epoch, read together by the requests of a turn
+  const marks = storeMarks(db)
+  const contentCache = await createContentCache(db, { redisUrl: config.redisUrl, log: app.log, readVersion: async () => (await marks()).content })
+  decorateResources(app, db, config, contentCache, async () => (await marks()).sessions)
   decorateAuth(app)
   installHousekeeping(app)
   // without a public origin the service names itself by the address it really listens on (a port

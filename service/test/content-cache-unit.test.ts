@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Sql } from '../src/db/sql.ts'
 import { createContentCache } from '../src/learning/content-cache.ts'
 import { startRedis } from '../support/redis-server.ts'
@@ -35,13 +35,16 @@ describe('the content version of a request', () => {
   it('comes from a read begun after the request came, however many requests share it', async () => {
     const store = slowStore()
     const cache = await createContentCache(store.sql, { log: quiet })
-    const early = cache.version()
-    // an import finishes while the first read is on its way: requests from now on must see it
+    // requests of one turn share one read, begun once they have all asked
+    const early = [cache.version(), cache.version()]
+    await vi.waitFor(() => expect(store.reads()).toBe(1))
+    // an import finishes while that read is on its way: requests from now on must see it
     store.bump()
     const late = [cache.version(), cache.version(), cache.version()]
     await store.answer()
+    await vi.waitFor(() => expect(store.reads()).toBe(2))
     await store.answer()
-    expect(await early).toBeLessThanOrEqual(2)
+    expect((await Promise.all(early)).every(version => version <= 2)).toBe(true)
     expect(await Promise.all(late)).toEqual([2, 2, 2])
     expect(store.reads()).toBe(2)
   })

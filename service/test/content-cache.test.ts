@@ -1,32 +1,9 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
 import { acceptsGzip } from '../src/http/written-page.ts'
 import { bumpContentVersion } from '../src/learning/content-version.ts'
-import { testPostgres } from '../support/test-postgres.ts'
-import { authHeader, buildTestApp, memberId, signIn } from './helper.ts'
-
-const folders: string[] = []
-afterEach(() => {
-  for (const dir of folders.splice(0))
-    fs.rmSync(dir, { recursive: true, force: true })
-})
-
-/** Two instances on one store: one SQLite file, or one PostgreSQL database in the PostgreSQL run. */
-async function twoInstances(): Promise<[FastifyInstance, FastifyInstance]> {
-  if (testPostgres()) {
-    const first = await buildTestApp()
-    return [first, await buildTestApp({ databaseUrl: first.config.databaseUrl })]
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-cache-'))
-  folders.push(dir)
-  const dbFile = path.join(dir, 'school.db')
-  const first = await buildTestApp({ dbFile })
-  return [first, await buildTestApp({ dbFile })]
-}
+import { authHeader, buildTestApp, buildTwoInstances as twoInstances, memberId, signIn } from './helper.ts'
 
 interface Card { chapterId: number, chapterName: string, status: number, liveStatus: number }
 
@@ -149,15 +126,19 @@ describe('conditional chapter lists', () => {
 })
 
 describe('compressed chapter lists', () => {
-  it('are the same text, gzipped for a client that takes gzip', async () => {
+  it.each([
+    { pageSize: 1000, gzip: true },
+    // a card or two fit in a packet as they are
+    { pageSize: 1, gzip: false },
+  ])('are the same text, gzipped for a client that takes gzip when $pageSize cards are asked for: $gzip', async ({ pageSize, gzip }) => {
     const app = await buildTestApp()
     const token = await enrol(app, '13700000001')
-    const url = '/api/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName='
+    const url = `/api/course/1?pageNum=1&pageSize=${pageSize}&courseId=1&chapterName=`
     const plain = await app.inject({ url, headers: authHeader(token) })
     const zipped = await app.inject({ url, headers: { ...authHeader(token), 'accept-encoding': 'br, gzip;q=0.8' } })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined)
     expect(zipped.headers.vary).toBe('accept-encoding')
-    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body)
+    expect((gzip ? gunzipSync(zipped.rawPayload) : zipped.rawPayload).toString('utf8')).toBe(plain.body)
   })
 
   it.each([

@@ -61,6 +61,19 @@ export async function buildTestApp(overrides: Partial<AppOptions> = {}): Promise
 
 const postgres = testPostgres()
 
+/** Two instances on one store: one SQLite file, or one PostgreSQL database in the PostgreSQL run. */
+export async function buildTwoInstances(overrides: Partial<AppOptions> = {}): Promise<[FastifyInstance, FastifyInstance]> {
+  if (postgres) {
+    const first = await buildTestApp(overrides)
+    return [first, await buildTestApp({ ...overrides, databaseUrl: first.config.databaseUrl })]
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-two-'))
+  tempDirs.push(dir)
+  const dbFile = path.join(dir, 'school.db')
+  const first = await buildTestApp({ ...overrides, dbFile })
+  return [first, await buildTestApp({ ...overrides, dbFile })]
+}
+
 /** What the seed depends on, when a copy of a seeded template can stand in for seeding (a fixed clock). */
 function seedKey(options: AppOptions): SeedKey | undefined {
   if (!options.seed || options.media || !options.clock)

@@ -6,6 +6,7 @@ import { postgresDdl } from '../src/db/schema/postgres.ts'
 import { openPostgres } from '../src/db/postgres.ts'
 import type { Sql } from '../src/db/sql.ts'
 import { prepareStore } from '../src/db/store.ts'
+import { postgresMigrations } from '../src/db/postgres-schema.ts'
 import { createDatabase, type TestDatabase } from '../support/postgres-databases.ts'
 import { testPostgres } from '../support/test-postgres.ts'
 
@@ -30,7 +31,7 @@ describe('the PostgreSQL form of a SQLite migration', () => {
   })
 
   it('exists for every migration of the service', () => {
-    for (const migration of migrations)
+    for (const migration of migrations.filter(entry => entry.postgres === undefined))
       expect(() => postgresDdl(migration.sql), migration.name).not.toThrow()
   })
 })
@@ -39,6 +40,7 @@ interface Shape {
   columns: string[]
   indexes: string[]
   foreignKeys: string[]
+  triggers: string[]
 }
 
 function sqliteShape(): Shape {
@@ -46,7 +48,8 @@ function sqliteShape(): Shape {
   for (const migration of migrations)
     db.exec(migration.sql)
   const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).pluck().all() as string[]
-  const shape: Shape = { columns: [], indexes: [], foreignKeys: [] }
+  const triggers = db.prepare(`SELECT name || ' on ' || tbl_name FROM sqlite_master WHERE type = 'trigger'`).pluck().all() as string[]
+  const shape: Shape = { columns: [], indexes: [], foreignKeys: [], triggers }
   for (const table of tables) {
     const columns = db.pragma(`table_info(${table})`) as { name: string, type: string, notnull: number, pk: number }[]
     for (const column of columns)
@@ -91,12 +94,14 @@ async function postgresShape(client: pg.Client): Promise<Shape> {
     JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = con.conkey[1]
     JOIN pg_attribute ra ON ra.attrelid = r.oid AND ra.attnum = con.confkey[1]
     WHERE con.contype = 'f'`)
+  const triggers = await client.query<{ line: string }>(`
+    SELECT t.tgname || ' on ' || c.relname AS line FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid WHERE NOT t.tgisinternal`)
   const lines = (result: pg.QueryResult<{ line: string }>) => result.rows.map(row => row.line)
-  return sorted({ columns: lines(columns), indexes: lines(indexes), foreignKeys: lines(foreignKeys) })
+  return sorted({ columns: lines(columns), indexes: lines(indexes), foreignKeys: lines(foreignKeys), triggers: lines(triggers) })
 }
 
 function sorted(shape: Shape): Shape {
-  return { columns: shape.columns.sort(), indexes: shape.indexes.sort(), foreignKeys: shape.foreignKeys.sort() }
+  return { columns: shape.columns.sort(), indexes: shape.indexes.sort(), foreignKeys: shape.foreignKeys.sort(), triggers: shape.triggers.sort() }
 }
 
 const server = testPostgres()
@@ -114,9 +119,9 @@ describe.skipIf(!server)('the service schema on PostgreSQL', () => {
     await database?.drop()
   })
 
-  it('has the tables, columns, keys, indexes and references of the SQLite schema, under the same names', async () => {
-    for (const migration of migrations)
-      await client.query(postgresDdl(migration.sql))
+  it('has the tables, columns, keys, indexes, references and triggers of the SQLite schema, under the same names', async () => {
+    for (const migration of postgresMigrations)
+      await client.query(migration.sql)
     expect(await postgresShape(client)).toEqual(sqliteShape())
   })
 

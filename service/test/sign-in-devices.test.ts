@@ -53,7 +53,7 @@ describe('device keys', () => {
   })
 
   it('slows the wrong passwords sent with one device key, and checks at most its free tries of a parallel burst', async () => {
-    const app = await buildTestApp()
+    const app = await buildTestApp({ clock: testClock() })
     const key = await ownersPhone(app)
     const replies = await Promise.all(Array.from({ length: 20 }, () => login(app, wrong, '198.51.100.20', key)))
     expect(replies.filter(reply => reply.msg === '密码错误')).toHaveLength(5)

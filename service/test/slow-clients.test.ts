@@ -18,7 +18,8 @@ function connection(port: number, drive: (socket: net.Socket) => void): Promise<
     const socket = net.connect(port, '127.0.0.1', () => drive(socket))
     let answer = ''
     socket.on('data', (chunk) => { answer += chunk.toString() })
-    socket.on('error', reject)
+    // a connection dropped with the client's bytes unread is reset: the close follows, and is what counts
+    socket.on('error', (error: NodeJS.ErrnoException) => { if (error.code !== 'ECONNRESET') reject(error) })
     socket.on('close', () => resolve({ answer, afterMs: Date.now() - started }))
   })
 }

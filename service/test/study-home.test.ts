@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { pageEncoding, settingsBlock } from '../src/routes/client-page.ts'
-import { buildTestApp, get, signIn } from './helper.ts'
+import { authHeader, buildTestApp, get, post, signIn } from './helper.ts'
 
 interface Read { status: number, reply: unknown }
 interface StudyHome { courseId: number | null, reads: Record<string, Read> }
@@ -37,6 +37,23 @@ describe('the study home in one reply', () => {
     expect(Object.keys(home.reads).sort()).toEqual(['calendar', 'courses', 'member', 'notices'])
     expect(home.reads.courses).toEqual(own(200, (await get(app, '/api/course', 'no-such-token')).body))
     expect((home.reads.courses!.reply as { code: number }).code).toBe(401)
+  })
+
+  it('answers 304 to the learner\'s own tag until anything in it changes, and is kept by the learner\'s browser alone', async () => {
+    const app = await buildTestApp()
+    const token = await signIn(app, '13800000000')
+    const ask = (bearer: string, tag?: string) => app.inject({ url: '/api/ext/study-home?pageSize=1000', headers: { ...authHeader(bearer), ...(tag ? { 'if-none-match': tag } : {}) } })
+    const first = await ask(token)
+    expect(first.headers['cache-control']).toBe('private, no-cache')
+    const tag = first.headers.etag as string
+    const held = await ask(token, tag)
+    expect([held.statusCode, held.body]).toEqual([304, ''])
+    // another learner's home is not the one held, even with its tag
+    expect((await ask(await signIn(app, '13700000002'), tag)).statusCode).toBe(200)
+    await post(app, '/api/member/changeMemberName', { memberName: '新昵称' }, token)
+    const changed = await ask(token, tag)
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(tag)
   })
 
   it('names the first course\'s chapters only for a learner with a course', async () => {

@@ -7,11 +7,14 @@ import { reviewMigrations } from './schema/review.ts'
 import { contentMigrations } from './schema/content.ts'
 import { idempotencyMigrations } from './schema/idempotency.ts'
 import { chatMigrations } from './schema/chat.ts'
+import { sessionMigrations } from './schema/sessions.ts'
 
 export interface Migration {
   /** unique and stable: a migration is applied once per database, by name */
   name: string
   sql: string
+  /** the PostgreSQL form, where it is not the one derived from `sql` (a trigger, a function) */
+  postgres?: string
 }
 
-export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations, ...chatMigrations]
+export const migrations: Migration[] = [...coreMigrations, ...learningMigrations, ...securityMigrations, ...readMigrations, ...contentMigrations, ...limitMigrations, ...reviewMigrations, ...idempotencyMigrations, ...chatMigrations, ...sessionMigrations]

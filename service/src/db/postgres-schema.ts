@@ -2,7 +2,7 @@ import { migrations, type Migration } from './migrations.ts'
 import { postgresDdl } from './schema/postgres.ts'
 import type { Sql } from './sql.ts'
 
-export const postgresMigrations: Migration[] = migrations.map(migration => ({ name: migration.name, sql: postgresDdl(migration.sql) }))
+export const postgresMigrations: Migration[] = migrations.map(migration => ({ name: migration.name, sql: migration.postgres ?? postgresDdl(migration.sql) }))
 
 /**
  * Rows given their ids (the seed's) leave an identity column's sequence behind: the next row

@@ -32,6 +32,8 @@ export interface AttemptGuard {
    * as a failure. Throws a LearnerError saying how long to wait when a subject is over its limit.
    */
   reserve: (kind: AttemptKind, reserved: string[], settled?: string[]) => Promise<Attempt>
+  /** Removes the failures no window counts any more (the counts leave them out already). */
+  forgetOld: (at: number) => Promise<void>
 }
 
 function waitText(ms: number): string {
@@ -46,11 +48,9 @@ function waitText(ms: number): string {
 export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now: () => number): AttemptGuard {
   const freeTries = (subject: string) => subject.startsWith('address:') ? rules.maxPerAddress : rules.max
 
-  async function waitFor(tx: Sql, subject: string, at: number): Promise<number> {
-    const { failures, latest } = await tx.get<{ failures: number, latest: number | null }>(
-      'SELECT COUNT(*) AS failures, MAX(at) AS latest FROM attempt_failures WHERE subject = ?', [subject]) ?? { failures: 0, latest: null }
+  function waitOf(subject: string, failures: number, latest: number, at: number): number {
     const over = failures - freeTries(subject)
-    if (over < 0 || latest === null)
+    if (over < 0)
       return 0
     const delay = Math.min(rules.firstDelayMs * 2 ** over, rules.windowMs)
     return Math.max(0, latest + delay - at)
@@ -58,20 +58,22 @@ export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now
 
   // the counts are read and the tries written under one lock per reserved subject, or parallel
   // tries at one number would race; settled subjects are only read, so they take no lock and a
-  // class signing in from one address does not wait in one line
+  // class signing in from one address does not wait in one line. Each statement reads what the
+  // previous holder committed, and the lock comes with the transaction's start: a sign-in is four
+  // round trips to PostgreSQL, not eight.
   const reserve = (kind: AttemptKind, reserved: string[], settled: string[]): Promise<number[]> => db.transaction(async (tx) => {
     const at = now()
-    await tx.run('DELETE FROM attempt_failures WHERE at <= ?', [at - rules.windowMs])
-    let wait = 0
-    for (const subject of [...reserved, ...settled])
-      wait = Math.max(wait, await waitFor(tx, subject, at))
+    const counted = [...reserved, ...settled]
+    const rows = await tx.all<{ subject: string, failures: number, latest: number }>(`SELECT subject, COUNT(*) AS failures, MAX(at) AS latest
+      FROM attempt_failures WHERE subject IN (${counted.map(() => '?').join(', ')}) AND at > ? GROUP BY subject`, [...counted, at - rules.windowMs])
+    const wait = Math.max(0, ...rows.map(row => waitOf(row.subject, row.failures, row.latest, at)))
     if (wait > 0)
       throw new LearnerError(`${refusals[kind]}，请${waitText(wait)}后再试`)
     const ids: number[] = []
     for (const subject of reserved)
       ids.push(await tx.value<number>('INSERT INTO attempt_failures (subject, at) VALUES (?, ?) RETURNING id', [subject, at]) as number)
     return ids
-  }, { lock: reserved.map(subject => `attempts:${subject}`) })
+  }, { lock: reserved.map(subject => `attempts:${subject}`), statementSnapshots: true })
 
   return {
     async reserve(kind, reserved, settled = []) {
@@ -83,14 +85,18 @@ export function createAttemptGuard(db: Sql, rules: Required<LoginRateLimit>, now
             await db.run('INSERT INTO attempt_failures (subject, at) VALUES (?, ?)', [subject, at])
         },
         async succeeded(forgive = []) {
-          await db.transaction(async (tx) => {
-            for (const id of ids)
-              await tx.run('DELETE FROM attempt_failures WHERE id = ?', [id])
-            for (const subject of forgive)
-              await tx.run('DELETE FROM attempt_failures WHERE subject = ?', [subject])
-          })
+          // one statement: the try's own reservations and the forgiven subjects' failures go together
+          const conditions = [
+            ...ids.length > 0 ? [`id IN (${ids.map(() => '?').join(', ')})`] : [],
+            ...forgive.length > 0 ? [`subject IN (${forgive.map(() => '?').join(', ')})`] : [],
+          ]
+          if (conditions.length > 0)
+            await db.run(`DELETE FROM attempt_failures WHERE ${conditions.join(' OR ')}`, [...ids, ...forgive])
         },
       }
+    },
+    async forgetOld(at) {
+      await db.run('DELETE FROM attempt_failures WHERE at <= ?', [at - rules.windowMs])
     },
   }
 }

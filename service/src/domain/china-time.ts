@@ -5,7 +5,7 @@
  * moments per row.
  */
 const chinaOffsetMs = 8 * 3600_000
-const dayMs = 24 * 3600_000
+export const dayMs = 24 * 3600_000
 
 export interface ChinaDate {
   year: number

@@ -5,7 +5,7 @@ import { cardBytes, writtenPage, type CardSerializer, type CourseCards, type Wri
 
 /** how the cards and the envelope around them are written */
 type CardWriters = { head: CardSerializer, tail: CardSerializer, envelopeStart: string }
-import { addDays, chinaDate, dayStart, formatClockSpan, formatDay } from './china-time.ts'
+import { addDays, chinaDate, dayMs, dayStart, formatClockSpan, formatDay } from './china-time.ts'
 
 export interface ChapterRow {
   id: number
@@ -34,12 +34,6 @@ const chapterColumns = `c.id, c.course_id AS "courseId", co.course_name AS "cour
 export function enrolledCourses(db: Sql, memberId: number): Promise<{ courseId: number, courseName: string, teacher: string }[]> {
   return db.all(`SELECT co.id AS "courseId", co.course_name AS "courseName", co.teacher FROM enrolments e
     JOIN courses co ON co.id = e.course_id WHERE e.member_id = ? AND co.archived = 0 ORDER BY co.sort, co.id`, [memberId])
-}
-
-export async function requireEnrolment(db: Sql, memberId: number, courseId: number): Promise<void> {
-  const exists = await db.get('SELECT 1 FROM courses WHERE id = ?', [courseId]) !== undefined
-  const enrolled = exists && await db.get('SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?', [memberId, courseId]) !== undefined
-  refuseUnlessEnrolled(exists, enrolled)
 }
 
 function refuseUnlessEnrolled(courseExists: boolean, enrolled: boolean): void {
@@ -180,12 +174,26 @@ function chapterCard([id, courseId, day, chapterName, marquee, startsAt, minutes
   return card
 }
 
-export async function studySummary(db: Sql, cache: ContentCache, memberId: number, courseId: number, words: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
-  // the course's size is content; the learner's finished chapters are found from the learner's progress rows (CROSS JOIN keeps SQLite on them)
-  const total = await cache.part(`chapter-count:${courseId}`, await cache.version(), async () =>
+// The learner's side of the course's summary in one read: whether the course exists and is the
+// learner's, the words in the learner's book, the chapters finished (found from the learner's
+// progress rows: CROSS JOIN keeps SQLite on them) and the content version the course's size is of.
+const summarySide = `SELECT
+    CASE WHEN EXISTS (SELECT 1 FROM courses WHERE id = ?) THEN 1 ELSE 0 END,
+    CASE WHEN EXISTS (SELECT 1 FROM enrolments WHERE member_id = ? AND course_id = ?) THEN 1 ELSE 0 END,
+    (SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?),
+    (SELECT COUNT(*) FROM chapter_progress p CROSS JOIN chapters c
+      WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ? AND c.archived = 0 AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)),
+    COALESCE((SELECT version FROM content_version WHERE id = 1), 0)`
+
+/** The study home's summary of a course the learner is enrolled in; another course is refused. */
+export async function studySummary(db: Sql, cache: ContentCache, memberId: number, courseId: number): Promise<{ total: number, studyNum: number, study: number, word: number }> {
+  const [side] = await db.tuples<[course: number, enrolled: number, words: number, studyNum: number, version: number]>(summarySide,
+    [courseId, memberId, courseId, memberId, memberId, courseId])
+  refuseUnlessEnrolled(side?.[0] === 1, side?.[1] === 1)
+  const [, , words = 0, studyNum = 0, version = 0] = side ?? []
+  // the course's size is content, the same for every learner
+  const total = await cache.part(`chapter-count:${courseId}`, version, async () =>
     await db.value<number>('SELECT COUNT(*) FROM chapters WHERE course_id = ? AND archived = 0', [courseId]) ?? 0)
-  const studyNum = await db.value<number>(`SELECT COUNT(*) FROM chapter_progress p CROSS JOIN chapters c
-    WHERE c.id = p.chapter_id AND p.member_id = ? AND c.course_id = ? AND c.archived = 0 AND (p.status >= 100 OR p.live_seconds >= c.minutes * 30)`, [memberId, courseId]) ?? 0
   return { total, studyNum, study: total === 0 ? 0 : Math.round(studyNum / total * 100), word: words }
 }
 
@@ -195,12 +203,16 @@ const weekdayNames = ['一', '二', '三', '四', '五', '六', '日']
 export async function calendarWeek(db: Sql, memberId: number, now: number, offset: number): Promise<{ date: string, list: { week: string, date: string, isToday: boolean, count: number }[] }> {
   const today = dayStart(now)
   const monday = addDays(addDays(today, -chinaDate(today).weekday), offset * 7)
-  const list = await Promise.all(weekdayNames.map(async (name, index) => {
+  // one read for the whole week, counted by day here: China time has no summer time, so a day is 24 hours
+  const starts = await db.values<number>(`SELECT c.starts_at FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
+    WHERE c.starts_at >= ? AND c.starts_at < ? AND c.archived = 0`, [memberId, monday, addDays(monday, weekdayNames.length)])
+  const counts = weekdayNames.map(() => 0)
+  for (const startsAt of starts)
+    counts[Math.floor((startsAt - monday) / dayMs)]! += 1
+  const list = weekdayNames.map((name, index) => {
     const start = addDays(monday, index)
-    const count = await db.value<number>(`SELECT COUNT(*) FROM chapters c JOIN enrolments e ON e.course_id = c.course_id AND e.member_id = ?
-      WHERE c.starts_at >= ? AND c.starts_at < ? AND c.archived = 0`, [memberId, start, addDays(start, 1)]) ?? 0
-    return { week: name, date: String(chinaDate(start).day), isToday: start === today, count }
-  }))
+    return { week: name, date: String(chinaDate(start).day), isToday: start === today, count: counts[index]! }
+  })
   const first = chinaDate(monday)
   const last = chinaDate(addDays(monday, 6))
   const date = first.month === last.month

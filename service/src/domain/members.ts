@@ -17,10 +17,16 @@ export interface MemberRow {
   questionUntil: number | null
 }
 
+const memberColumns = `id, phone_number AS "phoneNumber", member_name AS "memberName", member_sex AS "memberSex", avatar,
+  is_manager AS "isManager", chat_muted AS "chatMuted", is_lock AS "isLock", course_until AS "courseUntil", question_until AS "questionUntil"`
+
 export function findMember(db: Sql, id: number): Promise<MemberRow | undefined> {
-  return db.get<MemberRow>(`SELECT id, phone_number AS "phoneNumber", member_name AS "memberName", member_sex AS "memberSex", avatar,
-    is_manager AS "isManager", chat_muted AS "chatMuted", is_lock AS "isLock", course_until AS "courseUntil", question_until AS "questionUntil"
-    FROM members WHERE id = ?`, [id])
+  return db.get<MemberRow>(`SELECT ${memberColumns} FROM members WHERE id = ?`, [id])
+}
+
+/** The member and how many courses they are enrolled in, in one read: every start of the app asks for both. */
+export function findMemberWithCourses(db: Sql, id: number): Promise<(MemberRow & { courses: number }) | undefined> {
+  return db.get(`SELECT ${memberColumns}, (SELECT COUNT(*) FROM enrolments WHERE member_id = members.id) AS courses FROM members WHERE id = ?`, [id])
 }
 
 export function memberIdByPhone(db: Sql, phoneNumber: string): Promise<number | undefined> {
@@ -34,11 +40,10 @@ function validity(until: number | null, now: number): string {
 }
 
 /** The member record as the client stores it; `avatar` is a full address. */
-export async function memberRecord(db: Sql, member: MemberRow, now: number, avatarUrl: string): Promise<MemberRecord> {
-  const enrolled = await db.value<number>('SELECT COUNT(*) FROM enrolments WHERE member_id = ?', [member.id]) ?? 0
+export function memberRecord(member: MemberRow & { courses: number }, now: number, avatarUrl: string): MemberRecord {
   const exam = nextJlpt(now)
   const daysLeft = daysBetween(now, exam.at)
-  const countdown = enrolled > 0
+  const countdown = member.courses > 0
     ? { graduateName: exam.name, graduateTimes: String(daysLeft).split(''), topdesc: '' }
     : { graduateName: '', graduateTimes: null, topdesc: '报名课程，开启你的日语备考之旅' }
   return {

@@ -32,15 +32,29 @@ export async function checkToken(db: Sql, token: string, now: number): Promise<T
 
 /** As `checkToken`, for a session known by its stored hash (an open chat socket). */
 export async function checkTokenHash(db: Sql, tokenHash: string, now: number): Promise<TokenCheck> {
+  return sessionCheck(await findSession(db, tokenHash), now)
+}
+
+export interface Session {
+  learner: Learner
+  expiresAt: number
+}
+
+/** The session a stored token hash names, expired or not. */
+export async function findSession(db: Sql, tokenHash: string): Promise<Session | undefined> {
   const row = await db.get<{ expiresAt: number, id: number, phoneNumber: string, isManager: number }>(`
     SELECT t.expires_at AS "expiresAt", m.id, m.phone_number AS "phoneNumber", m.is_manager AS "isManager"
     FROM tokens t JOIN members m ON m.id = t.member_id
     WHERE t.token_hash = ?`, [tokenHash])
-  if (!row)
+  return row && { expiresAt: row.expiresAt, learner: { id: row.id, phoneNumber: row.phoneNumber, isManager: row.isManager === 1 } }
+}
+
+export function sessionCheck(session: Session | undefined, now: number): TokenCheck {
+  if (!session)
     return { status: 'unknown' }
-  if (row.expiresAt <= now)
+  if (session.expiresAt <= now)
     return { status: 'expired' }
-  return { status: 'valid', learner: { id: row.id, phoneNumber: row.phoneNumber, isManager: row.isManager === 1 } }
+  return { status: 'valid', learner: session.learner }
 }
 
 /** Ends one session; answers whose it was, or undefined for a token that was not signed in. */

@@ -2,10 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { gzippedPage, type WrittenPage } from '../domain/chapter-cards.ts'
 import { sendJsonText } from './replies.ts'
 
-/** Sends a page written ahead, compressed for a client that takes gzip (every browser and web view does). */
+/** below about one packet, compressing saves no round trip and costs a compression per distinct page */
+const gzipFromBytes = 1400
+
+/** Sends a page written ahead, compressed for a client that takes gzip (every browser and web view does) when it is long enough. */
 export function sendWrittenPage(request: FastifyRequest, reply: FastifyReply, page: WrittenPage): FastifyReply {
   void reply.header('vary', 'accept-encoding')
-  if (!acceptsGzip(request.headers['accept-encoding']))
+  if (page.json.length < gzipFromBytes || !acceptsGzip(request.headers['accept-encoding']))
     return sendJsonText(reply, page.json)
   return sendJsonText(reply.header('content-encoding', 'gzip'), gzippedPage(page))
 }

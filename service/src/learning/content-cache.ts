@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { Redis } from 'ioredis'
 import type { Sql } from '../db/sql.ts'
+import { freshRead } from '../db/fresh-read.ts'
 import { readContentVersion } from './content-version.ts'
 
 /**
@@ -30,7 +31,8 @@ interface Notifier {
   close(): Promise<void>
 }
 
-export async function createContentCache(db: Sql, options: { redisUrl?: string, log: FastifyBaseLogger }): Promise<ContentCache> {
+/** `readVersion`: a fresh read of the version (see freshRead) to use instead of one of its own */
+export async function createContentCache(db: Sql, options: { redisUrl?: string, log: FastifyBaseLogger, readVersion?: () => Promise<number> }): Promise<ContentCache> {
   let partsVersion = -1
   let parts = new Map<string, Promise<unknown>>()
 
@@ -49,23 +51,8 @@ export async function createContentCache(db: Sql, options: { redisUrl?: string, 
       notifier?.tell(version)
   }
 
-  // Requests that arrive while a read is on its way share the next read, which starts after they
-  // came: at most two reads of the version at once, whatever the crowd, and none of them stale.
-  let running: Promise<number> | undefined
-  let next: Promise<number> | undefined
-  function readNow(): Promise<number> {
-    running = readContentVersion(db).finally(() => { running = undefined })
-    return running
-  }
-  function version(): Promise<number> {
-    if (!running)
-      return readNow()
-    next ??= running.catch(() => 0).then(() => {
-      next = undefined
-      return readNow()
-    })
-    return next
-  }
+  // requests that arrive together share one read, begun after each of them came
+  const version = options.readVersion ?? freshRead(() => readContentVersion(db))
 
   return {
     async version() {

@@ -4,7 +4,7 @@ import { noContentCache, type ContentCache } from './content-cache.ts'
 import { noAnswers, practiceItem, reviewItem, type PracticeItem, type ReviewItem } from './records.ts'
 import {
   entriesByType, isUnitOpen, submissionOutcome, tallyAttempt, unitRowScore, unitType,
-  type AttemptAnswers, type EntriesByType, type ResultEntry,
+  type AttemptAnswers, type AttemptTally, type EntriesByType, type ResultEntry, type ScoringItem,
 } from './scoring.ts'
 import { formatMoment } from '../domain/china-time.ts'
 import { isChoiceType, isGroupedCategory, passMark, type Category, type ItemType, type Letter, type TableType } from './types.ts'
@@ -70,15 +70,59 @@ const moduleColumns = `m.id, m.bank_id AS "bankId", b.name AS "bankName", m.cate
 const attemptColumns = `id, member_id AS "memberId", module_id AS "moduleId", status, score, total, wrong, passed,
   created_at AS "createdAt", submitted_at AS "submittedAt"`
 
+/** far more questions than a school has: the answer targets kept per content version stay below it */
+const targetsKept = 200_000
+
+/** what scoring reads of a unit's items: their types, and the right answers of their sub-questions */
+function scoringItems(items: readonly ItemContent[]): ScoringItem[] {
+  return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+}
+
+function answersFrom(rows: readonly (readonly [0 | 1, number, string])[]): AttemptAnswers {
+  const choices = new Map<number, string>()
+  const texts = new Map<number, string>()
+  for (const [table, id, meAnswer] of rows)
+    (table === 0 ? choices : texts).set(id, meAnswer)
+  return { choices, texts }
+}
+
+/** The result sheet of a submitted attempt, from its stored score and the tally of its answers. */
+function recordOf(attempt: Pick<AttemptRow, 'id' | 'score' | 'total' | 'wrong' | 'passed'>, unit: ModuleRow, tally: AttemptTally): ScoreRecord {
+  const noTest = unit.kind === 'practice'
+  const passed = attempt.passed === 1
+  return {
+    score: attempt.score ?? 0,
+    total: attempt.total ?? 0,
+    roung: attempt.wrong ?? 0,
+    noTest,
+    isLock: noTest && passed,
+    nextModuleId: noTest && passed ? unit.nextModuleId : null,
+    answerScoreId: attempt.id,
+    answerTotal: tally.entries.length,
+    ...entriesByType(tally.entries),
+    allType: tally.entries,
+    ...(noTest ? { passScore: passMark } : {}),
+  }
+}
+
 export function createQuestionRepository(db: Sql, cache: ContentCache = noContentCache) {
+  // An answer goes into its attempt in one statement, outside the attempt's lock. On PostgreSQL it
+  // takes a share lock of the attempt's row for that, and a submission locks the row for update
+  // before it reads the answers: an answer either lands before the submission reads (and counts)
+  // or finds the attempt submitted once the lock is free, and goes to the next one. On SQLite a
+  // statement never runs inside another writer's transaction.
+  const onPostgres = db.dialect === 'postgres'
+  const shareAttempt = onPostgres ? ' FOR SHARE OF a' : ''
   const statements = {
     banks: 'SELECT id, name FROM question_banks WHERE archived = 0 ORDER BY sort, id',
-    bankExists: 'SELECT 1 FROM question_banks WHERE id = ?',
+    // what the unit list needs besides its rows, in one round trip: the bank, the learner's lock flag, the content version
+    unitsSide: `SELECT
+        CASE WHEN EXISTS (SELECT 1 FROM question_banks WHERE id = ?) THEN 1 ELSE 0 END,
+        COALESCE((SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?), 0),
+        COALESCE((SELECT version FROM content_version WHERE id = 1), 0)`,
     module: `SELECT ${moduleColumns} FROM question_modules m JOIN question_banks b ON b.id = m.bank_id WHERE m.id = ?`,
     subUnit: 'SELECT i.module_id FROM question_subs s JOIN question_items i ON i.id = s.item_id WHERE s.id = ?',
     itemUnit: 'SELECT module_id FROM question_items WHERE id = ?',
-    // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
-    unlocksAll: 'SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?',
     // the three facts that open a unit, in one round trip: every answer post and unit opening asks them
     openState: `SELECT
         COALESCE((SELECT CASE WHEN is_lock = 0 THEN 1 ELSE 0 END FROM members WHERE id = ?), 0),
@@ -92,7 +136,8 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     unitTypes: `SELECT DISTINCT i.module_id AS "moduleId", i.type FROM question_items i JOIN question_modules m ON m.id = i.module_id
       WHERE m.bank_id = ? AND m.category = ? AND i.archived = 0`,
     moduleTypes: 'SELECT DISTINCT type FROM question_items WHERE module_id = ? AND archived = 0',
-    openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'`,
+    // a submission's first read: it holds the attempt's row from here on (see shareAttempt)
+    openAttempt: `SELECT id FROM question_attempts WHERE member_id = ? AND module_id = ? AND status = 'open'${onPostgres ? ' FOR UPDATE' : ''}`,
     // both kinds of answer of the attempt in progress, in one round trip: every unit opening reads them
     answersInProgress: `SELECT 0, c.sub_id, c.me_answer FROM question_attempts a JOIN attempt_choice_answers c ON c.attempt_id = a.id
         WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
@@ -100,15 +145,19 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       SELECT 1, t.item_id, t.me_answer FROM question_attempts a JOIN attempt_text_answers t ON t.attempt_id = a.id
         WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'`,
     createAttempt: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?) RETURNING id`,
+    // the one attempt in progress, unless another request has just opened it
+    openAttemptIfNone: `INSERT INTO question_attempts (member_id, module_id, status, created_at) VALUES (?, ?, 'open', ?)
+      ON CONFLICT (member_id, module_id) WHERE status = 'open' DO NOTHING`,
     attempt: `SELECT ${attemptColumns} FROM question_attempts WHERE id = ? AND member_id = ?`,
-    choiceAnswers: 'SELECT sub_id AS id, me_answer AS "meAnswer" FROM attempt_choice_answers WHERE attempt_id = ?',
-    textAnswers: 'SELECT item_id AS id, me_answer AS "meAnswer" FROM attempt_text_answers WHERE attempt_id = ?',
+    // both kinds of answer of one attempt in one round trip
+    attemptAnswers: `SELECT 0, sub_id, me_answer FROM attempt_choice_answers WHERE attempt_id = ?
+      UNION ALL SELECT 1, item_id, me_answer FROM attempt_text_answers WHERE attempt_id = ?`,
     // into the learner's attempt in progress, found by the same statement; nothing is written when there is none
     saveChoice: `INSERT INTO attempt_choice_answers (attempt_id, sub_id, me_answer, answered_at)
-      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'${shareAttempt}
       ON CONFLICT (attempt_id, sub_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     saveText: `INSERT INTO attempt_text_answers (attempt_id, item_id, me_answer, answered_at)
-      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'
+      SELECT a.id, ?, ?, ? FROM question_attempts a WHERE a.member_id = ? AND a.module_id = ? AND a.status = 'open'${shareAttempt}
       ON CONFLICT (attempt_id, item_id) DO UPDATE SET me_answer = excluded.me_answer, answered_at = excluded.answered_at`,
     choiceTarget: `SELECT s.id AS "subId", i.module_id AS "moduleId" FROM question_subs s JOIN question_items i ON i.id = s.item_id
       WHERE s.id = ? AND i.type = ?`,
@@ -137,14 +186,7 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
     async function answersOf(attemptId: number | undefined): Promise<AttemptAnswers> {
       if (attemptId === undefined)
         return noAnswers
-      const rows = async (statement: string) =>
-        new Map((await handle.all<{ id: number, meAnswer: string }>(statement, [attemptId])).map(row => [row.id, row.meAnswer]))
-      return { choices: await rows(statements.choiceAnswers), texts: await rows(statements.textAnswers) }
-    }
-
-    async function scoringItems(moduleId: number) {
-      const items = await content.moduleItems(moduleId)
-      return items.map(item => ({ id: item.id, type: item.type, subs: item.subs.map(sub => ({ id: sub.id, answer: sub.answer })) }))
+      return answersFrom(await handle.tuples<[0 | 1, number, string]>(statements.attemptAnswers, [attemptId, attemptId]))
     }
 
     async function submittedAttempt(memberId: number, attemptId: number): Promise<AttemptRow | undefined> {
@@ -154,36 +196,33 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     const module = (moduleId: number) => handle.get<ModuleRow>(statements.module, [moduleId])
 
-    async function scoreRecord(memberId: number, attemptId: number): Promise<ScoreRecord | undefined> {
+    /** `known`: the unit and its scoring items when the caller has read them already */
+    async function scoreRecord(memberId: number, attemptId: number, known?: { unit: ModuleRow, items: ScoringItem[] }): Promise<ScoreRecord | undefined> {
       const attempt = await submittedAttempt(memberId, attemptId)
-      const unit = attempt && await module(attempt.moduleId)
+      const ofKnown = known?.unit.id === attempt?.moduleId ? known : undefined
+      const unit = attempt && (ofKnown?.unit ?? await module(attempt.moduleId))
       if (!attempt || !unit)
         return undefined
-      const tally = tallyAttempt(await scoringItems(unit.id), await answersOf(attempt.id))
-      const noTest = unit.kind === 'practice'
-      const passed = attempt.passed === 1
-      return {
-        score: attempt.score ?? 0,
-        total: attempt.total ?? 0,
-        roung: attempt.wrong ?? 0,
-        noTest,
-        isLock: noTest && passed,
-        nextModuleId: noTest && passed ? unit.nextModuleId : null,
-        answerScoreId: attempt.id,
-        answerTotal: tally.entries.length,
-        ...entriesByType(tally.entries),
-        allType: tally.entries,
-        ...(noTest ? { passScore: passMark } : {}),
-      }
+      const items = ofKnown?.items ?? scoringItems(await content.moduleItems(unit.id))
+      return recordOf(attempt, unit, tallyAttempt(items, await answersOf(attempt.id)))
     }
 
-    const openAttempt = (memberId: number, moduleId: number) => handle.value<number>(statements.openAttempt, [memberId, moduleId])
-
-    return { content, answersOf, scoringItems, submittedAttempt, module, scoreRecord, openAttempt }
+    return { content, answersOf, submittedAttempt, module, scoreRecord }
   }
 
   const shared = reads(db)
   const { content } = shared
+  async function readAnswerTarget(answerId: number, type: ItemType): Promise<AnswerTarget | undefined> {
+    if (isChoiceType(type)) {
+      const row = await db.get<{ subId: number, moduleId: number }>(statements.choiceTarget, [answerId, type])
+      return row && { kind: 'choice', ...row }
+    }
+    const row = await db.get<{ itemId: number, moduleId: number }>(statements.textTarget, [answerId, type])
+    return row && { kind: 'text', ...row }
+  }
+
+  /** a unit's items, kept per content version */
+  const unitItems = async (moduleId: number) => cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
   // one learner's attempt at one unit is opened, answered and submitted one writer at a time
   const attemptLock = (memberId: number, moduleId: number) => ({ lock: `attempt:${memberId}:${moduleId}` })
 
@@ -194,10 +233,6 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
   const repository = {
     banks(): Promise<{ id: number, name: string }[]> {
       return db.all(statements.banks)
-    },
-
-    async bankExists(bankId: number): Promise<boolean> {
-      return Boolean(await db.get(statements.bankExists, [bankId]))
     },
 
     /** a unit as content (its lock flag is the unit's, not a learner's): kept per content version */
@@ -217,18 +252,22 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
       return isUnitOpen({ locked: state?.[0] !== 1, unlocked: state?.[1] === 1, scored: state?.[2] === 1 })
     },
 
-    /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4. */
-    async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[]> {
+    /** The units of a bank's category: in groups for categories 1 and 2, flat for 3 and 4; undefined for a bank that does not exist. */
+    async units(memberId: number, bankId: number, category: Category): Promise<UnitRecord[] | { name: string, list: UnitRecord[] }[] | undefined> {
+      // the member record's lock flag: 0 opens every unit to this learner (the client reads it as `isLock` "0")
+      const [side] = await db.tuples<[bank: number, unlocksAll: number, version: number]>(statements.unitsSide, [bankId, memberId])
+      if (side?.[0] !== 1)
+        return undefined
       const rows = await db.all<{ id: number, name: string, star: number, groupName: string | null, locked: number, best: number | null, unlocked: number }>(
         statements.units, [memberId, memberId, bankId, category])
       // which item types each unit holds is content, the same for every learner
-      const types = await cache.part(`unit-types:${bankId}:${category}`, await cache.version(), async () => {
+      const types = await cache.part(`unit-types:${bankId}:${category}`, side[2], async () => {
         const byUnit = new Map<number, ItemType[]>()
         for (const row of await db.all<{ moduleId: number, type: ItemType }>(statements.unitTypes, [bankId, category]))
           byUnit.set(row.moduleId, [...byUnit.get(row.moduleId) ?? [], row.type])
         return byUnit
       })
-      const locks = !await db.value(statements.unlocksAll, [memberId])
+      const locks = side[1] !== 1
       const units = rows.map(row => ({
         groupName: row.groupName ?? '',
         unit: {
@@ -255,32 +294,42 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
 
     /** The unit's items with this learner's answers of the attempt in progress. */
     async practiceItems(memberId: number, moduleId: number): Promise<PracticeItem[]> {
-      const choices = new Map<number, string>()
-      const texts = new Map<number, string>()
-      for (const [table, id, meAnswer] of await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
-        (table === 0 ? choices : texts).set(id, meAnswer)
-      const answers: AttemptAnswers = { choices, texts }
+      const answers = answersFrom(await db.tuples<[0 | 1, number, string]>(statements.answersInProgress, [memberId, moduleId, memberId, moduleId]))
       // the unit's items are the same for every learner: only the answers are read for each one
-      const items = await cache.part(`unit-items:${moduleId}`, await cache.version(), () => content.moduleItems(moduleId))
+      const items = await unitItems(moduleId)
       return items.map(item => practiceItem(item, answers))
     },
 
     /** Where an answer goes: a sub-question for the choice types, an item for translation and writing. */
     async answerTarget(answerId: number, type: ItemType): Promise<AnswerTarget | undefined> {
-      if (isChoiceType(type)) {
-        const row = await db.get<{ subId: number, moduleId: number }>(statements.choiceTarget, [answerId, type])
-        return row && { kind: 'choice', ...row }
-      }
-      const row = await db.get<{ itemId: number, moduleId: number }>(statements.textTarget, [answerId, type])
-      return row && { kind: 'text', ...row }
+      // every answer post asks: the targets found are kept for the content version they are of
+      const found = await cache.part('answer-targets', await cache.version(), async () => new Map<string, AnswerTarget>())
+      const key = `${type}:${answerId}`
+      const known = found.get(key)
+      if (known)
+        return known
+      const target = await readAnswerTarget(answerId, type)
+      // only targets that exist are kept: as many as the school has questions
+      if (target && found.size < targetsKept)
+        found.set(key, target)
+      return target
     },
 
     /** Stores an answer in the learner's attempt in progress, opening one when there is none. */
     async saveAnswer(memberId: number, target: AnswerTarget, meAnswer: string, now: number): Promise<void> {
       const [statement, id] = target.kind === 'choice' ? [statements.saveChoice, target.subId] : [statements.saveText, target.itemId]
-      const save = (tx: Sql) => tx.run(statement, [id, meAnswer, now, memberId, target.moduleId])
-      // under the attempt's lock each statement sees what the previous holder (a submission) committed:
-      // the answer lands in the attempt in progress, or in a new one once that was submitted
+      const save = (handle: Sql) => handle.run(statement, [id, meAnswer, now, memberId, target.moduleId])
+      // nearly every answer finds its attempt in progress: one statement, one round trip
+      if ((await save(db)).changes > 0)
+        return
+      // the unit's first answer opens the attempt; a submission that closes it before the answer
+      // is in leaves the answer for the next attempt, as if it had come just after
+      await db.run(statements.openAttemptIfNone, [memberId, target.moduleId, now])
+      if ((await save(db)).changes > 0)
+        return
+      // submissions keep closing the attempts this opens: under the attempt's lock, where each
+      // statement sees what the previous holder committed, the answer lands in the attempt in
+      // progress, or in a new one once that was submitted
       await db.transaction(async (tx) => {
         if ((await save(tx)).changes > 0)
           return
@@ -294,33 +343,36 @@ export function createQuestionRepository(db: Sql, cache: ContentCache = noConten
      * left as it is and answered with how many remain. Wrong choices go to the mistakes book and
      * a pass opens the next unit.
      */
-    submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
+    async submit(memberId: number, unit: ModuleRow, confirmed: boolean, now: number): Promise<{ unanswered: number } | { record: ScoreRecord }> {
+      // content, read before the transaction (inside it every statement must go through its handle)
+      const items = scoringItems(await unitItems(unit.id))
       return db.transaction(async (tx) => {
         const inside = reads(tx)
-        const openId = await inside.openAttempt(memberId, unit.id)
+        // first, so that answers on their way land before this reads them or after it is submitted
+        const openId = await tx.value<number>(statements.openAttempt, [memberId, unit.id])
         // nothing answered since the last submission (or that submission sent again): its result
         // stands, instead of an empty attempt scored 0 beside it in the history
         const earlier = openId === undefined ? await tx.value<number>(statements.latestSubmitted, [memberId, unit.id]) : undefined
-        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier)
+        const earlierRecord = earlier === undefined ? undefined : await inside.scoreRecord(memberId, earlier, { unit, items })
         if (earlierRecord)
           return { record: earlierRecord }
-        const tally = tallyAttempt(await inside.scoringItems(unit.id), await inside.answersOf(openId))
+        const tally = tallyAttempt(items, await inside.answersOf(openId))
         if (!confirmed && tally.unanswered > 0)
           return { unanswered: tally.unanswered }
         const attemptId = openId ?? await tx.value<number>(statements.createAttempt, [memberId, unit.id, now]) as number
         const outcome = submissionOutcome(unit, tally)
-        await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, outcome.passed ? 1 : 0, now, attemptId])
+        const passed = outcome.passed ? 1 : 0
+        await tx.run(statements.closeAttempt, [tally.score, tally.total, tally.wrong, passed, now, attemptId])
         if (tally.wrongChoices.length > 0) {
           await tx.run(statements.fileMistakes(tally.wrongChoices.length),
             tally.wrongChoices.flatMap(mistake => [memberId, mistake.subId, mistake.meAnswer, now, now]))
         }
         if (outcome.noTest && outcome.passed && unit.nextModuleId !== null)
           await tx.run(statements.unlock, [memberId, unit.nextModuleId, now])
-        const record = await inside.scoreRecord(memberId, attemptId)
-        if (!record)
-          throw new Error(`attempt ${attemptId} vanished while being submitted`)
-        return { record }
-      }, attemptLock(memberId, unit.id))
+        // the sheet of what was just stored: the answers cannot change while this holds the attempt
+        return { record: recordOf({ id: attemptId, score: tally.score, total: tally.total, wrong: tally.wrong, passed }, unit, tally) }
+      // each statement reads what was committed before it: the answers that went in while the row lock was awaited
+      }, { ...attemptLock(memberId, unit.id), statementSnapshots: true })
     },
 
     /** A submitted attempt of this learner, or undefined: another learner's attempt is not found. */

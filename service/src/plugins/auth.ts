@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.ts'
-import { bearerToken, checkToken, type Learner } from '../domain/tokens.ts'
+import { bearerToken, type Learner } from '../domain/tokens.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -24,7 +24,7 @@ export function decorateAuth(app: FastifyInstance): void {
   app.decorateRequest('bearer', '')
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
-    const check = await checkToken(app.db, token, app.now())
+    const check = await app.sessions.check(token, app.now())
     if (check.status !== 'valid') {
       if (request.routeOptions.config.authHttpStatus)
         reply.status(401)

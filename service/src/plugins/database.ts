@@ -10,6 +10,7 @@ import { createReviewRepository, type ReviewRepository } from '../learning/revie
 import { createWordRepository, type WordRepository } from '../learning/word-repository.ts'
 import { createReviewLog, type ReviewLog } from '../review/review-log.ts'
 import type { ContentCache } from '../learning/content-cache.ts'
+import { createSessions, type Sessions } from '../domain/sessions.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,12 +32,15 @@ declare module 'fastify' {
     reviewLog: ReviewLog
     /** the shared parts of the hot reads, per content version */
     contentCache: ContentCache
+    /** who a bearer token signs in, kept while no session has ended anywhere */
+    sessions: Sessions
   }
 }
 
-export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache): void {
+export function decorateResources(app: FastifyInstance, db: Sql, config: ResolvedOptions, contentCache: ContentCache, sessionEpoch: () => Promise<number>): void {
   app.decorate('db', db)
   app.decorate('contentCache', contentCache)
+  app.decorate('sessions', createSessions(db, sessionEpoch))
   app.decorate('now', config.clock)
   app.decorate('config', config)
   const secret = installationSecret(config.dataDir)

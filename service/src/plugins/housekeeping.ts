@@ -4,7 +4,7 @@ import { forgetOldUsage } from '../domain/usage.ts'
 
 const everyMs = 3600_000
 
-/** Once at the start and then every hour: unattached uploads and usage no limit counts any more go. */
+/** Once at the start and then every hour: unattached uploads, and usage and failed tries no limit counts any more, go. */
 export function installHousekeeping(app: FastifyInstance): void {
   const run = async () => {
     try {
@@ -13,6 +13,7 @@ export function installHousekeeping(app: FastifyInstance): void {
       if (removed > 0)
         app.log.info(`housekeeping: ${removed} unattached uploads removed`)
       await forgetOldUsage(app.db, now)
+      await app.attempts.forgetOld(now)
     }
     catch (error) {
       app.log.warn(`housekeeping failed: ${(error as Error).message}`)

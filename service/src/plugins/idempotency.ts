@@ -1,7 +1,7 @@
 import { hash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.ts'
-import { bearerToken, checkToken } from '../domain/tokens.ts'
+import { bearerToken } from '../domain/tokens.ts'
 
 /** a repeat is recognised for this long after the first request */
 const IDEMPOTENCY_KEEP_MS = 24 * 3600_000
@@ -84,7 +84,7 @@ export function installIdempotency(app: FastifyInstance, restRoot: string): void
     if (request.method !== 'POST' || typeof key !== 'string' || !KEY_FORM.test(key) || !request.url.startsWith(`${restRoot}/`))
       return
     // keys are the learner's own: another learner's same text is another request
-    const check = await checkToken(app.db, bearerToken(request.headers.authorization), app.now())
+    const check = await app.sessions.check(bearerToken(request.headers.authorization), app.now())
     if (check.status !== 'valid')
       return
     const memberId = check.learner.id

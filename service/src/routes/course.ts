@@ -13,7 +13,7 @@ import { CardHead, CardTail, ChapterCardReply } from '../domain/chapter-cards.ts
 
 // the cards of a whole course come written out already: the envelope is put around them as text
 const envelopeStart = JSON.stringify(ok()).slice(0, -1)
-import { calendarWeek, chapterPage, enrolledCourses, requireChapter, requireEnrolment, studySummary } from '../domain/courses.ts'
+import { calendarWeek, chapterPage, enrolledCourses, requireChapter, studySummary } from '../domain/courses.ts'
 import { CalendarReply, CoursesReply, HandoutReply, LiveReply, ReplayReply, StudySummaryReply } from '../domain/replies.ts'
 
 const CourseParams = Type.Object({ courseId: Id })
@@ -34,10 +34,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/course', { schema: { response: CoursesReply } }, async request => ok(await enrolledCourses(app.db, request.learner.id)))
 
   app.get('/course/study/:courseId', { schema: { response: StudySummaryReply, params: CourseParams } }, async (request) => {
-    const { id } = request.learner
-    await requireEnrolment(app.db, id, request.params.courseId)
-    const words = await app.db.value<number>('SELECT COUNT(*) FROM vocabulary_book WHERE member_id = ?', [id]) ?? 0
-    return ok(await studySummary(app.db, app.contentCache, id, request.params.courseId, words))
+    return ok(await studySummary(app.db, app.contentCache, request.learner.id, request.params.courseId))
   })
 
   // every learner's study home asks for this at every start: a reply schema writes it without a generic walk

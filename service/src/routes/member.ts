@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { PasswordText, isPassword } from '../http/schemas.ts'
 import { mediaUrl } from '../http/urls.ts'
-import { findMember, memberRecord } from '../domain/members.ts'
+import { findMemberWithCourses, memberRecord } from '../domain/members.ts'
 import { checkCurrentPassword, setPassword } from '../domain/accounts.ts'
 import { hasHiddenCharacters } from '../domain/text-safety.ts'
 import { deviceKeyHeader } from '../domain/device-keys.ts'
@@ -40,10 +40,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preHandler', app.authenticate)
 
   app.get('/member', { schema: { response: MemberReply } }, async (request) => {
-    const member = await findMember(app.db, request.learner.id)
+    const member = await findMemberWithCourses(app.db, request.learner.id)
     if (!member)
       throw new LearnerError('账号不存在', 401)
-    return ok(await memberRecord(app.db, member, app.now(), mediaUrl(request, member.avatar)))
+    return ok(memberRecord(member, app.now(), mediaUrl(request, member.avatar)))
   })
 
   app.post('/member/changeMemberName', { schema: { response: MessageReply, body: Type.Object({ memberName: Type.String({ maxLength: 200 }) }) } }, async (request) => {

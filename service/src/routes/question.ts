@@ -26,9 +26,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { params: Type.Object({ questionId: Id, moduleType: CategoryParam }), response: UnitsReply },
   }, async (request) => {
     const { questionId, moduleType } = request.params
-    if (!await questions.bankExists(questionId))
+    const units = await questions.units(request.learner.id, questionId, moduleType)
+    if (!units)
       throw new LearnerError('题库不存在')
-    return ok(await questions.units(request.learner.id, questionId, moduleType))
+    return ok(units)
   })
 
   app.get('/module/type/:moduleId', {

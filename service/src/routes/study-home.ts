@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { ok } from '../envelope.ts'
 import { envelopeOf } from '../http/replies.ts'
+import { tagByBytes } from '../http/etag.ts'
 import { STUDY_HOME_PATH } from './client.ts'
 
 const StudyHomeQuery = Type.Object({
@@ -42,7 +43,9 @@ function firstCourseId(reply: unknown): string | number | null {
  * call what it would have had; every later load uses the operations themselves.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(STUDY_HOME_PATH, { schema: { querystring: StudyHomeQuery, response: { 200: StudyHomeReply } } }, async (request) => {
+  app.get(STUDY_HOME_PATH, { schema: { querystring: StudyHomeQuery, response: { 200: StudyHomeReply } }, onSend: tagByBytes }, async (request, reply) => {
+    // the learner's own records are in it: kept by the learner's browser alone, and asked again each time
+    void reply.header('cache-control', 'private, no-cache')
     const read = readAs(request)
     const [courses, member, notices, calendar] = await Promise.all([read(READS.courses), read(READS.member), read(READS.notices), read(READS.calendar)])
     const reads: Record<string, { status: number, reply: unknown }> = { courses, member, notices, calendar }
