@@ -19,8 +19,10 @@ function tally(messages: string[]): Record<string, number> {
 }
 
 describe('sign-in attempts', () => {
+  // the bursts run on a still clock: every try of a burst comes at one moment, however long the
+  // machine takes to run them, or the wait after the fifth failure could run out mid-burst
   it('checks at most the free tries of a parallel burst, so the right password sent last does not get in', async () => {
-    const app = await buildTestApp()
+    const app = await buildTestApp({ clock: testClock() })
     const burst = Array.from({ length: 40 }, () => login(app, { ...demo, password: 'wrong1' }))
     const replies = await Promise.all([...burst, login(app, demo)])
     expect(tally(replies)).toEqual({ '密码错误': 5, '登录失败次数过多，请N后再试': 36 })
@@ -66,7 +68,7 @@ describe('sign-in attempts', () => {
 
 describe('password and code checks of a signed-in learner', () => {
   it('checks at most the free tries of a burst of old-password guesses, sharing the budget with sign-in', async () => {
-    const app = await buildTestApp()
+    const app = await buildTestApp({ clock: testClock() })
     const token = await signIn(app, '13700000001')
     const change = (oldPassWord: string) => post(app, '/api/member/update/password', { oldPassWord, password: 'newpass1', confirmPassWord: 'newpass1' }, token)
     const replies = await Promise.all([...Array.from({ length: 40 }, () => change('guess12')), change(testPassword)])
