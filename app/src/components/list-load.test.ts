@@ -114,9 +114,9 @@ describe('list load', () => {
     const load = createListLoad(() => new Promise<boolean>(resolve => answers.push(resolve)), manualTimers().timers)
     const first = load.reload()
     const second = load.reload()
-    answers[1](true)
+    answers[1]!(true)
     await second
-    answers[0](false)
+    answers[0]!(false)
     await first
     expect(load.phase.value).toBe('loaded')
 
