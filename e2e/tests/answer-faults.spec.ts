@@ -1,7 +1,8 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { handOver, newLearner, openUnit, ROUTES, seedDevice, shown } from '../support/app'
-import { injectFaults, seededRandom } from '../support/faults'
+import { injectFaults } from '../support/faults'
+import { seededRandom } from '../support/seeded-random'
 
 const TEST = '/pages/questionTest/questionTest'
 const SPECIAL = '/pages/questionSpecial/questionSpecial'
