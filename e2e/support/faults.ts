@@ -52,6 +52,7 @@ export async function injectFaults(page: Page, options: FaultOptions): Promise<F
     if (!active || !matches(url, request))
       return route.fallback()
     const delay = options.delayMs?.(url, request) ?? 0
+    // a slow network is one of the faults: the wait is the slowness asked for
     if (delay > 0)
       await new Promise(resolve => setTimeout(resolve, delay))
     const fault = random() < options.rate ? kinds[Math.floor(random() * kinds.length)] : null
