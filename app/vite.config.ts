@@ -102,8 +102,9 @@ const serviceWorker = VitePWA({
 // fetch the study tab's code); the rest (the pop-ups' scroll locking,
 // mounting, placeholders…) shares another file, fetched with the first screen that uses it.
 const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils[\\/](?!mount-component|interceptor)|composables[\\/](?:use-expose|use-tab-status|use-touch|on-popup-reopen|use-global-z-index)\.|style[\\/]|locale[\\/]|config-provider[\\/]|icon[\\/]|badge[\\/]|loading[\\/]))/
-// the app's bare icon draws the kit's icon: it goes where that does
-const APP_ICON = /src[\\/]components[\\/]me-icon\./
+// the app's bare icon draws the kit's icon: it goes where that does; so do two small helpers of the
+// study home that other screens share, each a file and a connection of its own otherwise
+const APP_ICON = /src[\\/](?:components[\\/](?:me-icon|lang-runs)|service[\\/]action-key)\./
 const KIT_MORE = /node_modules[\\/]vant[\\/]es[\\/](?:utils|composables)[\\/]/
 const STUDY_KIT_PARTS = ['list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
 const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)

@@ -1,11 +1,11 @@
 import { defineComponent, h } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useApp } from '../src/app/context'
 import { useScreen } from '../src/app/screen'
 import { createTestPlatform } from './doubles/platform'
 import { mountApp } from './harness'
-import { BASE, server } from './msw'
+import { BASE, sentTo, server } from './msw'
 
 const GUIDE = '/pages/start/start'
 const LOGIN = '/pages/login/login'
@@ -50,5 +50,41 @@ describe('launch decision', () => {
     expect(a.paths()).toEqual([])
     expect(platform.calls.filter(call => call.name === 'splash.hide')).toHaveLength(0)
     expect(platform.calls.some(call => call.name === 'storage.set' && call.args[0] === 'launchFlag' && call.args[1] === 'true')).toBe(true)
+  })
+})
+
+describe('answers kept from an earlier run', () => {
+  it('go out at the next start, with no practice screen opened', async () => {
+    const platform = createTestPlatform()
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
+    const first = await mountApp({ platform, store: { token: 'abc', member: { memberId: 1 } } })
+    const { outboxModule } = await import('../src/store/modules/outbox')
+    outboxModule(first).give('7', { answerId: 11, type: '1', meAnswer: 'A' })
+    await first.flush()
+    expect(sentTo('/answer')).toHaveLength(1)
+
+    server.resetHandlers()
+    await mountApp({ platform, launch: true, storage: { launchFlag: 'true' }, screens: { [INDEX]: StudyTab } })
+    await vi.waitFor(() => expect(sentTo('/answer')).toHaveLength(2))
+    expect(sentTo('/answer')[1]?.body).toEqual({ answerId: 11, type: '1', meAnswer: 'A' })
+  })
+
+  it('a learner\'s parked answers go out once they sign in again, on the login screen', async () => {
+    const platform = createTestPlatform()
+    server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
+    const first = await mountApp({ platform, store: { token: 'abc', member: { memberId: 1 } } })
+    const { outboxModule } = await import('../src/store/modules/outbox')
+    outboxModule(first).give('7', { answerId: 11, type: '1', meAnswer: 'A' })
+    await first.flush()
+    first.store.clearForLogout()
+    await first.flush()
+
+    server.resetHandlers()
+    const again = await mountApp({ platform, launch: true, storage: { launchFlag: 'true' } })
+    expect(again.paths()).toEqual([LOGIN])
+    again.store.set('member', { memberId: 1 })
+    again.store.set('token', 'def')
+    await vi.waitFor(() => expect(sentTo('/answer')).toHaveLength(2))
+    expect(sentTo('/answer')[1]?.headers.get('authorization')).toBe('Bearer def')
   })
 })

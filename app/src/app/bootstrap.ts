@@ -1,9 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import type { App, Component } from 'vue'
 import type { Platform } from '../platform/types'
 import { createService } from '../service'
 import { createStore } from '../store'
-import { outboxModule } from '../store/modules/outbox'
 import { createBus } from './bus'
 import type { AppConfig } from './config'
 import type { AppContext } from './context'
@@ -57,9 +56,30 @@ export async function createAppContext({ config, platform, resolve, newBuild }: 
   platform.onBackKey(() => nav.backKey())
   const context = { config, platform, store, bus, nav, service }
   late.recovery = newBuild?.(context)
-  // the answers that wait go out for the whole app, from its start: not only on a practice screen
-  outboxModule(context)
+  startAnswerSender(context)
   return context
+}
+
+/**
+ * The answers that wait go out for the whole app, from its start: not only on a practice screen.
+ * Only a signed-in learner's go out, so the sender comes with the first sign-in (at once on a
+ * signed-in start), and beside the first screen's code rather than in it: the guide and the login
+ * screen fetch nothing more for it. Until it has come the answers wait in the book, kept on the
+ * device, and a practice screen brings it with its own code should its file not load.
+ */
+function startAnswerSender(context: AppContext) {
+  const load = () => void import('../store/modules/outbox').then(({ outboxModule }) => outboxModule(context))
+    .catch(error => context.platform.log('warn', 'outbox: the sender did not load; answers wait for a practice screen', error))
+  if (context.store.state.token) {
+    load()
+    return
+  }
+  const stop = watch(() => context.store.state.token, (token) => {
+    if (!token)
+      return
+    stop()
+    load()
+  })
 }
 
 export async function bootstrap(options: BootOptions & { window?: Window }): Promise<Boot> {
