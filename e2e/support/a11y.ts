@@ -46,8 +46,12 @@ class Findings {
   }
 
   addTaps(route: string, faults: TapFault[]) {
-    for (const fault of faults)
-      this.add(`${route} tap-target ${fault.target}`, `${fault.width}×${fault.height} px, under ${MIN_TAP_PX} px`)
+    for (const fault of faults) {
+      if (fault.sharedWith)
+        this.add(`${route} tap-target ${fault.target} and ${fault.sharedWith}`, `their reaches share ${fault.width}×${fault.height} px`)
+      else
+        this.add(`${route} tap-target ${fault.target}`, `${fault.width}×${fault.height} px, under ${MIN_TAP_PX} px`)
+    }
   }
 
   private add(key: string, detail: string) {

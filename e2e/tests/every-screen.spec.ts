@@ -71,13 +71,6 @@ const TABS = [{ path: ROUTES.index, label: '学习' }, { path: ROUTES.word, labe
 type Unswept = Exclude<RoutePath, (typeof SCREENS)[number]['path'] | (typeof TABS)[number]['path']>
 export const EVERY_SCREEN_SWEPT: [Unswept] extends [never] ? true : Unswept = true
 
-/**
- * Open, and known: the countdown still cuts a long exam name. Letting it wrap makes the
- * header taller, and the study home then mounts its live chapter's card only on scrolling,
- * which the live journeys' first tap does not do; the fix belongs with the list's mounting.
- */
-const KNOWN_OPEN = new Set(['/pages/index/index clipped: span.exam__exam-name "2027年7月JLPT日语能力考"'])
-
 const MODES = [
   { name: 'the light theme', colorScheme: 'light' as const, rootSize: '' },
   { name: 'the dark theme', colorScheme: 'dark' as const, rootSize: '' },
@@ -172,6 +165,6 @@ for (const mode of MODES) {
       await settled(page)
       await dismissKitDialog(page)
     }
-    expect(faults.filter(fault => !KNOWN_OPEN.has(fault)), `what a keyboard and large text meet on the screens in ${mode.name}`).toEqual([])
+    expect(faults, `what a keyboard and large text meet on the screens in ${mode.name}`).toEqual([])
   })
 }

@@ -110,14 +110,25 @@ test('handout: a chapter\'s "课件" opens the viewer, which draws the PDF with 
   expect(failedFiles).toEqual([])
   expect(await Promise.all(builds)).toEqual(['modern'])
 
-  // it opens with the page across the width, at its real share of the printed size, drawn at the screen's 3×
-  await expect(viewer.locator('.handout-scale')).toHaveText('46%')
-  expect((await first.boundingBox())?.width).toBe(366)
+  // it opens with the printed text across the phone's width, the blank margins past its edges: the
+  // A5 handout's 12 pt text at 89 % of its printed size reads at 14 px; drawn at the screen's 3×
+  await expect(viewer.locator('.handout-scale')).toHaveText('89%')
+  const textReach = () => first.locator('.textLayer span').evaluateAll(spans => spans.filter(span => span.textContent?.trim())
+    .map(span => span.getBoundingClientRect()).reduce((reach, box) => ({ left: Math.min(reach.left, box.left), right: Math.max(reach.right, box.right) }), { left: Infinity, right: -Infinity }))
+  const reach = await textReach()
+  expect(reach.left).toBeGreaterThanOrEqual(0)
+  expect(reach.left).toBeLessThanOrEqual(24)
+  expect(reach.right).toBeLessThanOrEqual(390)
   expect(await canvasSharpness(first.locator('canvas'))).toBeCloseTo(3, 1)
-  for (const label of ['50%', '75%', '100%'])
-    await viewer.getByRole('button', { name: '放大' }).click().then(() => expect(viewer.locator('.handout-scale')).toHaveText(label))
-  await expect.poll(() => first.boundingBox().then(box => box?.width)).toBe(793)
+  await viewer.getByRole('button', { name: '放大' }).click()
+  await expect(viewer.locator('.handout-scale')).toHaveText('100%')
+  // 420 points at 4/3 px each, as laid out in whole pixels
+  await expect.poll(() => first.boundingBox().then(box => Math.abs((box?.width ?? 0) - 560))).toBeLessThanOrEqual(1)
   await expect.poll(() => canvasSharpness(first.locator('canvas')), { message: 'redrawn sharp at 100 %' }).toBeCloseTo(3, 1)
+  // out past the opening zoom to the whole page across the width
+  for (const label of ['89%', '75%', '65%'])
+    await viewer.getByRole('button', { name: '缩小' }).click().then(() => expect(viewer.locator('.handout-scale')).toHaveText(label))
+  await expect.poll(() => first.boundingBox().then(box => Math.abs((box?.width ?? 0) - 366))).toBeLessThanOrEqual(1)
 
   await page.goBack()
   await expect(home).toBeVisible()

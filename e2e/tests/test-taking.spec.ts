@@ -27,7 +27,7 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   const testScreen = shown(page, TEST)
   await expect(testScreen).toBeVisible()
   await expect(page.locator('.title-bar__title').filter({ visible: true })).toHaveText('考前模拟 第一套')
-  await expect(testScreen.locator('.item-header')).toHaveText('听力题1/3')
+  await expect(testScreen.locator('.item-header')).toHaveText('听力题第1–2题（共6题）1/3')
   await expect(testScreen.locator('.bar button')).toHaveText(['题卡', '注音', '下一个'])
 
   // first listening question: "C"
@@ -37,7 +37,7 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   await expect(testScreen.locator('.option', { hasText: 'C. 十一時' }).locator('img')).toHaveAttribute('src', '/static/question/right.png')
 
   await testScreen.getByRole('button', { name: '下一个', exact: true }).click()
-  await expect(testScreen.locator('.item-header')).toHaveText('选择题2/3')
+  await expect(testScreen.locator('.item-header')).toHaveText('选择题第3–4题（共6题）2/3')
   const postedAgain = page.waitForResponse(reply => reply.url().endsWith('/api/answer'))
   await testScreen.locator('.option', { hasText: 'A. ところを' }).click()
   await postedAgain
@@ -55,8 +55,9 @@ test('test taking: answers are posted as given, the answer sheet jumps, an early
   await expect(sheet.locator('.number.answered')).toHaveText(['1', '4'])
   await sheet.locator('.number', { hasText: '6' }).click()
   await expect(sheet).toHaveCount(0)
-  await expect(testScreen.locator('.item-header')).toHaveText('完形填空3/3')
-  await expect(testScreen.locator('.strip .number.current')).toHaveText('2')
+  // the test shows the question picked under the sheet's own number
+  await expect(testScreen.locator('.item-header')).toHaveText('完形填空第5–6题（共6题）3/3')
+  await expect(testScreen.locator('.strip .number.current')).toHaveText('6')
   await expect(testScreen.locator('.bar button')).toHaveText(['上一个', '题卡', '注音', '提交'])
 
   // submitting with unanswered questions asks first

@@ -38,24 +38,30 @@ async function openTab(page: Page, name: string, route: string): Promise<Locator
   return tab
 }
 
-test('study home: the market button at its start covers no chapter\'s status or buttons, at the top or the end of any course\'s list', async ({ context, page, request }) => {
+test('study home: the list reaches the tab bar, and the market button at its start covers no chapter\'s status or buttons for good: at the top a covered one scrolls clear, at the end of any course\'s list none is covered', async ({ context, page, request }) => {
   await signedIn(page, context, request)
   const home = shown(page, ROUTES.index)
   const market = home.getByRole('button', { name: '课程' })
   await expect(market).toBeVisible()
   const button = (await market.boundingBox())!
   const list = home.locator('.study__chapters')
+  const tabBar = (await page.locator('.tab-bar').boundingBox())!
+  // no card is cut off in mid-air above the tab bar
+  expect(Math.abs(((await list.boundingBox())!.y + (await list.boundingBox())!.height) - tabBar.y)).toBeLessThanOrEqual(1)
   const courses = home.locator('.study__courses .me-special-title')
   await expect(courses.first()).toBeVisible()
   const covered: string[] = []
-  async function coveredParts(where: string) {
+  /** the chapters' status and buttons that the list shows under the button */
+  async function coveredParts(): Promise<Locator[]> {
     const shownArea = (await list.boundingBox())!
+    const under: Locator[] = []
     for (const part of await list.locator('.card__badge, .card__foot button').all()) {
       const box = await part.boundingBox()
       // what the list clips at its edges is not seen, so not covered either
       if (box && overlaps(box, shownArea) && overlapsVisibly(within(box, shownArea), button))
-        covered.push(`${where}: ${await part.textContent()}`)
+        under.push(part)
     }
+    return under
   }
   for (const course of await courses.all()) {
     await course.click()
@@ -64,13 +70,23 @@ test('study home: the market button at its start covers no chapter\'s status or 
     // the course's own list, settled at its top (the last course's was left scrolled to its end)
     await expect(home.locator('.me-list-state--loading')).toHaveCount(0)
     await expect.poll(() => list.evaluate(element => element.scrollTop)).toBe(0)
-    await coveredParts(`${await course.textContent()} top`)
+    // a part under the button at the top is taken clear of it by scrolling the list up past it
+    for (const part of await coveredParts()) {
+      const box = (await part.boundingBox())!
+      await list.evaluate((element, by) => { element.scrollTop += by }, Math.ceil(box.y + box.height - button.y) + 2)
+      const moved = (await part.boundingBox())!
+      const shownArea = (await list.boundingBox())!
+      if (!overlaps(moved, shownArea) || overlapsVisibly(moved, button) || moved.y < shownArea.y)
+        covered.push(`${await course.textContent()} top: ${await part.textContent()} does not scroll clear`)
+      await list.evaluate((element) => { element.scrollTop = 0 })
+    }
     // further pages load as the list nears its end
     await expect.poll(async () => {
       await list.evaluate((element) => { element.scrollTop = element.scrollHeight })
       return list.getByText('加载不出来了呢').isVisible()
     }).toBe(true)
-    await coveredParts(`${await course.textContent()} end`)
+    for (const part of await coveredParts())
+      covered.push(`${await course.textContent()} end: ${await part.textContent()}`)
   }
   expect(covered).toEqual([])
 })
@@ -214,4 +230,25 @@ test('account closing: one title, the app\'s font and a round check like the app
   await expect(agree).toHaveCSS('background-color', 'rgb(77, 138, 203)')
   await expect(closing.getByRole('button', { name: '申请注销' })).toBeEnabled()
   await page.screenshot({ path: test.info().outputPath('closing.png') })
+})
+
+test('a wide window: the phone layout stands in a column, and the kit\'s dialog, its mask and a toast stay inside it', async ({ context, page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await signedIn(page, context, request)
+  const column = (await page.locator('#app').boundingBox())!
+  expect(column.width).toBe(480)
+  const inside = async (selector: string) => {
+    const box = (await page.locator(selector).filter({ visible: true }).first().boundingBox())!
+    return box.x >= column.x - 0.5 && box.x + box.width <= column.x + column.width + 0.5
+  }
+  await openInApp(page, '/pages/baseSetting/baseSetting')
+  await shown(page, '/pages/baseSetting/baseSetting').getByText('清除缓存').click()
+  await expect(page.locator('.van-dialog')).toBeVisible()
+  expect({ dialog: await inside('.van-dialog'), mask: await inside('.van-overlay') }).toEqual({ dialog: true, mask: true })
+  await page.locator('.van-dialog__cancel').click()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await openInApp(page, '/pages/feedback/feedback')
+  await shown(page, '/pages/feedback/feedback').getByRole('button', { name: '提交', exact: true }).click()
+  await expect(page.locator('.van-toast', { hasText: '请填写反馈内容' }).filter({ visible: true }).first()).toBeVisible()
+  expect(await inside('.van-toast')).toBe(true)
 })

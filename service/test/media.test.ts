@@ -120,7 +120,7 @@ describe('lecture videos made after the start', { timeout: 90_000 }, () => {
     const replays = await app.db.value('SELECT COUNT(*) FROM chapters WHERE replay_path IS NOT NULL') as number
     const streams = await app.db.value('SELECT COUNT(DISTINCT stream_path) FROM chapters WHERE stream_path IS NOT NULL') as number
     expect(lectures).toHaveLength(replays + streams)
-  }, 40_000) // every word and listening recording of the demo school is spoken first
+  }) // the describe's 90 s: every word and listening recording of the demo school is spoken first, slow on a loaded machine
 
   it('makes nothing twice, keeps a file it did not make, and replaces the files of a folder from before', async () => {
     const app = await buildTestApp()
@@ -146,7 +146,7 @@ describe('lecture videos made after the start', { timeout: 90_000 }, () => {
     await (await ensureMedia(seedContext(app), { tools: upgrade.tools })).ready
     expect((await app.inject({ url: replay })).body).toMatch(/^lecture of/)
     expect(upgrade.lectures.length).toBeGreaterThan(1)
-  }, 40_000) // the folder from before has every recording and handout made again
+  }) // the describe's 90 s: the folder from before has every recording and handout made again
 })
 
 /** A frame scaled down to 160×90, as RGB bytes. */

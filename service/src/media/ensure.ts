@@ -13,7 +13,7 @@ import { cutStream, renderLecture, type VideoOptions } from './lecture-video.ts'
 import { bannerSvg, levelOf } from './pictures.ts'
 
 /** Editions of the generated files: a new edition replaces the files of an older one. */
-const editions = { picture: 'banner-1', lecture: 'lecture-2', handout: 'handout-2', waiting: 'waiting-1' }
+const editions = { picture: 'banner-1', lecture: 'lecture-2', handout: 'handout-3', waiting: 'waiting-1' }
 
 /** An edition that changes with what a file shows: a chapter an import changed gets its lecture and handout made again. */
 function editionFor(base: string, content: unknown): string {

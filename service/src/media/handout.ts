@@ -33,11 +33,14 @@ export interface HandoutContent {
   exercise?: LectureExercise
 }
 
-/** A handout: the points, the words and the practice question, its answer on a page of its own; Chinese in the SC face, lines holding kana in the JP face. */
+/**
+ * A handout: the points, the words and the practice question, its answer on a page of its own; Chinese in the SC face, lines holding kana in the JP face.
+ * On A5, which the learners read on their phones: its 12 pt text across a phone's width reads at about 14 px, where an A4 page's is 9.
+ */
 export async function makeHandout(file: string, content: HandoutContent): Promise<void> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true })
   const partial = `${file}.part`
-  const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: content.chapterName, Author: '日考栖木舍' } })
+  const doc = new PDFDocument({ size: 'A5', margin: 56, info: { Title: content.chapterName, Author: '日考栖木舍' } })
   const font = fontData()
   doc.registerFont('sc', font, 'NotoSansCJKsc-Regular')
   doc.registerFont('jp', font, 'NotoSansCJKjp-Regular')

@@ -52,13 +52,15 @@ describe('the common header', () => {
     { type: '3', title: '阅读理解' },
     { type: '4', title: '翻译' },
     { type: '5', title: '写作' },
-  ])('type $type shows "$title" with the counter n/total, and no counter while the total is 0', async ({ type, title }) => {
-    const { wrapper } = await mountItem(itemComponent(type)!, { dataObj: item(type, [sub(1)]), selectIndex: 2, totalNum: 9 })
+  ])('type $type shows "$title" with the counter n/total and its numbers on the answer sheet, neither without a total', async ({ type, title }) => {
+    const { wrapper } = await mountItem(itemComponent(type)!, { dataObj: item(type, [sub(1)]), selectIndex: 2, totalNum: 4, firstNumber: 5, questionTotal: 9 })
     expect(wrapper.find('.me-special-title').text()).toBe(title)
     expect(wrapper.find('.me-special-title').classes()).toContain('selected')
-    expect(wrapper.find('.counter').text()).toBe('3/9')
-    await wrapper.setProps({ totalNum: 0 })
+    expect(wrapper.find('.counter').text()).toBe('3/4')
+    expect(wrapper.find('.range').text()).toBe('第5题（共9题）')
+    await wrapper.setProps({ totalNum: 0, questionTotal: 0 })
     expect(wrapper.find('.counter').exists()).toBe(false)
+    expect(wrapper.find('.range').exists()).toBe(false)
   })
 
   it.each(['6', '', 'toString'])('has no component for the type "%s"', (type) => {
@@ -69,12 +71,12 @@ describe('the common header', () => {
 describe('choice and listening items', () => {
   const subs = () => [sub(1, { question: '<p></p>', meAnswer: 'C' }), sub(2, { question: '<p><br></p>' }), sub(3)]
 
-  it('a choice item leaves out empty question texts and marks each chosen option', async () => {
+  it('a choice item numbers its questions, leaves out empty question texts and marks each chosen option', async () => {
     const { wrapper } = await mountItem(MeSelect, { dataObj: item('1', subs()) })
     expect(wrapper.find('.stem').text()).toBe('本文')
     const questions = wrapper.findAll('.sub-question')
-    expect(questions.map(q => q.find('.question').exists())).toEqual([false, false, true])
-    expect(questions[2]!.find('.question').text()).toBe('问题3')
+    expect(questions.map(q => q.find('.question').text())).toEqual(['1.', '2.', '3.问题3'])
+    expect(questions.map(q => q.find('.question-text').exists())).toEqual([false, false, true])
     expect(questions[0]!.findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
     expect(marks(questions[0] as never)).toEqual(['A:nothing.png', 'B:nothing.png', 'C:right.png', 'D:nothing.png'])
     expect(marks(questions[1] as never)).not.toContain('right.png')
@@ -86,6 +88,17 @@ describe('choice and listening items', () => {
     expect(wrapper.find('.stem').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('本文')
     expect(platform.audios.map(audio => audio.src)).toEqual(['http://svc.test/media/audio/q7.mp3'])
+  })
+
+  it.each([
+    { name: 'me-select', component: MeSelect, type: '1' },
+    { name: 'me-hearing', component: MeHearing, type: '0' },
+  ])('$name numbers its questions as the answer sheet does, from the number the host gives', async ({ component, type }) => {
+    const { wrapper } = await mountItem(component, { dataObj: item(type, subs()), selectIndex: 1, totalNum: 2, firstNumber: 4, questionTotal: 8 })
+    expect(wrapper.findAll('.sub-question .number').map(n => n.text())).toEqual(['4.', '5.', '6.'])
+    expect(wrapper.findAll('.sub-question').map(q => q.attributes('aria-label'))).toEqual(['第4题', '第5题', '第6题'])
+    expect(wrapper.find('.item-header .range').text()).toBe('第4–6题（共8题）')
+    expect(wrapper.find('.item-header .counter').text()).toBe('2/2')
   })
 
   it.each([
@@ -136,6 +149,16 @@ describe('cloze and reading items', () => {
     await nextTick()
     expect(answered()).toEqual(['1', '2', '4'])
     expect(wrapper.find('.strip .current').classes()).toContain('answered')
+  })
+
+  it.each([
+    { name: 'me-cloze', component: MeCloze, type: '2' },
+    { name: 'me-readding', component: MeReadding, type: '3' },
+  ])('$name shows the answer sheet\'s numbers in its strip, from the number the host gives', async ({ component, type }) => {
+    const { wrapper } = await mountItem(component, { dataObj: item(type, [sub(1), sub(2), sub(3)]), meIndex: 1, selectIndex: 2, totalNum: 3, firstNumber: 6, questionTotal: 9 })
+    expect(wrapper.findAll('.strip .number').map(n => n.text())).toEqual(['6', '7', '8'])
+    expect(wrapper.find('.strip .current').attributes('aria-label')).toBe('第7题')
+    expect(wrapper.find('.item-header .range').text()).toBe('第6–8题（共9题）')
   })
 
   it('a tapped number asks the host to move; the host moves the strip and the question', async () => {

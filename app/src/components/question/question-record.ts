@@ -82,6 +82,22 @@ export function itemCounter(selectIndex: number, totalNum: number): string {
   return totalNum ? `${selectIndex + 1}/${totalNum}` : ''
 }
 
+/** how many numbers an item takes on the answer sheet: one per sub-question, or one of its own */
+export function questionCount(item: QuestionItem): number {
+  return Math.max(item.list?.length ?? 0, 1)
+}
+
+/**
+ * The answer sheet's numbers an item's questions carry, beside the counter of items:
+ * "第3–6题（共8题）", or "第7题（共8题）"; none without a total (no sheet to agree with).
+ */
+export function questionRange(firstNumber: number, count: number, questionTotal: number): string {
+  if (!questionTotal)
+    return ''
+  const last = firstNumber + Math.max(count, 1) - 1
+  return `${last > firstNumber ? `第${firstNumber}–${last}题` : `第${firstNumber}题`}（共${questionTotal}题）`
+}
+
 /** horizontal position of the sub-question number strip, in pixels */
 export const STRIP_STEP_PX = 72
 

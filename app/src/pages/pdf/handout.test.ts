@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anchoredScroll, canvasRatio, CSS_PER_POINT, fitWidthZoom, handoutAddress, KEEP_REACH, layoutPages, MAX_CANVAS_PIXELS, nextZoom, PAGE_GAP, pageInView, pagesNearView, zoomLabel } from './handout'
+import { anchoredScroll, canvasRatio, CSS_PER_POINT, fitWidthZoom, handoutAddress, KEEP_REACH, layoutPages, MAX_CANVAS_PIXELS, nextZoom, openingZoom, PAGE_GAP, pageInView, pagesNearView, textScrollLeft, zoomLabel } from './handout'
 
 const media = (path: string) => `http://svc.test/media${path}`
 
@@ -93,6 +93,26 @@ describe('zoom', () => {
 
   it('skips a step barely above the fitted width', () => {
     expect(nextZoom(0.49, 1, 0.49)).toBe(0.75)
+  })
+
+  // the room of a view 390 wide, in points at 100 %
+  const room = (390 - 2 * PAGE_GAP) / CSS_PER_POINT
+  it.each([
+    { name: 'a page without text fits its whole width', span: null, expected: fit, left: 0 },
+    { name: 'text within margins of 56 pt fills the width', span: { left: 56, right: 539 }, expected: room / 483, left: Math.floor(56 * 366 / 483) },
+    { name: 'uneven margins: the narrower one is taken on both sides', span: { left: 40, right: 500 }, expected: room / 515, left: Math.floor(40 * 366 / 515) },
+    { name: 'a short title in the middle: never above the printed size', span: { left: 250, right: 345 }, expected: 1, left: 333 },
+    { name: 'text past the page\'s edges: the whole page', span: { left: -10, right: 600 }, expected: fit, left: 0 },
+  ])('opens at the printed text across the width: $name', ({ span, expected, left }) => {
+    const zoom = openingZoom(a4, span, 390)
+    expect(zoom).toBeCloseTo(expected, 9)
+    expect(textScrollLeft(a4, span, zoom)).toBe(left)
+  })
+
+  it('steps through the zoom it opened at, and out from it to the whole page', () => {
+    const opened = openingZoom(a4, { left: 56, right: 539 }, 390)
+    expect([nextZoom(fit, 1, fit, opened), nextZoom(0.5, 1, fit, opened), nextZoom(opened, 1, fit, opened), nextZoom(0.75, -1, fit, opened)])
+      .toEqual([0.5, opened, 0.75, opened])
   })
 })
 

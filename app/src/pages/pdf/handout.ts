@@ -38,9 +38,45 @@ export function fitWidthZoom(size: PageSize, viewWidth: number): number {
   return room / (size.width * CSS_PER_POINT)
 }
 
-/** the next zoom in or out: fitting the width is the smallest, the last step the largest */
-export function nextZoom(zoom: number, direction: 1 | -1, fit: number): number {
-  const steps = [fit, ...ZOOM_STEPS.filter(step => step > fit * 1.05)]
+/** the horizontal reach of a page's printed text, PDF points from the page's left edge */
+export interface TextSpan {
+  left: number
+  right: number
+}
+
+/** the page's printed area: its text with the margins alike on both sides, as printed pages are */
+function printedArea(size: PageSize, span: TextSpan): TextSpan {
+  const margin = Math.max(0, Math.min(span.left, size.width - span.right))
+  return { left: margin, right: size.width - margin }
+}
+
+/**
+ * The zoom the viewer opens at: the printed text across the phone's width, the blank
+ * margins past its edges, as a phone's reader does; never smaller than the whole page
+ * across the width, nor larger than the printed size. A page without text fits its width.
+ */
+export function openingZoom(size: PageSize, span: TextSpan | null, viewWidth: number): number {
+  const page = fitWidthZoom(size, viewWidth)
+  if (!span || span.right <= span.left)
+    return page
+  const area = printedArea(size, span)
+  const text = fitWidthZoom({ width: area.right - area.left, height: size.height }, viewWidth)
+  return Math.max(page, Math.min(text, 1))
+}
+
+/** the scroll across that puts the printed text's left edge where a page's own edge would be */
+export function textScrollLeft(size: PageSize, span: TextSpan | null, zoom: number): number {
+  return span && span.right > span.left ? Math.floor(printedArea(size, span).left * zoom * CSS_PER_POINT) : 0
+}
+
+/**
+ * The next zoom in or out: fitting the whole page's width is the smallest, the last step
+ * the largest; the zoom the viewer opened at (`fits`) is a step of its own.
+ */
+export function nextZoom(zoom: number, direction: 1 | -1, fit: number, ...fits: number[]): number {
+  const own = [fit, ...fits]
+  const steps = [...own, ...ZOOM_STEPS.filter(step => step > fit * 1.05 && own.every(other => Math.abs(step - other) > other * 0.05))]
+    .sort((a, b) => a - b)
   const beyond = direction === 1
     ? steps.find(step => step > zoom + 1e-6)
     : [...steps].reverse().find(step => step < zoom - 1e-6)

@@ -4,11 +4,13 @@
 // own polyfills elsewhere.
 
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist'
+import type { TextContent } from 'pdfjs-dist/types/src/display/api'
 import legacyLibraryUrl from 'pdfjs-dist/legacy/build/pdf.min.mjs?url'
 import legacyWorkerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
 import modernLibraryUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import modernWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { canvasRatio } from './handout'
+import type { TextSpan } from './handout'
 
 type PdfJs = typeof import('pdfjs-dist')
 
@@ -105,6 +107,8 @@ export interface HandoutPage {
   draw(canvas: HTMLCanvasElement, textLayer: HTMLElement, scale: number): Promise<void>
   /** stops a drawing under way, empties its canvas and lets go of the page's parsed content */
   release(): void
+  /** how far across the page its text reaches; none for a page without text */
+  textSpan(): Promise<TextSpan | null>
 }
 
 export interface HandoutDocument {
@@ -131,6 +135,9 @@ function wrapPage(library: PdfJs, page: PDFPageProxy): HandoutPage {
   let task: RenderTask | null = null
   let text: TextLayer | null = null
   let canvasDrawn: HTMLCanvasElement | null = null
+  // read once for the text's reach, and then laid over the page from what was read
+  let textRead: Promise<TextContent> | null = null
+  let textContent: TextContent | null = null
   const stop = () => {
     task?.cancel()
     text?.cancel()
@@ -147,7 +154,7 @@ function wrapPage(library: PdfJs, page: PDFPageProxy): HandoutPage {
       task = page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] })
       textLayer.replaceChildren()
       textLayer.style.setProperty('--total-scale-factor', String(viewport.scale))
-      text = new library.TextLayer({ textContentSource: page.streamTextContent(), container: textLayer, viewport })
+      text = new library.TextLayer({ textContentSource: textContent ?? page.streamTextContent(), container: textLayer, viewport })
       await Promise.all([task.promise, text.render()])
     },
     release() {
@@ -159,6 +166,22 @@ function wrapPage(library: PdfJs, page: PDFPageProxy): HandoutPage {
         canvasDrawn = null
       }
       page.cleanup()
+    },
+    async textSpan() {
+      textRead ??= page.getTextContent()
+      textContent = await textRead
+      let left = Infinity
+      let right = -Infinity
+      for (const item of textContent.items) {
+        if (!('str' in item) || item.str.trim() === '')
+          continue
+        const [x, y] = [item.transform[4] as number, item.transform[5] as number]
+        for (const [across] of [base.convertToViewportPoint(x, y), base.convertToViewportPoint(x + item.width, y)]) {
+          left = Math.min(left, across as number)
+          right = Math.max(right, across as number)
+        }
+      }
+      return left < right ? { left, right } : null
     },
   }
 }

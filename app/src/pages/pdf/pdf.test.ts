@@ -3,6 +3,7 @@ import type { MountedApp } from '../../../test/harness'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
 import { OpenError, openHandout } from './pdf-engine'
 import type { HandoutDocument, HandoutPage, OpenTask } from './pdf-engine'
+import type { TextSpan } from './handout'
 
 vi.mock('./pdf-engine', () => ({
   openHandout: vi.fn(),
@@ -17,7 +18,7 @@ interface Drawing { page: number, scale: number, canvas: boolean, text: boolean 
 
 const A4 = { width: 595, height: 842 }
 
-function fakeDocument(pageCount: number, drawings: Drawing[] = [], sizeOf: (page: number) => { width: number, height: number } = () => A4) {
+function fakeDocument(pageCount: number, drawings: Drawing[] = [], sizeOf: (page: number) => { width: number, height: number } = () => A4, span: TextSpan | null = null) {
   const destroy = vi.fn()
   const fetched: number[] = []
   const released: number[] = []
@@ -31,6 +32,7 @@ function fakeDocument(pageCount: number, drawings: Drawing[] = [], sizeOf: (page
           drawings.push({ page: number, scale, canvas: canvas instanceof HTMLCanvasElement, text: text.classList.contains('textLayer') })
         },
         release: () => void released.push(number),
+        textSpan: async () => span,
       }
       return page
     },
@@ -94,6 +96,24 @@ describe('handout viewer', () => {
     }
     expect(drawings.at(-1)?.scale).toBe(96 / 72)
     expect(12 * (drawings.at(-1)?.scale ?? 0)).toBe(16)
+  })
+
+  it('opens with the printed text across the phone\'s width, the margins past its edges, and zooms out to the whole page', async () => {
+    // an A4 page printed within margins of 56 pt, its widest line short of the right one
+    const { doc, drawings } = fakeDocument(2, [], () => A4, { left: 56, right: 500 })
+    answerOpens(doc)
+    app = await openViewer()
+    await app.flush()
+    const scale = () => app!.screen().find('.handout-scale').text()
+    expect(scale()).toBe('57%')
+    expect(drawings[0]?.scale).toBeCloseTo(366 / (595 - 2 * 56), 6)
+    expect(app.screen().find('.handout-scroller').element.scrollLeft).toBe(Math.floor(56 * 366 / (595 - 2 * 56)))
+    for (const label of ['50%', '46%']) {
+      await app.screen().find('[aria-label="缩小"]').trigger('click')
+      await app.flush()
+      expect(scale()).toBe(label)
+    }
+    expect(app.screen().find('[aria-label="缩小"]').attributes('disabled')).toBeDefined()
   })
 
   it('a 300-page handout shows after reading its first page only, and draws only the pages near the view', async () => {

@@ -3,7 +3,7 @@
 // the learner's pick back to the screen beneath it.
 
 import type { QuestionItem } from '../../components/question/question-record'
-import { isUnanswered } from '../../components/question/question-record'
+import { isUnanswered, questionCount } from '../../components/question/question-record'
 import type { AnswerState } from '../../store/outbox'
 import type { Options } from '../../store/types'
 import type { RoutePath } from '../../app/routes'
@@ -82,16 +82,26 @@ export const SHEET_TITLES = ['听力题', '选择题', '完形填空', '阅读�
  */
 export function buildAnswerSheet(list: readonly QuestionItem[]): SheetGroup[] {
   const groups: SheetGroup[] = SHEET_TITLES.map((title, type) => ({ type, title, list: [] }))
-  let sort = 0
+  const { first } = sheetNumbering(list)
   list.forEach((item, index) => {
     const group = groups[Number(item.type)] as SheetGroup | undefined
     const answers = item.list?.length ? item.list.map(sub => sub.meAnswer) : [item.meAnswer]
     answers.forEach((answer, answerIndex) => {
-      sort += 1
-      group?.list.push({ answer: isUnanswered(answer) ? null : answer!, sort, index, answerIndex })
+      group?.list.push({ answer: isUnanswered(answer) ? null : answer!, sort: (first[index] ?? 1) + answerIndex, index, answerIndex })
     })
   })
   return groups
+}
+
+/** the answer sheet's number of each item's first question, and how many questions the unit has */
+export function sheetNumbering(list: readonly QuestionItem[]): { first: number[], total: number } {
+  let total = 0
+  const first = list.map((item) => {
+    const number = total + 1
+    total += questionCount(item)
+    return number
+  })
+  return { first, total }
 }
 
 /** the answer-sheet list as `options` holds it: the list itself, in place of a record */

@@ -58,18 +58,19 @@ describe('test taking: opening and moving', () => {
   it('takes its title from the hand-over and resumes at the first unanswered question', async () => {
     const target = await open()
     expect(target.nav.top?.title).toBe('N2 第一单元')
-    expect(header(target)).toBe('完形填空2/3')
-    expect(currentNumber(target)).toBe('2')
+    // the counter counts items; the questions carry the answer sheet's numbers
+    expect(header(target)).toBe('完形填空第2–4题（共5题）2/3')
+    expect(currentNumber(target)).toBe('3')
     expect(barTexts(target)).toEqual(['上一个', '题卡', '下一个'])
   })
 
   it('steps to the first sub-question of the neighbouring item and shows "提交" on the last', async () => {
     const target = await open()
     await tapText(target, '.bar button', '下一个')
-    expect(header(target)).toBe('翻译3/3')
+    expect(header(target)).toBe('翻译第5题（共5题）3/3')
     expect(barTexts(target)).toEqual(['上一个', '题卡', '提交'])
     await tapText(target, '.bar button', '上一个')
-    expect(currentNumber(target)).toBe('1')
+    expect(currentNumber(target)).toBe('2')
   })
 
   it('offers only "题卡" and "提交" on a one-item unit', async () => {
@@ -169,7 +170,7 @@ describe('test taking: the answer outbox', () => {
   it('marks an unsaved answer on the answer sheet apart from the saved ones', async () => {
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
     const target = await open()
-    await tapText(target, '.strip .number', '2')
+    await tapText(target, '.strip .number', '3')
     await target.screen().findAll('.option')[0]!.trigger('click')
     await target.flush()
     await tapText(target, '.bar button', '题卡')
@@ -187,9 +188,9 @@ describe('test taking: the answer outbox', () => {
     })
     await app.flush()
     expect(sentTo('/answer').map(request => request.body)).toEqual([{ answerId: 22, type: '2', meAnswer: 'D' }])
-    // resumes after the restored answer, at the third sub-question
-    expect(currentNumber(app)).toBe('3')
-    await tapText(app, '.strip .number', '2')
+    // resumes after the restored answer, at the third sub-question (the unit's fourth question)
+    expect(currentNumber(app)).toBe('4')
+    await tapText(app, '.strip .number', '3')
     expect(app.screen().find('.option[data-letter="D"] img').attributes('src')).toBe('/static/question/right.png')
     expect(app.store.outbox.units).toEqual({})
   })
@@ -328,8 +329,9 @@ describe('answer sheet', () => {
     ])
     await tapText(target, '.number', '4')
     await onScreen(target, PRACTICE_PATHS.test)
-    expect(header(target)).toBe('完形填空2/3')
-    expect(currentNumber(target)).toBe('3')
+    // the test shows the number picked, as the sheet numbers it
+    expect(header(target)).toBe('完形填空第2–4题（共5题）2/3')
+    expect(currentNumber(target)).toBe('4')
   })
 
   it('closes with the close picture and keeps the position, even after an earlier pick', async () => {
@@ -338,14 +340,15 @@ describe('answer sheet', () => {
     await onScreen(target, SHEET)
     await tapText(target, '.number', '1')
     await onScreen(target, PRACTICE_PATHS.test)
-    expect(header(target)).toBe('选择题1/3')
+    expect(header(target)).toBe('选择题第1题（共5题）1/3')
+    expect(target.screen().find('.sub-question .number').text()).toBe('1.')
     await tapText(target, '.bar button', '下一个')
     await tapText(target, '.bar button', '题卡')
     await onScreen(target, SHEET)
     await target.screen().find('img.close').trigger('click')
     await onScreen(target, PRACTICE_PATHS.test)
-    expect(header(target)).toBe('完形填空2/3')
-    expect(currentNumber(target)).toBe('1')
+    expect(header(target)).toBe('完形填空第2–4题（共5题）2/3')
+    expect(currentNumber(target)).toBe('2')
   })
 })
 

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { Overlay } from 'vant/es/overlay'
 
-/** mounts a pop-up of the kit in `host` (the body, or the full-screen element); `unmount` takes it away again */
+/** mounts a pop-up of the kit in `host` (the app's column, or the full-screen element); `unmount` takes it away again */
 function mountIn(host: HTMLElement, render: () => ReturnType<typeof h>): () => void {
   const root = host.ownerDocument.createElement('div')
   host.appendChild(root)

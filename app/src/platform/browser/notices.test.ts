@@ -67,6 +67,25 @@ describe('browser notices through the control kit', () => {
     await notice
   })
 
+  it('puts the notice, the dialog and the pop-up list inside the app\'s column, which a wide window keeps phone-wide', async () => {
+    const column = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'app' }))
+    try {
+      const notices = createNotices(document, () => undefined)
+      notices.toast.show({ text: '已加入生词本' })
+      const answer = notices.modal({ content: '确定清除本地缓存' })
+      void notices.actionSheet({ items: ['从相册选择'] })
+      await settle()
+      expect(column.querySelector('.van-toast__text')?.textContent).toBe('已加入生词本')
+      expect(column.querySelector('.van-dialog__message')?.textContent).toBe('确定清除本地缓存')
+      expect(column.querySelector('.van-action-sheet__name')?.textContent).toBe('从相册选择')
+      column.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+      await answer
+    }
+    finally {
+      column.remove()
+    }
+  })
+
   describe('while an element is full screen', () => {
     let player: HTMLElement | null = null
     const goFull = (element: Element | null) => Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => element })

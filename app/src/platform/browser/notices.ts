@@ -9,17 +9,21 @@ import { loadOnce } from '../load-once'
 /** the toast's code comes with this file: there is nothing left to prepare */
 export type LoadedNotices = Omit<Notices, 'toast'> & { toast: Omit<Notices['toast'], 'prepare'> }
 
+/** the app's column (index.html): a wide window keeps it phone-wide, and what is fixed inside it stays there */
+const APP_COLUMN_ID = 'app'
+
 /**
  * Where an overlay goes: while an element of ours is full screen, only what is inside
- * it shows, so notices are mounted there; otherwise on the body. A full-screen
- * <video> itself can hold no children, so that case keeps the body.
+ * it shows, so notices are mounted there; otherwise in the app's column, so a wide
+ * window shows them over the phone layout rather than across the whole window. A
+ * full-screen <video> itself can hold no children, so that case keeps the column.
  */
 function overlayHost(document: Document): HTMLElement {
   const full = document.fullscreenElement
   const view = document.defaultView
   if (full && view && full instanceof view.HTMLElement && !(full instanceof view.HTMLVideoElement))
     return full
-  return document.body
+  return document.getElementById(APP_COLUMN_ID) ?? document.body
 }
 
 /**
