@@ -7,7 +7,7 @@ import { APP_VERSION } from '../src/app/config'
 
 const APP_DIR = join(import.meta.dirname, '..')
 const read = (path: string) => readFileSync(join(APP_DIR, path), 'utf8')
-const [GRADLE, PBXPROJ] = VERSIONED_FILES
+const [GRADLE, PBXPROJ] = [VERSIONED_FILES[0]!, VERSIONED_FILES[1]!]
 
 describe('native project version', () => {
   it.each(VERSIONED_FILES.map(file => ({ path: file.path, file })))('$path declares the app\'s version everywhere', ({ file }) => {

@@ -28,7 +28,7 @@ describe('navigation operations', () => {
     { name: 'back(2) closes two', start: [LOGIN, REGISTER, RESULT, ANALYSIS], act: 'back2', url: '', stack: [LOGIN, REGISTER] },
     { name: 'back never closes the last screen', start: [LOGIN], act: 'back2', url: '', stack: [LOGIN] },
   ])('$name', async ({ start, act, url, stack }) => {
-    const a = await app(start[0])
+    const a = await app(start[0]!)
     for (const path of start.slice(1))
       await a.nav.open(path)
     if (act === 'back2')
@@ -128,7 +128,7 @@ describe('back key, app state and title bar', () => {
     { name: 'leaves the app on a tab screen', stack: [INDEX], after: [INDEX], exits: true },
     { name: 'leaves the app on the only screen', stack: [LOGIN], after: [LOGIN], exits: true },
   ])('the back key $name', async ({ stack, after, exits }) => {
-    const a = await app(stack[0])
+    const a = await app(stack[0]!)
     for (const path of stack.slice(1))
       await a.nav.open(path)
     a.platform.pressBack()

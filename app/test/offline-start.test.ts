@@ -91,7 +91,7 @@ describe('a start without network', () => {
   })
 
   it('drops the notice once the service answers again', async () => {
-    const [, words] = TABS
+    const words = TABS[1]!
     const platform = await visitedOnline(words)
     offline()
     app = await mountAt(words.url, { store: STORE, platform })
@@ -103,7 +103,7 @@ describe('a start without network', () => {
   })
 
   it('shows another learner on the device nothing of the last one', async () => {
-    const [study] = TABS
+    const study = TABS[0]!
     const platform = await visitedOnline(study)
     offline()
     app = await mountAt(study.url, { store: { token: 'another', member: {} }, platform })

@@ -40,7 +40,7 @@ export async function onScreen(app: MountedApp, path: string): Promise<void> {
 /** the app with `url` relaunched as its only screen, once that screen shows */
 export async function mountAt(url: RouteUrl, options: MountOptions = {}): Promise<MountedApp> {
   const app = await mountApp({ url, ...options })
-  await onScreen(app, url.split('?')[0])
+  await onScreen(app, url.split('?')[0]!)
   return app
 }
 

@@ -11,6 +11,7 @@ import type { Card, Grade } from 'ts-fsrs'
 import { CARD_STATES, DEFAULT_SETTINGS, newCardState } from '../../app/src/store/review/cards'
 import type { CardState } from '../../app/src/store/review/cards'
 import { buildQueue, gradeCard } from '../../app/src/pages/review/schedule'
+import { seededRandom } from '../support/seeded-random'
 
 const DAY = 86_400_000
 const DAYS = 90
@@ -29,18 +30,6 @@ export interface LearnerFigures {
   spacedPerDay: number
   /** the most reviews of one day, against the daily review limit */
   busiestDay: number
-}
-
-/** a small seeded generator: both schedules meet the same draws in the same order of days */
-function random(seed: number) {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6D2B79F5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296
-  }
 }
 
 const memoryModel = fsrs({ enable_fuzz: false, enable_short_term: true })
@@ -98,7 +87,8 @@ function figures(tally: Tally): LearnerFigures {
 }
 
 export function simulateFsrs(retention = DEFAULT_SETTINGS.retention, seed = 24): LearnerFigures {
-  const draw = random(seed)
+  // both schedules meet the same draws in the same order of days
+  const draw = seededRandom(seed)
   const cards: Record<string, CardState> = {}
   const memories = new Map<string, Memory>()
   const tally = emptyTally()
@@ -134,7 +124,7 @@ export function simulateFsrs(retention = DEFAULT_SETTINGS.retention, seed = 24):
 }
 
 export function simulateFixed(seed = 24): LearnerFigures {
-  const draw = random(seed)
+  const draw = seededRandom(seed)
   const memories = new Map<string, Memory>()
   const schedule = new Map<string, { step: number, due: number }>()
   const tally = emptyTally()

@@ -4,6 +4,7 @@
 // exactly what got through.
 
 import type { Page, Request } from '@playwright/test'
+import { seededRandom } from './seeded-random'
 
 /** aborted in transport, an HTTP 500, or a well-formed envelope with code 500 */
 type FaultKind = 'abort' | 'status500' | 'code500'
@@ -37,18 +38,6 @@ export interface Faults {
   through(prefix: string): InjectedFault[]
 }
 
-/** mulberry32: small, fast and the same on every machine */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6D2B79F5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const isApi = (url: URL) => url.pathname.startsWith('/api/')
 
 export async function injectFaults(page: Page, options: FaultOptions): Promise<Faults> {
@@ -63,6 +52,7 @@ export async function injectFaults(page: Page, options: FaultOptions): Promise<F
     if (!active || !matches(url, request))
       return route.fallback()
     const delay = options.delayMs?.(url, request) ?? 0
+    // a slow network is one of the faults: the wait is the slowness asked for
     if (delay > 0)
       await new Promise(resolve => setTimeout(resolve, delay))
     const fault = random() < options.rate ? kinds[Math.floor(random() * kinds.length)] : null

@@ -39,6 +39,11 @@ export async function signInOnScreen(page: Page, learner: Pick<Learner, 'phoneNu
   await expect(shown(page, ROUTES.index)).toBeVisible()
 }
 
+/** how long after a "下一个" tap the practice screen ignores the next one, and a little over */
+const NEXT_TAP_WINDOW_MS = 550
+/** when each page last tapped "下一个", across calls */
+const nextTappedAt = new WeakMap<Page, number>()
+
 /**
  * Answers the first questions of the unit on screen, item after item, with the given letters in
  * question order (the unit's first items are choice items).
@@ -54,9 +59,13 @@ export async function answerInOrder(page: Page, practice: Locator, letters: read
       await expect(option.locator('img.me-radio')).toHaveAttribute('src', '/static/question/right.png')
     }
     if (given < letters.length) {
-      // "下一个" ignores a tap within 500 ms of the last one
-      await page.waitForTimeout(550)
+      // "下一个" ignores a tap within 500 ms of the one before, by the clock alone: nothing on the
+      // screen tells when it takes taps again, so the rest of that window is waited out
+      const left = (nextTappedAt.get(page) ?? -Infinity) + NEXT_TAP_WINDOW_MS - Date.now()
+      if (left > 0)
+        await page.waitForTimeout(left)
       await practice.getByRole('button', { name: '下一个', exact: true }).click()
+      nextTappedAt.set(page, Date.now())
     }
   }
 }

@@ -48,6 +48,7 @@ async function openRebinding(page: Page, phoneNumber: string) {
   await expect(shown(page, BIND_OLD)).toBeVisible()
 }
 
+/** the service's resend interval runs on its own real clock: only its rest is waited out */
 async function waitForResend(page: Page, sentAt: number) {
   const left = sentAt + RESEND_MS - Date.now()
   if (left > 0)

@@ -1,7 +1,8 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { handOver, newLearner, openUnit, ROUTES, seedDevice, shown } from '../support/app'
-import { injectFaults, seededRandom } from '../support/faults'
+import { injectFaults } from '../support/faults'
+import { seededRandom } from '../support/seeded-random'
 
 const TEST = '/pages/questionTest/questionTest'
 const SPECIAL = '/pages/questionSpecial/questionSpecial'
@@ -114,6 +115,8 @@ async function submitThrough(page: Page, practice: Locator, done: () => Promise<
     else if (await submit.isVisible())
       // the screen may move on between the look and the tap: the next round sees it has
       await submit.click({ timeout: 2000 }).catch(() => undefined)
+    // the pace of a learner tapping again on a bad network: a quicker tap would be the double
+    // tap the screen ignores, and would not show whether the last one went through
     await page.waitForTimeout(700)
   }
   throw new Error('the submission never went through')
@@ -199,6 +202,7 @@ test('special practice with one request in five failing: the stored answers are 
     const before = submits.length
     const submit = practice.locator('.bar').getByRole('button', { name: '提交', exact: true })
     await submit.click()
+    // a double tap, 150 ms apart: the spacing is the tap this test is about
     await page.waitForTimeout(150)
     // the second tap of a double tap; the screen may already have moved on
     await submit.click({ timeout: 1000 }).catch(() => undefined)
@@ -257,6 +261,8 @@ test('slow replies: a double tap submits once, and an answer changed during a sl
 
   const submit = special.locator('.bar').getByRole('button', { name: '提交', exact: true })
   await submit.click()
+  // the second tap comes after the 500 ms in which a repeat is ignored: what holds it back is
+  // the submission still under way (its reply is slow), which this test is about
   await page.waitForTimeout(600)
   await submit.click()
   await expect(shown(page, RESULT)).toBeVisible()

@@ -48,6 +48,7 @@ async function hideFor(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => (window as unknown as { e2eSetHidden: (value: boolean) => void }).e2eSetHidden(true))
   expect(await page.evaluate(() => document.visibilityState)).toBe('hidden')
   await cdp.send('Page.setWebLifecycleState', { state: 'frozen' }).catch(() => undefined)
+  // real time passing while hidden is what the match clock must count: no fake clock stands in
   await page.waitForTimeout(ms)
   await cdp.send('Page.setWebLifecycleState', { state: 'active' }).catch(() => undefined)
   await page.evaluate(() => (window as unknown as { e2eSetHidden: (value: boolean) => void }).e2eSetHidden(false))
@@ -143,6 +144,7 @@ test('match game under one request in five failing: the learner gets through and
   const tally = await injectFailures(page)
   await startSignedIn(page, context, token)
   const board = await openBoard(page)
+  // a second and a half of real play, with requests failing meanwhile: the time the clock must show
   const { shown: seconds, wall } = await playTimed(page, board, () => page.waitForTimeout(1500))
   expect(Math.abs(seconds - wall)).toBeLessThan(0.5)
   expect(tally.failed).toBeGreaterThan(0)

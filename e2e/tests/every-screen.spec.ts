@@ -1,7 +1,7 @@
 // Every screen of the route table, in both themes and at twice the text size, with less
 // motion asked for: the accessibility gate checks each as it comes up, and this sweep adds
 // what a keyboard and large text meet there.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from '../support/a11y'
 import { ROUTES, seedDevice, tokenFor } from '../support/app'
 import { openInApp, settled, shellState } from '../support/hook'
@@ -77,6 +77,16 @@ const MODES = [
   { name: 'twice the text size', colorScheme: 'light' as const, rootSize: '200%' },
 ]
 
+/** the page's code and style files on their way: a screen's or the kit's, fetched on first use */
+function codeInFlight(page: Page): () => number {
+  const loading = new Set<Request>()
+  const code = (request: Request) => ['script', 'stylesheet'].includes(request.resourceType())
+  page.on('request', request => void (code(request) && loading.add(request)))
+  page.on('requestfinished', request => void loading.delete(request))
+  page.on('requestfailed', request => void loading.delete(request))
+  return () => loading.size
+}
+
 /** answers a kit dialog left open: with its cancel button where it has one, else its only button */
 async function dismissKitDialog(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -118,6 +128,7 @@ for (const mode of MODES) {
     if (mode.rootSize)
       await context.addInitScript(size => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size)), mode.rootSize)
     await seedDevice(context, { 'launchFlag': 'true', 'store:token': await tokenFor(request) })
+    const codeLoading = codeInFlight(page)
     await page.goto('/')
     const faults: string[] = []
     const check = async (path: string) => {
@@ -147,9 +158,11 @@ for (const mode of MODES) {
         await expect.poll(async () => (await shellState(page)).path, `Escape closes ${screen.path}`).not.toBe(screen.path)
       }
       // a question a screen asked (a failed read without its data) is answered before the next
-      // screen; the kit's dialog code may still be on its way when the screen has settled
+      // screen; the kit's dialog code may still be on its way when the screen has settled, and
+      // the dialog it brings is drawn a frame after it came
       await settled(page)
-      await page.waitForTimeout(300)
+      await expect.poll(codeLoading).toBe(0)
+      await settled(page)
       await dismissKitDialog(page)
     }
     expect(faults, `what a keyboard and large text meet on the screens in ${mode.name}`).toEqual([])

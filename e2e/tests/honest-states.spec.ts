@@ -115,8 +115,11 @@ test('test history: a loading state while the attempts are on their way, never a
 
 test('feedback: two taps 150 ms apart with a slow reply send one record and go back once', async ({ context, page, request }) => {
   const token = await tokenFor(request)
+  // the reply is slow: it leaves only once the learner has tapped a second time
+  let secondTapMade!: () => void
+  const afterSecondTap = new Promise<void>(resolve => (secondTapMade = resolve))
   await intercept(page, '/member/feedBack', async () => {
-    await new Promise(resolve => setTimeout(resolve, 600))
+    await afterSecondTap
     return 'through'
   })
   const sent: string[] = []
@@ -138,8 +141,10 @@ test('feedback: two taps 150 ms apart with a slow reply send one record and go b
   await form.locator('textarea').fill('听力音频加载慢')
   const submit = form.getByRole('button', { name: '提交' })
   await submit.click()
+  // a quick double tap, 150 ms apart: the spacing is the tap this test is about
   await page.waitForTimeout(150)
   await submit.click({ force: true }).catch(() => undefined)
+  secondTapMade()
 
   await expect(shown(page, SETTINGS)).toBeVisible()
   await settled(page)

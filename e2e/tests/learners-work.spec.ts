@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from '../support/a11y'
 import { handOver, openUnit, ROUTES, shown, tokenFor } from '../support/app'
+import { settled } from '../support/hook'
 import { answerInOrder, registerLearner, signInOnScreen, startSignedIn, storedAnswers, TEST_SCREEN } from '../support/learners'
 import type { Learner } from '../support/learners'
 
@@ -52,7 +53,10 @@ test('after a revoked sign-in and another learner on the phone, the second learn
   await expect(shown(page, ROUTES.login)).toBeVisible({ timeout: 20_000 })
 
   await signInOnScreen(page, second)
-  await page.waitForTimeout(3000)
+  // whatever the sign-in set off has ended: the member record, then the outbox's turn for the
+  // learner it names; the second look catches a post that left during the first one's frame
+  await settled(page)
+  await settled(page)
   expect(await storedAnswers(request, second.token, moduleId)).not.toContain('A')
   expect(await firstStored(request, second, moduleId, 3)).toEqual([null, null, null])
 
@@ -144,8 +148,7 @@ test('one learner on two phones: each shows the answer the service stored, and s
   await expect.poll(() => firstStored(request, learner, moduleId, 1)).toEqual(['D'])
   await secondPhone.close()
 
-  // the first phone leaves the item and comes back
-  await page.waitForTimeout(550)
+  // the first phone leaves the item and comes back (its last "下一个" was long before: no tap is ignored)
   await practice.getByRole('button', { name: '下一个', exact: true }).click()
   await practice.getByRole('button', { name: '上一个', exact: true }).click()
   const first = practice.locator('.item .sub-question').first()

@@ -34,6 +34,7 @@ test('match game: from the recitation\'s title bar, and from "结束" through th
   let board = shown(page, PLAY)
   await expect(board.locator('.play__tile')).toHaveText(reply.data.map(tile => tile.word))
 
+  // 0.6 s of real play before the board is cleared: the time the game's clock must show at least
   await page.waitForTimeout(600)
   await clearBoard(board)
   const over = board.locator('.play__over')

@@ -10,6 +10,7 @@ import { expect, test } from '../support/a11y'
 import { handOver, openUnit, ROUTES, shown } from '../support/app'
 import { answerInOrder, bearer, registerLearner, startSignedIn, TEST_SCREEN } from '../support/learners'
 import type { Learner } from '../support/learners'
+import { loseFirstReply } from '../support/lost-reply'
 import { startInstance, type ServiceInstance } from '../../service/support/service-instance.ts'
 import { openSqlite } from '../../service/src/db/sqlite.ts'
 
@@ -78,16 +79,9 @@ test('feedback whose reply was lost, sent again, is stored once', async ({ brows
   await form.locator('textarea').fill('听力第二题的音频有杂音')
 
   // the service stores the first send, but its reply never reaches the phone
-  let lost = false
-  await page.route('**/api/member/feedBack', async (route) => {
-    if (lost)
-      return route.continue()
-    lost = true
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  const lost = await loseFirstReply(page, '**/api/member/feedBack')
   await form.getByRole('button', { name: '提交', exact: true }).click()
-  await expect.poll(() => lost).toBe(true)
+  await expect.poll(lost).toBe(true)
   await expect(form).toBeVisible()
   const resent = page.waitForResponse(response => response.url().endsWith('/member/feedBack'))
   await form.getByRole('button', { name: '提交', exact: true }).click()

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/a11y'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { newLearner, ROUTES, seedDevice, shown } from '../support/app'
+import { loseFirstReply } from '../support/lost-reply'
 import { chapterWords, DAY, FIRST_UNIT_RIGHT, learnerWithMistakes, REVIEW, scheduleOf, seenEvent, sendEvents, serviceCards, STATS, watchSentEvents } from '../support/review'
 
 async function openWordsTab(page: Page): Promise<Locator> {
@@ -110,20 +111,13 @@ test('a week of reviews made offline arrives exactly once, even when a reply is 
   expect(grades).toBeGreaterThan(6)
 
   // back online, the first batch is stored but its reply never comes
-  let lost = false
-  await page.route('**/api/review/events', async (route) => {
-    if (lost)
-      return route.continue()
-    lost = true
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  const lost = await loseFirstReply(page, '**/api/review/events')
   await context.setOffline(false)
   await page.clock.setFixedTime(Date.now())
-  for (const other of ['学习', '单词']) {
+  // the words tab shown again sends what waits; the batch is stored and its reply lost
+  for (const other of ['学习', '单词'])
     await page.locator('.tab-bar').getByText(other, { exact: true }).click()
-    await page.waitForTimeout(500)
-  }
+  await expect.poll(lost).toBe(true)
   await expect.poll(() => reviewCount(request, token)).toBe(grades)
   // the device tries again whenever the tab shows: what it sends again is not stored twice
   await expect.poll(async () => {
@@ -131,7 +125,7 @@ test('a week of reviews made offline arrives exactly once, even when a reply is 
       await page.locator('.tab-bar').getByText(other, { exact: true }).click()
     return unsent(page)
   }).toBe(0)
-  expect(lost).toBe(true)
+  expect(lost()).toBe(true)
   expect(await reviewCount(request, token)).toBe(grades)
 })
 

@@ -1,25 +1,16 @@
 // One instance of the chat-room bench, in a process of its own, on the shared PostgreSQL database
 // (DATABASE_URL) and Redis (REDIS_URL). Prints `{"url":…}` once it listens; then, for every line
 // "stats" on its input, one JSON line of its memory, and its CPU time and event-loop delay since the last one.
-import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { buildApp } from '../src/app.ts'
+import { benchOptions, failuresToStderr } from './bench-options.ts'
 
-const dataDir = process.env.DATA_DIR!
 const app = await buildApp({
-  dbFile: path.join(dataDir, 'bench.db'),
+  ...benchOptions(process.env.DATA_DIR!),
+  ...failuresToStderr,
   databaseUrl: process.env.DATABASE_URL,
   redisUrl: process.env.REDIS_URL,
-  dataDir,
-  mediaDir: path.join(dataDir, 'media'),
-  tokenLifetimeMs: 3600_000,
-  smsMode: 'off',
-  media: false,
-  logger: true,
-  logLevel: 'error',
-  logStream: process.stderr,
-  scryptCost: 1024,
 })
 const url = await app.listen({ port: 0, host: '127.0.0.1' })
 const delay = monitorEventLoopDelay({ resolution: 10 })

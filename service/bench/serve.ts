@@ -8,6 +8,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { issueToken } from '../src/domain/tokens.ts'
+import { benchOptions } from './bench-options.ts'
 import { chapterCounts, type Served } from './served.ts'
 
 const learnerId = 1
@@ -30,10 +31,7 @@ async function addCourse(app: FastifyInstance, chapters: number): Promise<number
 async function serveApp(): Promise<{ server: FastifyInstance, served: Omit<Served, 'url'> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rikao-bench-'))
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
-  const app = await buildApp({
-    dbFile: path.join(dir, 'bench.db'), dataDir: dir, mediaDir: path.join(dir, 'media'),
-    tokenLifetimeMs: 3600_000, smsMode: 'off', media: false, logger: false, scryptCost: 1024,
-  })
+  const app = await buildApp(benchOptions(dir))
   const courses: Record<number, number> = {}
   for (const count of chapterCounts)
     courses[count] = await addCourse(app, count)

@@ -19,8 +19,9 @@ function tally(messages: string[]): Record<string, number> {
 }
 
 describe('sign-in attempts', () => {
+  // the bursts run on a still clock: every try of a burst comes at one moment, however long the
+  // machine takes to run them, or the wait after the fifth failure could run out mid-burst
   it('checks at most the free tries of a parallel burst, so the right password sent last does not get in', async () => {
-    // a still clock: on a busy machine the burst outlasts the first wait, after which a try is due again
     const app = await buildTestApp({ clock: testClock() })
     const burst = Array.from({ length: 40 }, () => login(app, { ...demo, password: 'wrong1' }))
     const replies = await Promise.all([...burst, login(app, demo)])

@@ -16,6 +16,6 @@ describe('query parameters', () => {
   it('a JSON record passed in a parameter comes back whole', () => {
     const record = { chapterId: 3, name: '第1课 & 复习', rate: '100%' }
     const { query } = parseUrl(withQuery('/pages/live/live', { data: JSON.stringify(record) }))
-    expect(JSON.parse(query.data)).toEqual(record)
+    expect(JSON.parse(query.data!)).toEqual(record)
   })
 })

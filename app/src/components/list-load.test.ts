@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { createLatestPhase, createListLoad, RETRY_DELAYS_MS } from './list-load'
+import { defineComponent, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp } from '../../test/harness'
+import { FAKE_CLOCK } from '../../test/screens'
+import { createLatestPhase, createListLoad, RETRY_DELAYS_MS, useListLoad } from './list-load'
 import type { RetryTimers } from './list-load'
 
 /** timers that fire only when told, and remember the delays asked for */
@@ -111,9 +114,9 @@ describe('list load', () => {
     const load = createListLoad(() => new Promise<boolean>(resolve => answers.push(resolve)), manualTimers().timers)
     const first = load.reload()
     const second = load.reload()
-    answers[1](true)
+    answers[1]!(true)
     await second
-    answers[0](false)
+    answers[0]!(false)
     await first
     expect(load.phase.value).toBe('loaded')
 
@@ -123,5 +126,35 @@ describe('list load', () => {
     newer('loaded')
     older('failed')
     expect(latest.phase.value).toBe('loaded')
+  })
+})
+
+describe('list load on a screen', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('ends with an app torn down without closing its screens: no retry after the delay, none when the network returns', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    let asks = 0
+    const LostList = defineComponent({
+      setup() {
+        void useListLoad(async (failed) => {
+          asks++
+          failed()
+          return new Promise<boolean>(() => undefined)
+        }).reload()
+        return () => h('p', '列表')
+      },
+    })
+    const app = await mountApp({ url: '/pages/helpMe/helpMe', screens: { '/pages/helpMe/helpMe': LostList } })
+    const asked = asks
+    expect(asked).toBeGreaterThan(0)
+    app.unmount()
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+    app.platform.emitNetwork(false)
+    app.platform.emitNetwork(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asks).toBe(asked)
   })
 })

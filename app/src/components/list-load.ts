@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import type { Ref } from 'vue'
 import { useApp } from '../app/context'
 import { useScreen } from '../app/screen'
@@ -99,11 +99,28 @@ function createRetrySchedule(run: () => void, timers: RetryTimers = realTimers) 
   }
 }
 
+/**
+ * Ends the retries with the screen: when the navigator closes it, and when its component goes
+ * without a close (the whole app torn down), so that no timer or network listener of a screen
+ * that is gone asks the service again. A closed screen's component goes too: it ends once.
+ */
+function endWithScreen(end: () => void): () => void {
+  let ended = false
+  const endOnce = () => {
+    if (!ended)
+      end()
+    ended = true
+  }
+  onScopeDispose(endOnce)
+  return endOnce
+}
+
 /** retries after lost replies for a screen that asks again on every show anyway (the tabs) */
 export function useRetryAfterLoss(run: () => void, timers?: RetryTimers) {
   const schedule = createRetrySchedule(run, timers)
   const stopListening = useApp().platform.onNetworkChange((connected) => { if (connected) schedule.networkBack() })
-  useScreen({ show: schedule.shown, hide: schedule.hidden, unload: () => { stopListening(); schedule.closed() } })
+  const unload = endWithScreen(() => { stopListening(); schedule.closed() })
+  useScreen({ show: schedule.shown, hide: schedule.hidden, unload })
   return { lost: schedule.lost, answered: schedule.answered }
 }
 
@@ -187,6 +204,7 @@ export function createLatestPhase() {
 export function useListLoad(request: ListRequest, timers?: RetryTimers): ListLoad {
   const load = createListLoad(request, timers)
   const stopListening = useApp().platform.onNetworkChange((connected) => { if (connected) load.networkBack() })
-  useScreen({ show: load.shown, hide: load.hidden, unload: () => { stopListening(); load.closed() } })
+  const unload = endWithScreen(() => { stopListening(); load.closed() })
+  useScreen({ show: load.shown, hide: load.hidden, unload })
   return { phase: load.phase, reload: load.reload }
 }

@@ -27,6 +27,6 @@ describe('me-special-title', () => {
     await wrapper.trigger('click')
     const emitted = wrapper.emitted<[ComponentPublicInstance]>('click')
     expect(emitted).toHaveLength(1)
-    expect(emitted![0][0].$el).toBe(wrapper.element)
+    expect(emitted![0]![0].$el).toBe(wrapper.element)
   })
 })

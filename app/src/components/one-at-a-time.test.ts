@@ -25,7 +25,7 @@ describe('one submission at a time', () => {
     expect(runs).toHaveLength(1)
     expect(guard.busy.value).toBe(true)
 
-    end(runs[0])
+    end(runs[0]!)
     expect(await first).toBe(rejects)
     expect(guard.busy.value).toBe(shutAfter)
     void guard.run(send)

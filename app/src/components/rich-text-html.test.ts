@@ -19,7 +19,7 @@ async function bundle(): Promise<string> {
     build: { write: false, minify: false, lib: { entry: 'src/components/rich-text-html.ts', formats: ['iife'], name: 'RichTextHtml' } },
   })
   const [output] = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  return output.output[0].type === 'chunk' ? output.output[0].code : ''
+  return output!.output[0].type === 'chunk' ? output!.output[0].code : ''
 }
 
 beforeAll(async () => {

@@ -41,8 +41,8 @@ describe('what an operation sends', () => {
     for (const [group, operations] of Object.entries(CATALOGUE)) {
       for (const [name, operation] of Object.entries(operations) as [string, Operation][]) {
         const fields = Object.fromEntries([...operation.path.matchAll(/\{(\w+)\}/g)].map(([, field]) => [field, 1]))
-        const call = (service as unknown as Record<string, Record<string, (arg: object) => Promise<Envelope>>>)[group][name]
-        await call(fields)
+        const call = (service as unknown as Record<string, Record<string, (arg: object) => Promise<Envelope>>>)[group]![name]
+        await call!(fields)
         expected.push(`${operation.method} ${fillPath(operation.path, fields)}`)
       }
     }

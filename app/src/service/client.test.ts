@@ -73,7 +73,7 @@ describe('bearer header', () => {
     await send(service)
     const [request] = sentTo(path)
     // a browser's fetch trims the blank after "Bearer" when the token is empty
-    expect(request.headers.get('authorization')?.trimEnd() ?? null).toBe(bearer ? `Bearer ${token}`.trimEnd() : null)
+    expect(request!.headers.get('authorization')?.trimEnd() ?? null).toBe(bearer ? `Bearer ${token}`.trimEnd() : null)
   })
 })
 
@@ -210,7 +210,7 @@ describe('upload form', () => {
     const { service } = serviceUnderTest()
     const result = await service.upload('/upload/avatar', new Blob(['png'], { type: 'image/png' }))
     expect(result).toEqual({ status: 200, body: { code: 200, fileName: '/profile/a.png' } })
-    expect(sentTo('/upload/avatar')[0].headers.get('authorization')).toBe('Bearer tok')
+    expect(sentTo('/upload/avatar')[0]!.headers.get('authorization')).toBe('Bearer tok')
     expect(await (field as unknown as Blob).text()).toBe('png')
   })
 

@@ -68,7 +68,7 @@ describe('platform double: recording', () => {
     await platform.orientation.lock('portrait-primary')
     await platform.storage.set('launchFlag', 'true')
     expect(platform.calls.map(call => call.name)).toEqual(['toast.show', 'toast.show', 'loading.show', 'orientation.lock', 'storage.set'])
-    expect(platform.calls[4].args).toEqual(['launchFlag', 'true'])
+    expect(platform.calls[4]!.args).toEqual(['launchFlag', 'true'])
     expect(platform.toasts).toEqual(['你好像没有网络!!!', '下载完成'])
     expect(platform.toastDetails).toEqual([
       { text: '你好像没有网络!!!', kind: 'plain', duration: 2000 },
@@ -145,7 +145,7 @@ describe('platform double: fakes a test drives', () => {
     const platform = createTestPlatform()
     const progress: string[] = []
     const result = platform.download('http://h/app.apk', p => progress.push(`${p.state} ${p.percent}`))
-    const [download] = platform.downloads
+    const download = platform.downloads[0]!
     download.report('connected', 0, 200)
     download.report('receiving', 50)
     download.finish(404)
@@ -161,12 +161,12 @@ describe('platform double: fakes a test drives', () => {
     const closes: number[] = []
     socket.onclose = event => closes.push(event.code)
     expect(() => socket.send('early')).toThrow()
-    platform.sockets[0].accept()
+    platform.sockets[0]!.accept()
     socket.send('hello')
     socket.close(1000)
     expect(closes).toEqual([])
     await Promise.resolve()
     expect(closes).toEqual([1000])
-    expect(platform.sockets[0].sent).toEqual(['hello'])
+    expect(platform.sockets[0]!.sent).toEqual(['hello'])
   })
 })

@@ -138,7 +138,7 @@ export const CollectionsReply = replyOf(Type.Union([
   Type.Array(Type.Object({ collectId: Type.Integer(), qname: Type.String(), topicName: Type.String(), star: Type.Number(), createTime: Type.String() })),
 ]))
 
-const WordRecord = Type.Object({
+export const WordRecord = Type.Object({
   wordId: Type.Integer(),
   word: Type.String(),
   phoneticSymbols: Type.String(),

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { LearnerError, ok } from '../envelope.ts'
 import { envelopeOf } from '../http/replies.ts'
 import type { QuestionRepository } from '../learning/question-repository.ts'
+import { WordRecord } from '../learning/replies.ts'
 import type { WordRepository } from '../learning/word-repository.ts'
 import type { BatchOutcome } from '../review/review-log.ts'
 
@@ -46,15 +47,8 @@ const BatchReply = envelopeOf(Type.Object({
   clamped: Type.Array(Type.Object({ id: Type.String(), at: Type.Number() })),
 }))
 
-const WordContent = Type.Object({
-  wordId: Type.Integer(),
-  word: Type.String(),
-  phoneticSymbols: Type.String(),
-  wordParaphrase: Type.String(),
-  type: Type.String(),
-  list: Type.Array(Type.Object({ example: Type.String(), exampleParaphrase: Type.String() })),
-  additionAddress: Type.String(),
-})
+// the word as the word screens get it, less the learner's own vocabulary mark
+const WordContent = Type.Omit(WordRecord, ['isVocabulary'])
 
 // what a device that did not make the card needs to show it: the word, or the mistake's unit
 const CardContent = Type.Object({ word: Type.Optional(WordContent), moduleId: Type.Optional(Type.Integer()) })

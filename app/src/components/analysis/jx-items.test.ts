@@ -51,7 +51,7 @@ describe('review components', () => {
     expect(wrapper.find('.stem').text()).toBe('本文')
     const questions = wrapper.findAll('.sub-question')
     expect(questions.map(q => q.find('.question').text())).toEqual(['问题1', '问题2'])
-    expect(questions[0].findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
+    expect(questions[0]!.findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
     expect(marks(wrapper)).toBe('A:nothing B:nothing C:right D:nothing A:right B:nothing C:nothing D:nothing')
     expect(questions.map(q => [q.find('.heading').text(), q.find('.analysis').text()])).toEqual([['解析', '解析1'], ['解析', '解析2']])
     expect(wrapper.html()).not.toContain('wrong.png')

@@ -10,6 +10,8 @@ function mountPlayer(os: 'android' | 'ios' = 'android') {
   ctx.platform.deviceInfo.os = os
   const wrapper = mount(MeAudio, { props: { src: '/audio/q1.mp3' }, global: ctx.global })
   const audio = ctx.platform.audios[0]
+  if (!audio)
+    throw new Error('the player made no audio')
   const time = () => wrapper.find('.time').text()
   const button = () => wrapper.find('img.play')
   const voice = () => wrapper.find('img.voice')

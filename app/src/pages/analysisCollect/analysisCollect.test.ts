@@ -44,7 +44,7 @@ function answerWith(records: Record<string, unknown>) {
 }
 
 const url = (index: number, extra: Record<string, string | number> = {}) => {
-  const entry = ALL_TYPE[index - 1]
+  const entry = ALL_TYPE[index - 1]!
   return withQuery(REVIEW_PATH, { id: entry.id, tableType: entry.tableType, meAnswer: entry.tableType === 0 ? entry.meAnswer! : '', answerScoreId: 9, answerTotal: ALL_TYPE.length, index, ...extra })
 }
 
@@ -74,7 +74,7 @@ describe('answer review', () => {
     ])
     expect(screen.findAll('.option.right')).toHaveLength(3)
     expect(screen.findAll('.option.wrong')).toHaveLength(2)
-    const first = screen.findAll('.sub-question')[0]
+    const first = screen.findAll('.sub-question')[0]!
     expect(first.findAll('.option').map(row => row.text())).toEqual(['A. 甲1', 'B. 乙1', 'C. 丙1', 'D. 丁1'])
     expect(first.find('.heading').text()).toBe('解析')
     expect(first.find('.right-answer').text()).toBe('正确答案：B')

@@ -54,7 +54,7 @@ describe('stepping', () => {
 
   it('leads forward and back to the neighbour with its own answer, in the query order', () => {
     const next = stepUrl(allType, place(2), 1)!
-    expect(next.split('?')[1].split('&').map(pair => pair.split('=')[0])).toEqual(['id', 'tableType', 'meAnswer', 'answerScoreId', 'answerTotal', 'index'])
+    expect(next.split('?')[1]!.split('&').map(pair => pair.split('=')[0])).toEqual(['id', 'tableType', 'meAnswer', 'answerScoreId', 'answerTotal', 'index'])
     expect(parseUrl(next).query).toEqual({ id: '13', tableType: '1', meAnswer: '我的 译文&?', answerScoreId: '9', answerTotal: '3', index: '3' })
     expect(parseUrl(stepUrl(allType, place(3), -1)!).query).toMatchObject({ id: '12', meAnswer: '', index: '2' })
   })

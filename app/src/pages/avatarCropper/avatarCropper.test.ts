@@ -78,7 +78,7 @@ describe('avatar cropper', () => {
     const [request] = files.exports
     expect(request).toMatchObject({ destWidth: 300, mime: 'image/jpeg' })
     // a centred picture gives its centre square, of the frame's 200 px in picture pixels
-    const { x, y, size } = request.source
+    const { x, y, size } = request!.source
     expect([x + size / 2, y + size / 2]).toEqual([600, 400])
     expect(size).toBeLessThanOrEqual(800)
   })

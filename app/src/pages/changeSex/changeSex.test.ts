@@ -63,7 +63,7 @@ describe('sex chooser', () => {
   it('a tap on the radio itself chooses too', async () => {
     server.use(http.post(`${BASE}/member/changeMemberSex`, () => HttpResponse.json({ code: 200 })))
     const target = await openChooser()
-    await options(target)[2].find('.van-radio').trigger('click')
+    await options(target)[2]!.find('.van-radio').trigger('click')
     await finish(target)
     expect(sentTo('/member/changeMemberSex').map(request => request.body)).toEqual([{ memberSex: '2' }])
   })

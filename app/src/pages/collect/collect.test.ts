@@ -57,7 +57,7 @@ describe('collections list', () => {
     const screen = target.screen()
     expect(screen.findAll('.group__head').map(head => head.text())).toEqual(['N2/文法一2', 'N3/文法二1'])
     expect(screen.findAll('.item').map(item => item.text())).toEqual(['1甲题', '2乙题', '1丙题'])
-    await screen.findAll('.item')[1].trigger('click')
+    await screen.findAll('.item')[1]!.trigger('click')
     await onScreen(target, DETAIL)
     expect(target.nav.top?.query).toMatchObject({ collectId: '12' })
   })

@@ -64,7 +64,7 @@ describe('collection detail', () => {
     question({ code: 200, data: READING })
     const target = await openFromList()
     expect(chosen(target)).toEqual(['A'])
-    await target.screen().findAll('.strip .number')[1].trigger('click')
+    await target.screen().findAll('.strip .number')[1]!.trigger('click')
     await target.flush()
     expect(target.screen().find('.current-question .question').text()).toBe('问题2')
     expect(chosen(target)).toEqual(['D'])

@@ -21,7 +21,7 @@ afterEach(() => {
 async function openDetail(position: number) {
   app = await mountAt(LIST, { store: { token: 't', member: {} } })
   await app.flush()
-  await app.screen().findAll('.mistakes__item')[position].trigger('click')
+  await app.screen().findAll('.mistakes__item')[position]!.trigger('click')
   await onScreen(app, DETAIL)
   await app.flush()
   return app

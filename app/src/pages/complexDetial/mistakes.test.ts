@@ -54,8 +54,8 @@ describe('mistakes logic', () => {
   it('builds six sheet groups, one entry per record at its position, unknown types left out', () => {
     const groups = buildMistakeSheet(records('1', '0', '', '1'))
     expect(groups.map(group => group.title)).toEqual(['听力题', '选择题', '完形填空', '阅读理解', '翻译题', '写作题'])
-    expect(groups[0].list).toEqual([{ answer: 'm1', sort: 2, index: 1, answerIndex: 0 }])
-    expect(groups[1].list).toEqual([
+    expect(groups[0]!.list).toEqual([{ answer: 'm1', sort: 2, index: 1, answerIndex: 0 }])
+    expect(groups[1]!.list).toEqual([
       { answer: 'm0', sort: 1, index: 0, answerIndex: 0 },
       { answer: 'm3', sort: 4, index: 3, answerIndex: 0 },
     ])

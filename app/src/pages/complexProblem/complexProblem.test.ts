@@ -51,7 +51,7 @@ describe('mistakes list', () => {
     expect(buttonText(target)).toBe('管理')
     expect(marks(target)).toEqual([])
 
-    await items(target)[1].trigger('click')
+    await items(target)[1]!.trigger('click')
     await onScreen(target, DETAIL)
     expect(target.nav.top?.query).toEqual({ moduleId: '7', answerId: '72' })
   })
@@ -103,10 +103,10 @@ describe('mistakes list', () => {
     expect(deletes()).toEqual([])
     expect(target.screen().find('.manage-bar').exists()).toBe(true)
 
-    await items(target)[0].trigger('click')
-    await items(target)[3].trigger('click')
-    await items(target)[0].trigger('click')
-    await items(target)[0].trigger('click')
+    await items(target)[0]!.trigger('click')
+    await items(target)[3]!.trigger('click')
+    await items(target)[0]!.trigger('click')
+    await items(target)[0]!.trigger('click')
     expect(marks(target)).toEqual([CHECKED, UNCHECKED, UNCHECKED, CHECKED])
     expect(target.paths()).toEqual([LIST])
 
@@ -130,7 +130,7 @@ describe('mistakes list', () => {
     serveMistakes(undefined, { failRemoval: true })
     const target = await openList()
     await manage(target)
-    await items(target)[2].trigger('click')
+    await items(target)[2]!.trigger('click')
     await tapText(target, '.manage-bar button', '删除')
     await target.flush()
     expect(sentTo('/mistakes')).toHaveLength(2)

@@ -31,7 +31,7 @@ describe('feedback form', () => {
     expect(target.screen().find('textarea').attributes()).toMatchObject({ maxlength: '500', placeholder: '问题描述的越详细，有助于我们更快的解决问题' })
     expect(target.screen().find('input[name="link"]').attributes('placeholder')).toBe('手机号/邮箱/QQ号')
     await tapText(target, 'button', '提交')
-    expect(sentTo('/member/feedBack')[0].body).toEqual({ type: 0, link: '', url: '[]' })
+    expect(sentTo('/member/feedBack')[0]!.body).toEqual({ type: 0, link: '', url: '[]' })
     await onScreen(target, BENEATH)
   })
 
@@ -55,11 +55,11 @@ describe('feedback form', () => {
     target.platform.answerChooser([picture('b'), picture('slow'), picture('huge'), picture('a')])
     await target.flush()
     expect(sentTo('/common/upload')).toHaveLength(4)
-    expect(sentTo('/common/upload')[0].headers.get('authorization')).toBe('Bearer t')
+    expect(sentTo('/common/upload')[0]!.headers.get('authorization')).toBe('Bearer t')
     expect(target.screen().findAll('.van-uploader__mask-message').map(mask => mask.text())).toEqual(['上传中...', '上传失败'])
 
     await tapText(target, 'button', '提交')
-    expect(sentTo('/member/feedBack')[0].body).toEqual({ type: 1, content: '听力音频加载慢', link: 'qq 12345', url: '["/feedback/b.png","/feedback/a.png"]' })
+    expect(sentTo('/member/feedBack')[0]!.body).toEqual({ type: 1, content: '听力音频加载慢', link: 'qq 12345', url: '["/feedback/b.png","/feedback/a.png"]' })
     release()
   })
 

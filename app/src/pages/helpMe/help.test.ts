@@ -65,7 +65,7 @@ describe('help article', () => {
     await settle(() => target.screen().find('.me-rich-text b').exists(), 'the article text')
     expect(app.screen().find('.article__title').text()).toBe('忘记密码怎么办？')
     expect(app.screen().find('.me-rich-text').text()).toBe('点击忘记密码')
-    expect(sentTo('/getHelp/7')[0].headers.get('authorization')).toBe('Bearer t')
+    expect(sentTo('/getHelp/7')[0]!.headers.get('authorization')).toBe('Bearer t')
   })
 
   it.each([

@@ -73,7 +73,7 @@ const cards = (target: MountedApp) => target.screen().findAll('.card')
 const texts = (target: MountedApp, selector: string) => target.screen().findAll(selector).map(found => found.text())
 
 async function tapButton(target: MountedApp, card: number, text: string) {
-  const button = cards(target)[card].findAll('button').find(found => found.text() === text)
+  const button = cards(target)[card]!.findAll('button').find(found => found.text() === text)
   if (!button)
     throw new Error(`card ${card} has no "${text}"`)
   await button.trigger('click')
@@ -86,7 +86,7 @@ describe('study home at first creation', () => {
 
     expect(target.store.state.member).toEqual(MEMBER)
     expect(target.store.state.study).toEqual(STUDY)
-    expect(sentTo('/course/1')[0].path).toBe('/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName=')
+    expect(sentTo('/course/1')[0]!.path).toBe('/course/1?pageNum=1&pageSize=1000&courseId=1&chapterName=')
     expect(target.screen().find('.exam__countdown').text()).toBe('距离【JLPT N2】还有105天')
     expect(texts(target, '.exam__digit')).toEqual(['1', '0', '5'])
     expect(target.screen().find('.study__notices').text()).toContain('三月开班通知')
@@ -99,7 +99,9 @@ describe('study home at first creation', () => {
 
   it('draws each chapter by its state', async () => {
     const target = await openHome()
-    const [ended, live, later] = cards(target)
+    const ended = cards(target)[0]!
+    const live = cards(target)[1]!
+    const later = cards(target)[2]!
     expect(ended.find('.card__top').text()).toBe('第1天回看37%')
     expect(ended.find('.card__middle').text()).toBe('Level\u00A01敬语入门')
     expect(ended.findAll('button').map(button => button.text())).toEqual(['回看', '课件'])
@@ -244,7 +246,7 @@ describe('course selection', () => {
       return HttpResponse.json({ code: 200, rows: [{ ...CHAPTERS[0], chapterId: 21, chapterName: '长难句' }], total: 1 })
     }))
 
-    await target.screen().findAll('.me-special-title')[1].trigger('click')
+    await target.screen().findAll('.me-special-title')[1]!.trigger('click')
     await target.flush()
     // still loading: not yet known to be empty
     expect(target.screen().find('.study__empty').exists()).toBe(false)
@@ -254,12 +256,12 @@ describe('course selection', () => {
 
     release()
     await settle(() => cards(target).length === 1, 'the second course\'s chapters')
-    expect(cards(target)[0].find('.card__name').text()).toBe('长难句')
+    expect(cards(target)[0]!.find('.card__name').text()).toBe('长难句')
   })
 
   it.each([
     { way: 'its retry control', retry: (target: MountedApp) => target.screen().find('.me-list-state__retry').trigger('click') },
-    { way: 'a tap on the course', retry: (target: MountedApp) => target.screen().findAll('.me-special-title')[0].trigger('click') },
+    { way: 'a tap on the course', retry: (target: MountedApp) => target.screen().findAll('.me-special-title')[0]!.trigger('click') },
     { way: 'a pull-down on the failed list', retry: async (target: MountedApp) => target.wrapper.findComponent(PullRefresh).vm.$emit('refresh') },
   ])('a rejected first page shows a failure, not "暂无数据", and loads again by $way', async ({ retry }) => {
     let fail = true
@@ -404,7 +406,7 @@ describe('chapter entries', () => {
   it('"进入直播间" keeps the live record, then opens the live room once with it; the schedule hides until the next show', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const target = await openHome()
-    const enter = cards(target)[1].find('button')
+    const enter = cards(target)[1]!.find('button')
     await enter.trigger('click')
     await enter.trigger('click')
     await vi.advanceTimersByTimeAsync(500)
@@ -413,19 +415,19 @@ describe('chapter entries', () => {
     expect(sentTo('/course/live/12')).toHaveLength(1)
     expect(JSON.parse(target.platform.storageData.get('liveDate')!)).toEqual(LIVE)
     expect(target.paths()).toEqual([HOME, '/pages/live/live'])
-    expect(JSON.parse(target.nav.top!.query.data)).toEqual(LIVE)
+    expect(JSON.parse(target.nav.top!.query.data!)).toEqual(LIVE)
     expect(target.wrapper.find(`[data-route="${HOME}"] .card__schedule`).exists()).toBe(false)
 
     await target.nav.back()
     await target.flush()
-    expect(cards(target)[2].find('.card__schedule').exists()).toBe(true)
+    expect(cards(target)[2]!.find('.card__schedule').exists()).toBe(true)
   })
 
   it('a study home closed before the schedule hides leaves no timer of its own running', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const target = await openHome()
     const timeouts = watchTimeouts()
-    await cards(target)[1].find('button').trigger('click')
+    await cards(target)[1]!.find('button').trigger('click')
     expect(timeouts.pending(500)).toBe(1)
     await target.nav.relaunch('/pages/login/login')
     await target.flush()

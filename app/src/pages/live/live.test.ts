@@ -68,7 +68,7 @@ describe('live room visit', () => {
     expect(socket().url).toBe(target.service.urls.chatSocket(7))
     expect(socket().url.endsWith('7/tok')).toBe(true)
     expect(sentTo('/live/comeRoom/7')).toHaveLength(1)
-    expect(sentTo('/live/comeRoom/7')[0].headers.get('authorization')).toBe('Bearer tok')
+    expect(sentTo('/live/comeRoom/7')[0]!.headers.get('authorization')).toBe('Bearer tok')
   })
 
   it('counts across the background and reports the running total at hide and at leave', async () => {

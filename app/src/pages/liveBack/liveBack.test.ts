@@ -129,7 +129,7 @@ describe('progress report', () => {
     await target.nav.back()
     await target.flush()
     expect(reports()).toEqual([{ chapterId: 11, currents: 12.5, duration: 600 }])
-    expect(sentTo('/live/addLiveBackTime')[0].headers.get('authorization')).toBe('Bearer t')
+    expect(sentTo('/live/addLiveBackTime')[0]!.headers.get('authorization')).toBe('Bearer t')
   })
 
   it('leaving before the player has reported a length sends nothing', async () => {
@@ -218,7 +218,7 @@ describe('handout', () => {
     await playTo(target, 40, 600)
     await tapText(target, 'button', '查看课件')
     await onScreen(target, HANDOUT)
-    expect(sentTo('/course/pdf/11')[0].headers.get('authorization')).toBe('Bearer t')
+    expect(sentTo('/course/pdf/11')[0]!.headers.get('authorization')).toBe('Bearer t')
     expect(target.store.state.options).toEqual(HANDOUT_RECORD)
     expect(target.nav.top!.query).toEqual({ chapterId: '11' })
     expect(reports()).toEqual([{ chapterId: 11, currents: 40, duration: 600 }])

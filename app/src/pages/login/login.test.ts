@@ -96,7 +96,7 @@ describe('login screen', () => {
 
     await fill(target, '13800000000', 'demo123', true)
 
-    const [request] = sentTo('/login')
+    const request = sentTo('/login')[0]!
     expect(request.body).toEqual({ phoneNumber: '13800000000', password: 'demo123' })
     expect(request.headers.has('authorization')).toBe(false)
     expect(target.store.state.token).toBe('abc')

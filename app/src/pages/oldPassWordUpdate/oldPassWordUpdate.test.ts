@@ -65,8 +65,8 @@ describe('change by the old password', () => {
     await fill(target, { old: 'demo123', password: 'abc123', confirm: 'abc123' })
     await onScreen(target, '/pages/login/login')
 
-    expect(sentTo('/member/update/password')[0].body).toEqual({ oldPassWord: 'demo123', password: 'abc123', confirmPassWord: 'abc123' })
-    const [logout] = sentTo('/logout')
+    expect(sentTo('/member/update/password')[0]!.body).toEqual({ oldPassWord: 'demo123', password: 'abc123', confirmPassWord: 'abc123' })
+    const logout = sentTo('/logout')[0]!
     expect(logout.body).toEqual({})
     expect(logout.headers.get('authorization')).toBe('Bearer t')
     expect(target.platform.toasts).toEqual([])

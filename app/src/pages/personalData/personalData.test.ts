@@ -88,8 +88,8 @@ describe('avatar upload after a crop', () => {
     await app.flush()
 
     const [upload] = sentTo('/upload/avatar')
-    expect(upload.headers.get('authorization')).toBe('Bearer t')
-    const file = forms[0].get('file') as File
+    expect(upload!.headers.get('authorization')).toBe('Bearer t')
+    const file = forms[0]!.get('file') as File
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PICTURE)
     expect(avatar(app)).toBe(CROPPED)
     expect(app.store.state.member).toEqual({ ...MEMBER, avatar: CROPPED })

@@ -47,7 +47,7 @@ describe('phone-code change, step 1', () => {
     expect(timerLabel(target)).toBe('获取验证码')
     await tapSend(target)
 
-    const [request] = sentTo('/phoneNumber/updatePassWord/yzm')
+    const request = sentTo('/phoneNumber/updatePassWord/yzm')[0]!
     expect(request.body).toEqual({})
     expect(request.headers.get('authorization')).toBe('Bearer t')
     const loading = target.platform.calls.filter(call => call.name.startsWith('loading.'))
@@ -96,7 +96,7 @@ describe('phone-code change, step 1', () => {
     const target = await openStep1()
     await target.screen().find('.account-button').trigger('click')
     await target.flush()
-    expect(sentTo('/phoneNumber/updatePassWord/check')[0].body).toEqual({ code: '' })
+    expect(sentTo('/phoneNumber/updatePassWord/check')[0]!.body).toEqual({ code: '' })
     expect(target.paths()).toEqual([STEP_1])
 
     await target.screen().find('.code-boxes__input').setValue('654321')
@@ -139,7 +139,7 @@ describe('phone-code change, step 2', () => {
     )
     const target = await openStep2()
     await fill(target, 'abc123', 'abc123')
-    expect(sentTo('/phoneNumber/updatePassWord')[0].body).toEqual({ password: 'abc123' })
+    expect(sentTo('/phoneNumber/updatePassWord')[0]!.body).toEqual({ password: 'abc123' })
     expect(target.platform.toastDetails).toEqual([{ text: '修改成功,正在跳转到登录页', kind: 'plain', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(999)
     expect(sentTo('/logout')).toHaveLength(0)

@@ -27,14 +27,14 @@ describe('buildAnswerSheet', () => {
     const groups = buildAnswerSheet([choice('1', 'A', ''), text('4', 'x'), choice('0', null), choice('1', 'C'), text('5')])
     expect(groups.map(group => group.title)).toEqual(['听力题', '选择题', '完形填空', '阅读理解', '翻译题', '写作题'])
     expect(groups.map(group => group.type)).toEqual([0, 1, 2, 3, 4, 5])
-    expect(groups[0].list).toEqual([{ answer: null, sort: 4, index: 2, answerIndex: 0 }])
-    expect(groups[1].list).toEqual([
+    expect(groups[0]!.list).toEqual([{ answer: null, sort: 4, index: 2, answerIndex: 0 }])
+    expect(groups[1]!.list).toEqual([
       { answer: 'A', sort: 1, index: 0, answerIndex: 0 },
       { answer: null, sort: 2, index: 0, answerIndex: 1 },
       { answer: 'C', sort: 5, index: 3, answerIndex: 0 },
     ])
-    expect(groups[4].list).toEqual([{ answer: 'x', sort: 3, index: 1, answerIndex: 0 }])
-    expect(groups[5].list).toEqual([{ answer: null, sort: 6, index: 4, answerIndex: 0 }])
+    expect(groups[4]!.list).toEqual([{ answer: 'x', sort: 3, index: 1, answerIndex: 0 }])
+    expect(groups[5]!.list).toEqual([{ answer: null, sort: 6, index: 4, answerIndex: 0 }])
   })
 
   it('counts an item of an unknown type without filing it', () => {

@@ -133,7 +133,7 @@ describe('question bank tab when shown', () => {
     expect(locked.find('.van-icon-lock').exists()).toBe(true)
     expect(locked.findAll('button')).toHaveLength(0)
 
-    await target.screen().findAll('.van-collapse-item__title')[1].trigger('click')
+    await target.screen().findAll('.van-collapse-item__title')[1]!.trigger('click')
     await target.flush()
     expect(row(target, '翻译一 日常会话').find('.unit__score').text()).toBe('不计分')
   })
@@ -155,7 +155,7 @@ describe('question bank tab when shown', () => {
 
   it('every show reloads banks and units, so a score earned meanwhile shows', async () => {
     let score: number | null = null
-    const target = await openTab({ units: () => [{ name: '文字·词汇', list: [{ ...GROUPS[0].list[1], score }] }] })
+    const target = await openTab({ units: () => [{ name: '文字·词汇', list: [{ ...GROUPS[0]!.list[1], score }] }] })
     expect(row(target, '第2单元 词语辨析').find('.unit__right').text()).toBe('待解锁')
 
     await target.nav.switchTab('/pages/index/index')

@@ -142,7 +142,7 @@ describe('history list', () => {
     serveList({ code: 200, data: ATTEMPTS })
     app = await mountAt(`${LIST}?moduleId=11`, SIGNED_IN)
     await app.flush()
-    const second = app.screen().findAll('.history__details')[1]
+    const second = app.screen().findAll('.history__details')[1]!
     await second.trigger('click')
     await second.trigger('click')
     await onScreen(app, DETAIL)

@@ -12,12 +12,13 @@ const RESULT = '/pages/questionResult/questionResult'
 const REVIEW = '/pages/analysisCollect/analysisCollect'
 
 // as the service replies to a submission: listening item 1, two choices, a translation; cloze and reading absent
-const ENTRIES = [
-  { id: 71, tableType: 0, type: '0', meAnswer: 'B', index: 1, right: true },
+const LISTENING = { id: 71, tableType: 0, type: '0', meAnswer: 'B', index: 1, right: true }
+const CHOICES = [
   { id: 72, tableType: 0, type: '1', meAnswer: 'C', index: 2, right: false },
   { id: 73, tableType: 0, type: '1', meAnswer: '', index: 3, right: false },
-  { id: 9, tableType: 1, type: '4', meAnswer: '我 & 你', index: 4, right: true },
 ]
+const TRANSLATION = { id: 9, tableType: 1, type: '4', meAnswer: '我 & 你', index: 4, right: true }
+const ENTRIES = [LISTENING, ...CHOICES, TRANSLATION]
 const RECORD: ResultRecord = {
   score: 33,
   total: 3,
@@ -27,11 +28,11 @@ const RECORD: ResultRecord = {
   nextModuleId: 12,
   answerScoreId: 501,
   answerTotal: 4,
-  type1: [ENTRIES[0]],
-  type2: [ENTRIES[1], ENTRIES[2]],
+  type1: [LISTENING],
+  type2: CHOICES,
   type3: [],
   type4: [],
-  type5: [ENTRIES[3]],
+  type5: [TRANSLATION],
   type6: [],
   allType: ENTRIES,
 }

@@ -71,8 +71,8 @@ describe('special practice: opening and answering', () => {
   it('moves an option mark at once, shows it as not saved while the post fails, and the notice\'s "重试" stores it', async () => {
     answerCode = 500
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'A')] }])
-    const mark = (i: number) => target.screen().findAll('.option')[i].find('img').attributes('src')
-    await target.screen().findAll('.option')[1].trigger('click')
+    const mark = (i: number) => target.screen().findAll('.option')[i]!.find('img').attributes('src')
+    await target.screen().findAll('.option')[1]!.trigger('click')
     await target.flush()
     expect(mark(0)).toBe('/static/question/nothing.png')
     expect(mark(1)).toBe('/static/question/right.png')
@@ -81,7 +81,7 @@ describe('special practice: opening and answering', () => {
     await tapText(target, '.outbox-notice button', '重试')
     await target.flush()
     expect(target.screen().find('.answer-state').exists()).toBe(false)
-    await target.screen().findAll('.option')[1].trigger('click')
+    await target.screen().findAll('.option')[1]!.trigger('click')
     await target.flush()
     expect(sentTo('/answer').map(request => request.body)).toEqual([
       { answerId: 11, type: '1', meAnswer: 'B' },

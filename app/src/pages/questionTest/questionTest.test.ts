@@ -74,7 +74,7 @@ describe('test taking: opening and moving', () => {
   })
 
   it('offers only "题卡" and "提交" on a one-item unit', async () => {
-    const target = await open([unit()[0]])
+    const target = await open([unit()[0]!])
     expect(barTexts(target)).toEqual(['题卡', '提交'])
   })
 })
@@ -110,10 +110,10 @@ describe('test taking: answers', () => {
   it('moves the mark at once, posts the choice, and sends nothing for the same option again', async () => {
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11'), sub(12, 'q12')] }])
     const options = () => target.screen().findAll('.option')
-    await options()[5].trigger('click') // second question, "B"
+    await options()[5]!.trigger('click') // second question, "B"
     await target.flush()
-    expect(options()[5].find('img').attributes('src')).toBe('/static/question/right.png')
-    await options()[5].trigger('click')
+    expect(options()[5]!.find('img').attributes('src')).toBe('/static/question/right.png')
+    await options()[5]!.trigger('click')
     await target.flush()
     expect(sentTo('/answer').map(request => request.body)).toEqual([{ answerId: 12, type: '1', meAnswer: 'B' }])
   })
@@ -122,7 +122,7 @@ describe('test taking: answers', () => {
     let code = 500
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.json({ code, msg: '保存失败' })))
     vi.useFakeTimers(FAKE_CLOCK)
-    const target = await open([{ id: 3, type: '4', topicName: '', meAnswer: '' }, unit()[0]])
+    const target = await open([{ id: 3, type: '4', topicName: '', meAnswer: '' }, unit()[0]!])
     const box = () => target.screen().find('textarea')
     await box().setValue('译文')
     await box().trigger('blur')
@@ -152,11 +152,11 @@ describe('test taking: the answer outbox', () => {
     })))
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11')] }])
     const options = () => target.screen().findAll('.option')
-    await options()[0].trigger('click')
-    await options()[1].trigger('click')
-    await options()[2].trigger('click')
+    await options()[0]!.trigger('click')
+    await options()[1]!.trigger('click')
+    await options()[2]!.trigger('click')
     await target.flush()
-    expect(options()[2].find('img').attributes('src')).toBe('/static/question/right.png')
+    expect(options()[2]!.find('img').attributes('src')).toBe('/static/question/right.png')
     expect(target.screen().find('.answer-state').text()).toBe('保存中')
     expect(sentTo('/answer').map(request => (request.body as { meAnswer: string }).meAnswer)).toEqual(['A'])
     replies.shift()?.()
@@ -171,7 +171,7 @@ describe('test taking: the answer outbox', () => {
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.error()))
     const target = await open()
     await tapText(target, '.strip .number', '3')
-    await target.screen().findAll('.option')[0].trigger('click')
+    await target.screen().findAll('.option')[0]!.trigger('click')
     await target.flush()
     await tapText(target, '.bar button', '题卡')
     await onScreen(target, SHEET)
@@ -199,12 +199,12 @@ describe('test taking: the answer outbox', () => {
     let fail = true
     server.use(http.post(`${BASE}/answer`, () => fail ? HttpResponse.error() : HttpResponse.json({ code: 200 })))
     const target = await open([{ id: 1, type: '1', topicName: '', list: [sub(11, 'q11'), sub(12, 'q12')] }])
-    await target.screen().findAll('.option')[0].trigger('click')
+    await target.screen().findAll('.option')[0]!.trigger('click')
     await target.flush()
     target.platform.emitNetwork(true)
     await target.flush()
     expect(sentTo('/answer')).toHaveLength(2)
-    await target.screen().findAll('.option')[5].trigger('click')
+    await target.screen().findAll('.option')[5]!.trigger('click')
     await target.flush()
     fail = false
     void target.nav.open(SHEET)
@@ -257,7 +257,7 @@ describe('test taking: submission', () => {
 
   it('ignores a second quick tap on the bottom "提交"', async () => {
     submitReplies.push({ code: 304 }, { code: 304 })
-    const target = await open([unit()[0]])
+    const target = await open([unit()[0]!])
     const button = target.screen().findAll('.bar button').find(found => found.text() === '提交')!
     await button.trigger('click')
     await target.flush()
@@ -273,8 +273,8 @@ describe('test taking: submitting with unsent answers', () => {
     server.use(http.post(`${BASE}/answer`, () => fail ? HttpResponse.json({ code: 500, msg: '保存失败' }) : HttpResponse.json({ code: 200 })))
     submitReplies.push({ code: 200, data: { answerScoreId: 9 } })
     vi.useFakeTimers(FAKE_CLOCK)
-    const target = await open([unit()[0], { id: 2, type: '1', topicName: '', list: [sub(21, 'q21')] }])
-    await target.screen().findAll('.option')[2].trigger('click')
+    const target = await open([unit()[0]!, { id: 2, type: '1', topicName: '', list: [sub(21, 'q21')] }])
+    await target.screen().findAll('.option')[2]!.trigger('click')
     await target.flush()
     await tapText(target, '.bar button', '提交')
     await vi.advanceTimersByTimeAsync(1200)
@@ -393,7 +393,7 @@ describe('the overlays from a keyboard', () => {
     await onScreen(target, CONFIRM)
     const [keep, submit] = target.screen().findAll('.confirm button').map(button => button.element as HTMLElement)
     expect(document.activeElement).toBe(keep)
-    submit.focus()
+    submit!.focus()
     expect(await tabOnce(target)).toBe(true)
     expect(document.activeElement).toBe(keep)
     expect(await tabOnce(target, true)).toBe(true)
@@ -430,7 +430,7 @@ describe('test taking: the service\'s answers win', () => {
   const chosen = (target: MountedApp) => target.screen().findAll('.option').filter(option => option.find('img').attributes('src') === '/static/question/right.png').map(option => option.attributes('data-letter'))
   const stored = (meAnswer: string) => {
     const list = unit()
-    list[0].list![0].meAnswer = meAnswer
+    list[0]!.list![0]!.meAnswer = meAnswer
     return list
   }
 
@@ -455,7 +455,7 @@ describe('test taking: the service\'s answers win', () => {
 
     // the learner's own newer answer, not yet stored, is what the screen keeps
     server.use(http.post(`${BASE}/answer`, () => HttpResponse.json({ code: 404 })))
-    await target.screen().findAll('.option')[1].trigger('click')
+    await target.screen().findAll('.option')[1]!.trigger('click')
     await away()
     expect(chosen(target)).toEqual(['B'])
     expect(target.screen().find('.answered-elsewhere').exists()).toBe(false)
@@ -467,7 +467,7 @@ describe('test taking: a phone that cannot keep the answers', () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const target = await open()
     target.platform.failStorage = true
-    await target.screen().findAll('.option')[2].trigger('click')
+    await target.screen().findAll('.option')[2]!.trigger('click')
     await target.flush()
     expect(target.screen().find('.not-kept-notice').text()).toBe('手机存储空间不足，答案暂时无法保存在本机')
     target.platform.failStorage = false

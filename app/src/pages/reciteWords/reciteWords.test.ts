@@ -4,24 +4,11 @@ import type { MountedApp } from '../../../test/harness'
 import { BASE, sent, sentTo, server } from '../../../test/msw'
 import { mountAt, onScreen, tapText } from '../../../test/screens'
 import type { FakeAudio } from '../../../test/doubles/audio'
-import type { WordRecord } from '../words/records'
+import { wordRecord as word } from '../../../test/fixtures/word-record'
 
 const RECITE = '/pages/reciteWords/reciteWords'
 const ALL = '/pages/allWords/allWords'
 
-function word(wordId: number, text: string, extra: Partial<WordRecord> = {}): WordRecord {
-  return {
-    wordId,
-    word: text,
-    phoneticSymbols: `よみ${wordId}`,
-    wordParaphrase: `释义${wordId}`,
-    type: '名词',
-    list: [{ example: `${text}です。`, exampleParaphrase: `是${text}。` }],
-    additionAddress: `/audio/word/${wordId}.wav`,
-    isVocabulary: 0,
-    ...extra,
-  }
-}
 const WORDS = [word(1, '学生'), word(2, '先生', { isVocabulary: 1, list: [] }), word(3, '学校', { list: [{ example: '100% & 50+50=?', exampleParaphrase: '#1 "引号"' }] })]
 const TILES = [{ id: 1, word: '学生', isDisplay: false }, { id: 1, word: '学生（释义）', isDisplay: false }]
 
@@ -216,12 +203,12 @@ describe('word recitation', () => {
       await tapText(target, '.me-bottom-btn button', '题卡')
       await onScreen(target, ALL)
       // the record arrives whole, signs that mean something in an address included
-      expect(JSON.parse(target.nav.top!.query.data)).toEqual(WORDS)
+      expect(JSON.parse(target.nav.top!.query.data!)).toEqual(WORDS)
       const tiles = target.screen().findAll('.all-words__tile')
       expect(tiles.map(tile => [tile.find('.all-words__word').text(), tile.find('.all-words__number').text()]))
         .toEqual([['学生', '1'], ['先生', '2'], ['学校', '3']])
 
-      await tiles[2].trigger('click')
+      await tiles[2]!.trigger('click')
       await onScreen(target, RECITE)
       expect(target.paths()).toEqual([RECITE])
       expect(card(target).find('.word-card__word').text()).toBe('学校')

@@ -28,7 +28,7 @@ describe('agreements', () => {
     await settle(() => target.screen().find('.me-rich-text').text() !== '', 'the agreement text')
     expect(target.screen().find('.me-rich-text').text()).toBe(text)
     expect(sentTo(path)).toHaveLength(1)
-    expect(sentTo(path)[0].headers.has('authorization')).toBe(false)
+    expect(sentTo(path)[0]!.headers.has('authorization')).toBe(false)
   })
 
   it('a failed load leaves a blank page, and going back works', async () => {

@@ -10,7 +10,7 @@ const NOW = Date.UTC(2027, 0, 4, 2, 0, 0)
 
 /** a card graded 認识 at each of the times, the way the learner would have */
 function reviewed(...times: number[]): CardState {
-  return times.reduce<CardState>((state, at) => gradeCard(state, 3, at, 0.9), newCardState(times[0]))
+  return times.reduce<CardState>((state, at) => gradeCard(state, 3, at, 0.9), newCardState(times[0]!))
 }
 
 describe('our use of the scheduler', () => {
@@ -111,7 +111,7 @@ describe('today\'s queue', () => {
     for (let index = 4; index <= 8; index++)
       cards[`w:${index}`] = newCardState(NOW - index)
     const queue = buildQueue(cards, NOW, { ...DEFAULT_SETTINGS, ...settings }, { ...done, ...today })
-    expect(queue.filter(key => cards[key].reps > 0)).toHaveLength(due)
-    expect(queue.filter(key => cards[key].reps === 0)).toHaveLength(fresh)
+    expect(queue.filter(key => cards[key]!.reps > 0)).toHaveLength(due)
+    expect(queue.filter(key => cards[key]!.reps === 0)).toHaveLength(fresh)
   })
 })

@@ -14,8 +14,8 @@ describe('first-run guide', () => {
     app = await mountAt('/pages/start/start')
     const slides = app.screen().findAll('.guide__slide')
     expect(slides.map(slide => slide.find('img').attributes('src'))).toEqual(['/static/start/1.png', '/static/start/2.png'])
-    expect(slides[0].find('.guide__skip').text()).toBe('跳过')
-    expect(slides[1].find('.guide__enter').exists()).toBe(true)
+    expect(slides[0]!.find('.guide__skip').text()).toBe('跳过')
+    expect(slides[1]!.find('.guide__enter').exists()).toBe(true)
   })
 
   it('names only pictures the app has: its WebP for either kind of screen, the PNG without WebP, and the first frame\'s', async () => {

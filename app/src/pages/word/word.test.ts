@@ -54,18 +54,18 @@ describe('words tab', () => {
     expect(target.screen().find('.word__book').text()).toBe('生词本')
     expect(groups(target)).toEqual(['基础篇', '提高篇'])
     const items = target.screen().findAll('.base-rank__group')
-    expect(items[0].find('.van-collapse-item__title').classes()).toContain('van-collapse-item__title--expanded')
-    expect(items[1].find('.van-collapse-item__title').classes()).not.toContain('van-collapse-item__title--expanded')
+    expect(items[0]!.find('.van-collapse-item__title').classes()).toContain('van-collapse-item__title--expanded')
+    expect(items[1]!.find('.van-collapse-item__title').classes()).not.toContain('van-collapse-item__title--expanded')
     expect(sentTo('/word/chapter/1')).toHaveLength(1)
   })
 
   it('a tap on another rank selects it and loads its chapters; a tap on the chosen rank loads nothing', async () => {
     const target = await openTab()
-    await titles(target)[0].trigger('click')
+    await titles(target)[0]!.trigger('click')
     await target.flush()
     expect(sentTo('/word/chapter/1')).toHaveLength(1)
 
-    await titles(target)[1].trigger('click')
+    await titles(target)[1]!.trigger('click')
     await target.flush()
     expect(selected(target)).toEqual(['N4'])
     expect(sentTo('/word/chapter/2')).toHaveLength(1)
@@ -75,7 +75,7 @@ describe('words tab', () => {
 
   it('coming back to the tab reloads the ranks and the chapters of the rank still chosen', async () => {
     const target = await openTab()
-    await titles(target)[1].trigger('click')
+    await titles(target)[1]!.trigger('click')
     await target.flush()
     await target.screen().find('.word__book').trigger('click')
     await onScreen(target, '/pages/vocabulary/vocabulary')
@@ -140,7 +140,7 @@ describe('words tab', () => {
   it('"背单词" opens the recitation of its chapter once per 500 ms', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
     const target = await openTab()
-    const second = target.screen().findAll('.base-rank__chapter')[1]
+    const second = target.screen().findAll('.base-rank__chapter')[1]!
     await second.find('.base-rank__recite').trigger('click')
     await second.find('.base-rank__recite').trigger('click')
     await onScreen(target, RECITE)

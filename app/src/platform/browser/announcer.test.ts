@@ -20,12 +20,12 @@ describe('notices as a screen reader meets them', () => {
     notices.toast.show({ text: '保存成功' })
     await settle()
     expect(region()).toHaveLength(1)
-    expect(region()[0].textContent).toBe('保存成功')
+    expect(region()[0]!.textContent).toBe('保存成功')
     notices.toast.show({ text: '保存成功' })
     notices.loading.show('正在提交')
     await settle()
     expect(region()).toHaveLength(1)
-    expect(region()[0].textContent).toBe('正在提交')
+    expect(region()[0]!.textContent).toBe('正在提交')
     // the kit's drawing of the notice is not a second, unnamed dialog
     for (const toast of document.querySelectorAll('.van-toast')) {
       expect(toast.getAttribute('role')).toBeNull()

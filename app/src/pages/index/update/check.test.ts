@@ -52,7 +52,7 @@ describe('asking the service', () => {
     const check = await show(app)
 
     expect(sentTo('/version/0')).toHaveLength(1)
-    expect(sentTo('/version/0')[0].headers.get('Authorization')).toBe('Bearer t')
+    expect(sentTo('/version/0')[0]!.headers.get('Authorization')).toBe('Bearer t')
     expect(check.prompted).toBe(true)
     expect(app.platform.modals[0]).toMatchObject({ title: '发现新版本', content: '新增日历\n修复问题', confirmText: '立即更新', cancelText: '稍后提醒', showCancel: true })
   })
@@ -144,7 +144,7 @@ describe('"稍后提醒"', () => {
     offer({ ...NEWER, forceUpdate: '1', link: STORE_LINK })
     const app = await appOn('ios')
     const check = await show(app)
-    expect(app.platform.modals[0].showCancel).toBe(false)
+    expect(app.platform.modals[0]!.showCancel).toBe(false)
     app.platform.answerModal(true)
     await check.done
 
@@ -166,7 +166,7 @@ describe('Android download and install', () => {
 
   it('follows the download on the indicator and installs the package', async () => {
     const { app, check } = await accepted()
-    const download = app.platform.downloads[0]
+    const download = app.platform.downloads[0]!
     expect(download.url).toBe(`${BASE}/download/app-1.0.6.apk`)
 
     const titles: (string | null)[] = [app.platform.loadingTitle]
@@ -196,15 +196,15 @@ describe('Android download and install', () => {
     {
       why: 'the server answers 404',
       before: () => {},
-      run: (platform: TestPlatform) => platform.downloads[0].finish(404),
+      run: (platform: TestPlatform) => platform.downloads[0]!.finish(404),
       toasts: [{ text: '更新失败-02', duration: 1500 }],
     },
     {
       why: 'the package is cut short',
       before: () => {},
       run: (platform: TestPlatform) => {
-        platform.downloads[0].report('receiving', 120, 200)
-        platform.downloads[0].finish(200)
+        platform.downloads[0]!.report('receiving', 120, 200)
+        platform.downloads[0]!.finish(200)
       },
       toasts: [{ text: '更新失败-02', duration: 1500 }],
     },
@@ -212,8 +212,8 @@ describe('Android download and install', () => {
       why: 'the installer refuses the package',
       before: (platform: TestPlatform) => { platform.failInstall = true },
       run: (platform: TestPlatform) => {
-        platform.downloads[0].report('receiving', 200, 200)
-        platform.downloads[0].finish(200)
+        platform.downloads[0]!.report('receiving', 200, 200)
+        platform.downloads[0]!.finish(200)
       },
       toasts: [{ text: '下载完成', duration: 1000 }, { text: '安装失败-01', duration: 1500 }],
     },
@@ -250,7 +250,7 @@ describe('Android download and install', () => {
     await (await show(app)).done
     expect(sentTo('/version/0')).toHaveLength(1)
 
-    app.platform.downloads[0].finish(404)
+    app.platform.downloads[0]!.finish(404)
     await check.done
     expect((await show(app)).prompted).toBe(true)
   })

@@ -69,12 +69,12 @@ describe('answer outbox: one post at a time per question', () => {
     outbox.give('7', choice(12, 'D'))
     expect(sentAnswers()).toEqual(['A', 'D'])
     expect(outbox.stateOf('7', choiceKey(11))).toBe('saving')
-    await posts[0].settle('stored')
+    await posts[0]!.settle('stored')
     expect(sentAnswers()).toEqual(['A', 'D', 'C'])
     // the stored A is not the newest: the question still waits for C
     expect(store.outbox.units['7']?.[choiceKey(11)]?.meAnswer).toBe('C')
-    await posts[2].settle('stored')
-    await posts[1].settle('stored')
+    await posts[2]!.settle('stored')
+    await posts[1]!.settle('stored')
     expect(outbox.stateOf('7', choiceKey(11))).toBeNull()
     expect(store.outbox.units['7']).toBeUndefined()
   })
@@ -82,9 +82,9 @@ describe('answer outbox: one post at a time per question', () => {
   it('a newer answer given while a post fails goes out at once instead of the failed one', async () => {
     outbox.give('7', choice(11, 'A'))
     outbox.give('7', choice(11, 'B'))
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     expect(sentAnswers()).toEqual(['A', 'B'])
-    await posts[1].settle('stored')
+    await posts[1]!.settle('stored')
     expect(outbox.waiting('7')).toEqual([])
   })
 
@@ -98,18 +98,18 @@ describe('answer outbox: one post at a time per question', () => {
 describe('answer outbox: failures', () => {
   it('keeps a failed answer as not saved and tries again after growing pauses', async () => {
     outbox.give('7', choice(11, 'A'))
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     expect(outbox.stateOf('7', choiceKey(11))).toBe('unsaved')
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1)
     expect(posts).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(posts).toHaveLength(2)
     expect(outbox.stateOf('7', choiceKey(11))).toBe('saving')
-    await posts[1].settle('failed')
+    await posts[1]!.settle('failed')
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1] - 1)
     expect(posts).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
-    await posts[2].settle('stored')
+    await posts[2]!.settle('stored')
     expect(outbox.stateOf('7', choiceKey(11))).toBeNull()
   })
 
@@ -146,7 +146,7 @@ describe('answer outbox: failures', () => {
 
   it('after a refused token waits for a new sign-in instead of trying again', async () => {
     outbox.give('7', choice(11, 'A'))
-    await posts[0].settle('refused')
+    await posts[0]!.settle('refused')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(posts).toHaveLength(1)
     await signIn('new', 1)
@@ -177,7 +177,7 @@ describe('answer outbox: one learner\'s answers on a shared phone', () => {
     expect(store.outbox.count).toBe(0)
     outbox.give('9', choice(91, 'D'))
     expect(posts.slice(3).map(post => [post.token, post.answer.meAnswer])).toEqual([['b-token', 'D']])
-    await posts[3].settle('stored')
+    await posts[3]!.settle('stored')
 
     await signIn('a-again', 1)
     expect(posts.slice(4).map(post => [post.token, post.answer.meAnswer])).toEqual([['a-again', 'A'], ['a-again', 'B'], ['a-again', 'C']])
@@ -190,7 +190,7 @@ describe('answer outbox: one learner\'s answers on a shared phone', () => {
     store.set('token', 'fresh')
     await vi.advanceTimersByTimeAsync(0)
     outbox.give('7', choice(11, 'A'))
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     store.set('member', { memberId: 3 })
     await vi.advanceTimersByTimeAsync(0)
     expect(store.outbox.units['7']?.[choiceKey(11)]?.meAnswer).toBe('A')
@@ -200,7 +200,7 @@ describe('answer outbox: one learner\'s answers on a shared phone', () => {
   it('keeps a reply that comes after the learner changed with its own learner', async () => {
     outbox.give('7', choice(11, 'A'))
     await signIn('b-token', 2)
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     expect(outbox.stateOf('7', choiceKey(11))).toBeNull()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(posts.map(post => post.token)).toEqual(['t'])
@@ -230,9 +230,9 @@ describe('answer outbox: flushing before a submission', () => {
     outbox.give('8', choice(31, 'B'))
     let left: QueuedAnswer[] | undefined
     void outbox.flush('7').then((answers) => { left = answers })
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     await vi.advanceTimersByTimeAsync(300)
-    await posts[2].settle('stored')
+    await posts[2]!.settle('stored')
     expect(left).toEqual([])
     // another unit's answer is not waited for
     expect(posts.map(post => post.answer.answerId)).toEqual([11, 31, 11])
@@ -243,7 +243,7 @@ describe('answer outbox: flushing before a submission', () => {
     outbox.give('7', choice(12, 'B'))
     let left: QueuedAnswer[] | undefined
     void outbox.flush('7').then((answers) => { left = answers })
-    await posts[1].settle('stored')
+    await posts[1]!.settle('stored')
     for (let i = 0; i < 3; i++) {
       await posts.filter(post => post.answer.answerId === 11).at(-1)!.settle('failed')
       await vi.advanceTimersByTimeAsync(900)
@@ -253,7 +253,7 @@ describe('answer outbox: flushing before a submission', () => {
 
   it('forgetting a submitted unit drops its answers and their retries', async () => {
     outbox.give('7', choice(11, 'A'))
-    await posts[0].settle('failed')
+    await posts[0]!.settle('failed')
     outbox.forget('7')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(posts).toHaveLength(1)
