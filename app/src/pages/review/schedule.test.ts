@@ -92,9 +92,10 @@ describe('today\'s queue', () => {
       lastReview: NOW - daysAgo * DAY, due: NOW - (daysAgo - stability) * DAY, scheduledDays: stability,
     })
     const cards: Record<string, CardState> = { 'w:1': inReview(150, 100), 'w:2': inReview(5, 1), 'w:3': inReview(12, 10), 'w:4': inReview(40, 30) }
-    const chance = (key: string) => forgetting_curve(default_w, (NOW - cards[key].lastReview!) / DAY, cards[key].stability)
+    const card = (key: string) => cards[key]!
+    const chance = (key: string) => forgetting_curve(default_w, (NOW - card(key).lastReview!) / DAY, card(key).stability)
     const byChance = Object.keys(cards).sort((a, b) => chance(a) - chance(b))
-    expect(byChance).not.toEqual(Object.keys(cards).sort((a, b) => cards[a].due - cards[b].due))
+    expect(byChance).not.toEqual(Object.keys(cards).sort((a, b) => card(a).due - card(b).due))
     expect(buildQueue(cards, NOW, DEFAULT_SETTINGS, done)).toEqual(byChance)
     expect(buildQueue(cards, NOW, { ...DEFAULT_SETTINGS, reviewsPerDay: 2 }, done)).toEqual(byChance.slice(0, 2))
   })
