@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
 import { shellState } from './hook'
 
 export const ROUTES = {
@@ -78,10 +79,19 @@ export async function newLearner(request: APIRequestContext, password: string): 
 export async function openUnit(page: Page, category: string, name: string, group?: string): Promise<void> {
   const tab = shown(page, ROUTES.question)
   await tab.locator('.bank__categories .me-special-title', { hasText: category }).click()
-  if (group)
-    await tab.getByText(group, { exact: true }).click()
-  await tab.locator('.unit', { has: page.locator('.unit__name', { hasText: name }) })
-    .getByRole('button', { name: '练习', exact: true }).click()
+  const practise = tab.locator('.unit', { has: page.locator('.unit__name', { hasText: name }) })
+    .getByRole('button', { name: '练习', exact: true })
+  if (group) {
+    // a tap toggles the group: back from a unit it may be open still, or opened again with the
+    // units the tab reads on showing, so it is tapped only while it shows closed
+    const title = tab.getByRole('button', { name: group, exact: true })
+    await expect(async () => {
+      if (await title.getAttribute('aria-expanded') !== 'true')
+        await title.click()
+      await expect(practise).toBeVisible({ timeout: 2000 })
+    }).toPass({ timeout: 20_000 })
+  }
+  await practise.click({ timeout: 10_000 })
 }
 
 /** the page as a static host serves it: without the settings the service writes into it, so the app reads config.json */

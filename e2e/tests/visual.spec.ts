@@ -91,6 +91,32 @@ test('study home: the list reaches the tab bar, and the market button at its sta
   expect(covered).toEqual([])
 })
 
+test('question bank: at the end of its longest list the market button covers no unit\'s buttons', async ({ context, page, request }) => {
+  await signedIn(page, context, request)
+  const tab = await openTab(page, '题库', ROUTES.question)
+  const button = (await tab.getByRole('button', { name: '课程' }).boundingBox())!
+  await tab.locator('.bank__categories .me-special-title', { hasText: '专项题库' }).click()
+  const closed = tab.locator('.bank__group').getByRole('button', { expanded: false })
+  await expect(tab.locator('.bank__group').first()).toBeVisible()
+  // every group open: each closed one tapped once (a tap toggles it)
+  for (const title of await closed.all())
+    await title.click()
+  await expect(closed).toHaveCount(0)
+  const list = tab.locator('.bank__units')
+  const buttons = list.locator('.unit button')
+  // the groups open with a slide: the list has its full length once no slide is running
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+  await list.evaluate((element) => { element.scrollTop = element.scrollHeight })
+  const shownArea = (await list.boundingBox())!
+  const covered: string[] = []
+  for (const part of await buttons.all()) {
+    const box = await part.boundingBox()
+    if (box && overlaps(box, shownArea) && overlapsVisibly(within(box, shownArea), button))
+      covered.push(await part.evaluate(element => element.closest('.unit')?.textContent ?? ''))
+  }
+  expect(covered).toEqual([])
+})
+
 test('question bank and words tabs: a see-through header on the picture, and a picture that ends in the tab\'s own colour', async ({ context, page, request }) => {
   await signedIn(page, context, request)
   for (const [name, route, root] of [['单词', ROUTES.word, '.word'], ['题库', ROUTES.question, '.bank']] as const) {
