@@ -1,7 +1,7 @@
 import type { BrowserContext, APIRequestContext, Locator, Page } from '@playwright/test'
 import { ROUTES, seedDevice, shown, tokenFor } from '../support/app'
 import { expect, test } from '../support/a11y'
-import { openInApp } from '../support/hook'
+import { openInApp, settled } from '../support/hook'
 
 // What a learner sees at 390×844: geometry and computed styles, not pixels by eye.
 
@@ -96,12 +96,17 @@ test('question bank: at the end of its longest list the market button covers no 
   const tab = await openTab(page, '题库', ROUTES.question)
   const button = (await tab.getByRole('button', { name: '课程' }).boundingBox())!
   await tab.locator('.bank__categories .me-special-title', { hasText: '专项题库' }).click()
-  const closed = tab.locator('.bank__group').getByRole('button', { expanded: false })
-  await expect(tab.locator('.bank__group').first()).toBeVisible()
+  // the category's own groups, once its units have come (the first category's are grouped too)
+  await settled(page)
+  const groups = tab.locator('.bank__group')
+  await expect(groups.first()).toBeVisible()
   // every group open: each closed one tapped once (a tap toggles it)
-  for (const title of await closed.all())
-    await title.click()
-  await expect(closed).toHaveCount(0)
+  for (const group of await groups.all()) {
+    const title = group.locator('.van-collapse-item__title')
+    if (await title.getAttribute('aria-expanded') !== 'true')
+      await title.click()
+  }
+  await expect(groups.getByRole('button', { expanded: false })).toHaveCount(0)
   const list = tab.locator('.bank__units')
   const buttons = list.locator('.unit button')
   // the groups open with a slide: the list has its full length once no slide is running
