@@ -104,7 +104,7 @@ const serviceWorker = VitePWA({
 const KIT_BASE = /node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils[\\/](?!mount-component|interceptor)|composables[\\/](?:use-expose|use-tab-status|use-touch|on-popup-reopen|use-global-z-index)\.|style[\\/]|locale[\\/]|config-provider[\\/]|icon[\\/]|badge[\\/]|loading[\\/]))/
 // the app's bare icon draws the kit's icon: it goes where that does; so do two small helpers of the
 // study home that other screens share, each a file and a connection of its own otherwise
-const APP_ICON = /src[\\/](?:components[\\/](?:me-icon|lang-runs)|service[\\/]action-key)\./
+const KIT_COMPANIONS = /src[\\/](?:components[\\/](?:me-icon|lang-runs)|service[\\/]action-key)\./
 const KIT_MORE = /node_modules[\\/]vant[\\/]es[\\/](?:utils|composables)[\\/]/
 const STUDY_KIT_PARTS = ['list', 'pull-refresh', 'notice-bar', 'skeleton', 'skeleton-title', 'skeleton-paragraph', 'skeleton-avatar', 'skeleton-image']
 const STUDY_KIT = new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](?:${STUDY_KIT_PARTS.join('|')})[\\\\/]`)
@@ -112,7 +112,7 @@ const STUDY_MODULE = /src[\\/](?:pages[\\/](?:index[\\/](?!update[\\/]|first-rea
 const LOGIN_MODULE = /src[\\/](?:pages[\\/](?:login[\\/]|account[\\/](?:AgreementRow|FormField|checks|notices|account\.css))|components[\\/]one-at-a-time\.)/
 const FIRST_SCREEN_GROUPS = [
   { name: 'app', tags: ['$initial' as const], priority: 4 },
-  { name: 'kit', test: (id: string) => KIT_BASE.test(id) || id === ICON_STYLESHEET_ID || APP_ICON.test(id), priority: 3 },
+  { name: 'kit', test: (id: string) => KIT_BASE.test(id) || id === ICON_STYLESHEET_ID || KIT_COMPANIONS.test(id), priority: 3 },
   { name: 'kit-more', test: KIT_MORE, priority: 2 },
   { name: 'study', test: (id: string) => STUDY_MODULE.test(id) || STUDY_KIT.test(id), priority: 2 },
   { name: 'account', test: LOGIN_MODULE, priority: 1 },
